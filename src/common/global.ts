@@ -1,0 +1,269 @@
+import type { HttpAnswer, HttpClient } from '../platform/http';
+import type { Messages } from '../platform/messages';
+import type { LocalStore } from '../store/store';
+import { createLogger } from './log';
+import { tokenExpiry } from './jwt';
+import type {
+  CompletionRecord,
+  Envelope,
+  HeaderRecord,
+  OnComplete,
+  OnFailure,
+  OnSuccess,
+  RawResponse,
+  RequestGateway,
+  UploadFileItem,
+} from './types';
+
+export const REQUEST_TIMEOUT_MS = 10000;
+export const UPLOAD_TIMEOUT_MS = 60000;
+export const SESSION_EXPIRED_TEXT = '授权已过期,请重新登录';
+
+export interface GatewayDeps {
+  store: LocalStore;
+  http: HttpClient;
+  messages: Messages;
+  /** closes every screen and opens the login screen */
+  restartAtLogin: () => void;
+  now?: () => number;
+}
+
+export interface GlobalVimo extends RequestGateway {
+  checkAuth(path?: string): HeaderRecord | false;
+  alertError(error: string | { message?: string }, onClosed?: () => void): void;
+  alertWarn(text: string, duration?: number, callback?: () => void): void;
+  alertSuccess(text: string, duration?: number, callback?: () => void): void;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  showTocast(kind: 0 | 1 | 2, text: string | { message?: string }, icon?: string, duration?: number, callback?: () => void): void;
+  /**
+   * While an account check holds a candidate address in the store, every request but its own login
+   * keeps going to `address`, so the current session's token never reaches the candidate platform.
+   * Returns the release.
+   */
+  pinSessionAddress(address: string): () => void;
+}
+
+const log = createLogger('common/global');
+
+function isEnvelope(value: unknown): value is Envelope {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** "http://" goes in front of an address that names no scheme anywhere; the stored value is untouched. */
+export function platformAddress(stored: string | undefined): string {
+  const address = stored ?? '';
+  if (address && !address.includes('http://') && !address.includes('https://')) return `http://${address}`;
+  return address;
+}
+
+function failureText(err: unknown): string | undefined {
+  if (err instanceof Error) return err.message || undefined;
+  if (err !== null && typeof err === 'object' && 'errMsg' in err && typeof err.errMsg === 'string') return err.errMsg || undefined;
+  return undefined;
+}
+
+function rawResponse(answer: HttpAnswer): RawResponse {
+  return { statusCode: answer.status, data: answer.body, header: answer.headers };
+}
+
+/** Callbacks are the screens' code: one that throws must not stop the indicator or on-complete. */
+function safely<A>(callback: ((arg: A) => void) | undefined, arg: A): void {
+  if (!callback) return;
+  try {
+    callback(arg);
+  } catch (err) {
+    log.log('callback failed', err instanceof Error ? err.message : String(err));
+  }
+}
+
+export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
+  const now = deps.now ?? (() => Date.now());
+  let pinnedAddress: string | undefined;
+
+  function showTocast(kind: 0 | 1 | 2, text: string | { message?: string }, _icon?: string, duration?: number, callback?: () => void) {
+    if (kind === 2) {
+      const content =
+        typeof text === 'string' ? text : typeof text.message === 'string' ? `错误：${text.message}` : JSON.stringify(text);
+      void deps.messages.modal({ content }).then(() => callback?.());
+      return;
+    }
+    const durationMs = duration || (kind === 0 ? 1500 : 3000);
+    deps.messages.toast({ text: String(text), icon: kind === 0 ? 'success' : 'warn', durationMs });
+    callback?.();
+  }
+
+  const alertError: GlobalVimo['alertError'] = (error, onClosed) => showTocast(2, error, 'error', 0, onClosed);
+  const alertWarn: GlobalVimo['alertWarn'] = (text, duration, callback) => showTocast(1, text, 'warn', duration, callback);
+  const alertSuccess: GlobalVimo['alertSuccess'] = (text, duration, callback) =>
+    showTocast(0, text, 'success', duration, callback);
+  const showLoading = (title?: string) => deps.messages.showLoading(title || '加载中');
+  const hideLoading = () => deps.messages.hideLoading();
+
+  function checkAuth(path?: string): HeaderRecord | false {
+    const exempt = !!path && (path.includes('/createCaptcha') || path.includes('/userForgetPassword'));
+    const record = deps.store.read('vimo_loginProvider');
+    const token = deps.store.read('vimo_token');
+    if ((!record || !token) && !exempt && path && !path.includes('/userLogin')) {
+      deps.restartAtLogin();
+      return false;
+    }
+    let value = '';
+    if (record && token) {
+      const expiry = tokenExpiry(token);
+      if (expiry && expiry.getTime() >= now()) value = `Bearer ${token}`;
+    }
+    if (exempt || value) return { Authorization: value };
+    alertError(SESSION_EXPIRED_TEXT);
+    deps.restartAtLogin();
+    return false;
+  }
+
+  /** The header record, or false when the session check stopped the request. */
+  function headerFor(path: string): HeaderRecord | false {
+    return path && !path.includes('userLogin') ? checkAuth(path) : {};
+  }
+
+  function urlFor(path: string, header: HeaderRecord): { address: string; url: string } {
+    const stored = pinnedAddress !== undefined && header.Authorization ? pinnedAddress : deps.store.read('vimo_currentPostAddress');
+    const address = platformAddress(stored);
+    return { address, url: address + path };
+  }
+
+  function headersOf(header: HeaderRecord): Record<string, string> {
+    return header.Authorization === undefined ? {} : { Authorization: header.Authorization };
+  }
+
+  interface Flow<B> {
+    quiet?: boolean;
+    onSuccess?: OnSuccess<B>;
+    onFailure?: OnFailure;
+    onComplete?: OnComplete;
+    /** how a 200 answer's body reaches on-success */
+    read: (body: string) => { ok: true; body: B } | { ok: false };
+    /** whether a transport failure reaches on-failure or the dialog (GET: log only) */
+    reportTransport: boolean;
+  }
+
+  function settle<B>(sending: Promise<HttpAnswer>, flow: Flow<B>): void {
+    let completion: CompletionRecord = { errMsg: 'request:ok' };
+    sending
+      .then(
+        (answer) => {
+          completion = { status: answer.status, errMsg: 'request:ok' };
+          if (answer.status !== 200) {
+            alertError(`出错了：${answer.status}`);
+            return;
+          }
+          if (answer.body === '') {
+            if (flow.onFailure) safely(flow.onFailure, rawResponse(answer));
+            else alertError('出错了');
+            return;
+          }
+          const read = flow.read(answer.body);
+          if (!read.ok) {
+            log.log('answer is not JSON', answer.body.slice(0, 200));
+            if (flow.onFailure) safely(flow.onFailure, rawResponse(answer));
+            else alertError('出错了：平台返回的内容无法识别');
+            return;
+          }
+          safely(flow.onSuccess, read.body);
+        },
+        (err: unknown) => {
+          const text = failureText(err);
+          completion = { errMsg: text ?? 'request:fail' };
+          log.log('request failed', err instanceof Error ? { errMsg: err.message } : err);
+          if (!flow.reportTransport) return;
+          if (text !== undefined) {
+            if (flow.onFailure) safely(flow.onFailure, text);
+            else alertError(text);
+          } else if (err !== null && err !== undefined) {
+            alertError(JSON.stringify(err) ?? '出错了');
+          } else {
+            alertError('出错了');
+          }
+        },
+      )
+      .finally(() => {
+        if (!flow.quiet) hideLoading();
+        safely(flow.onComplete, completion);
+      });
+  }
+
+  function readEnvelope(body: string): { ok: true; body: Envelope<never> } | { ok: false } {
+    try {
+      const parsed: unknown = JSON.parse(body);
+      return isEnvelope(parsed) ? { ok: true, body: parsed as Envelope<never> } : { ok: false };
+    } catch {
+      return { ok: false };
+    }
+  }
+
+  const gateway: GlobalVimo = {
+    checkAuth,
+    alertError,
+    alertWarn,
+    alertSuccess,
+    showLoading,
+    hideLoading,
+    showTocast,
+
+    sendPost(path, body, onSuccess, title, quiet, onFailure, onComplete) {
+      const header = headerFor(path);
+      if (header === false) return false;
+      if (!quiet) showLoading(title);
+      const { address, url } = urlFor(path, header);
+      log.log('address', address);
+      log.log('header', header);
+      log.log('url', url);
+      log.log('body', body);
+      const sending = deps.http.request({ method: 'POST', url, headers: headersOf(header), body, timeoutMs: REQUEST_TIMEOUT_MS });
+      settle(sending, { quiet, onSuccess, onFailure, onComplete, read: readEnvelope, reportTransport: true });
+    },
+
+    sendGet(path, onSuccess, title, quiet, onFailure, onComplete) {
+      const header = headerFor(path);
+      if (header === false) return false;
+      if (!quiet) showLoading(title);
+      const { address, url } = urlFor(path, header);
+      log.log('address', address);
+      log.log('url', url);
+      const sending = deps.http.request({ method: 'GET', url, headers: headersOf(header), timeoutMs: REQUEST_TIMEOUT_MS });
+      settle(sending, { quiet, onSuccess, onFailure, onComplete, read: readEnvelope, reportTransport: false });
+    },
+
+    sendUpload(path: string, files: UploadFileItem[], onSuccess, title, quiet, onFailure, onComplete) {
+      const header = headerFor(path);
+      if (header === false) return false;
+      if (!quiet) showLoading(title);
+      const { address, url } = urlFor(path, header);
+      log.log('address', address);
+      log.log('header', header);
+      log.log('url', url);
+      log.log('files', files.map((f) => ({ name: f.name, uri: f.uri })));
+      const sending = deps.http.upload({ url, headers: headersOf(header), files, timeoutMs: UPLOAD_TIMEOUT_MS }).then((answer) => {
+        log.log('upload answer', answer.status, answer.body.slice(0, 500));
+        return answer;
+      });
+      settle(sending, {
+        quiet,
+        onSuccess,
+        onFailure,
+        onComplete: (completion) => {
+          log.log('upload complete', completion);
+          onComplete?.(completion);
+        },
+        read: (text) => ({ ok: true, body: text }),
+        reportTransport: true,
+      });
+    },
+
+    pinSessionAddress(address) {
+      pinnedAddress = address;
+      return () => {
+        if (pinnedAddress === address) pinnedAddress = undefined;
+      };
+    },
+  };
+  return gateway;
+}

@@ -1,0 +1,28 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import './shell/theme.css';
+
+import App from './App.vue';
+import { createPlatform } from './platform';
+import { ATTACH_ROUTER, bootApp } from './shell/appRoot';
+import { routeRecords } from './shell/routes';
+
+async function start() {
+  // the store is read into memory once, so every screen reads it synchronously
+  const { attachRouter } = await bootApp(createPlatform());
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords() });
+  const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
+  app.provide(ATTACH_ROUTER, attachRouter);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();

@@ -1,0 +1,40 @@
+import type { UploadFileItem } from '../common/types';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** sent as JSON when present */
+  body?: unknown;
+  timeoutMs: number;
+}
+
+export interface HttpUpload {
+  url: string;
+  headers: Record<string, string>;
+  files: UploadFileItem[];
+  timeoutMs: number;
+}
+
+/** An answer with any HTTP status; the body as the text that came. */
+export interface HttpAnswer {
+  status: number;
+  body: string;
+  headers: Record<string, string>;
+}
+
+/** Thrown (rejected) when no answer came: refused, unreachable, timed out, malformed address. */
+export class HttpTransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'network' | 'address',
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpAnswer>;
+  upload(req: HttpUpload): Promise<HttpAnswer>;
+}

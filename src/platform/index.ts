@@ -1,0 +1,65 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppLifecycle } from './lifecycle';
+import type { Dialer } from './dialer';
+import type { HttpClient } from './http';
+import type { KeyValueStore } from './kv';
+import type { Messages } from './messages';
+import type { Notifications } from './notifications';
+import type { SecureStorage } from './secure';
+import type { ShareService } from './share';
+import type { SystemInfoSource } from './system';
+import { createTelDialer } from './dialer';
+import { createBrowserHttpClient } from './http.browser';
+import { createCapacitorHttpClient } from './http.capacitor';
+import { createBrowserKeyValueStore } from './kv.browser';
+import { createCapacitorKeyValueStore } from './kv.capacitor';
+import { createBrowserLifecycle } from './lifecycle.browser';
+import { createCapacitorLifecycle } from './lifecycle.capacitor';
+import { createIonicMessages } from './messages.ionic';
+import { createBrowserNotifications } from './notifications.browser';
+import { createCapacitorNotifications } from './notifications.capacitor';
+import { createBrowserSecureStorage } from './secure.browser';
+import { createCapacitorSecureStorage } from './secure.capacitor';
+import { createBrowserShare } from './share.browser';
+import { createCapacitorShare } from './share.capacitor';
+import { createBrowserSystemInfo } from './system.browser';
+import { createCapacitorSystemInfo } from './system.capacitor';
+
+/** Every capability of the phone the app uses, one small interface each. */
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureStorage;
+  http: HttpClient;
+  messages: Messages;
+  system: SystemInfoSource;
+  lifecycle: AppLifecycle;
+  notifications: Notifications;
+  share: ShareService;
+  dialer: Dialer;
+}
+
+export function createPlatform(): Platform {
+  const common = { messages: createIonicMessages(), dialer: createTelDialer() };
+  if (Capacitor.isNativePlatform()) {
+    return {
+      ...common,
+      kv: createCapacitorKeyValueStore(),
+      secure: createCapacitorSecureStorage(),
+      http: createCapacitorHttpClient(),
+      system: createCapacitorSystemInfo(),
+      lifecycle: createCapacitorLifecycle(),
+      notifications: createCapacitorNotifications(),
+      share: createCapacitorShare(),
+    };
+  }
+  return {
+    ...common,
+    kv: createBrowserKeyValueStore(),
+    secure: createBrowserSecureStorage(),
+    http: createBrowserHttpClient(),
+    system: createBrowserSystemInfo(),
+    lifecycle: createBrowserLifecycle(),
+    notifications: createBrowserNotifications(),
+    share: createBrowserShare(),
+  };
+}

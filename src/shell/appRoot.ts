@@ -1,0 +1,30 @@
+import type { InjectionKey } from 'vue';
+import type { UseIonRouterResult } from '@ionic/vue';
+import { createApi } from '../api/catalogue';
+import { createGlobalVimo } from '../common/global';
+import type { Platform } from '../platform';
+import { LocalStore } from '../store/store';
+import type { ScreenDeps } from './deps';
+import { provideScreenDeps } from './deps';
+import { createEventBus } from './events';
+import { createIonicNavigation } from './navigation';
+import { ENTRY_ROUTE } from './routes-names';
+
+/** The app root hands Ionic's router to the navigation once it exists. */
+export const ATTACH_ROUTER: InjectionKey<(router: UseIonRouterResult) => void> = Symbol('attachRouter');
+
+/** Builds the app's one set of dependencies: the store loaded into memory, gateway, catalogue, bus. */
+export async function bootApp(platform: Platform) {
+  const store = new LocalStore(platform.kv, platform.secure);
+  await Promise.all([store.load(), platform.system.load()]);
+  const nav = createIonicNavigation();
+  const gateway = createGlobalVimo({
+    store,
+    http: platform.http,
+    messages: platform.messages,
+    restartAtLogin: () => nav.restart(ENTRY_ROUTE),
+  });
+  const deps: ScreenDeps = { api: createApi(gateway), gateway, store, nav, events: createEventBus(), platform };
+  provideScreenDeps(deps);
+  return { deps, attachRouter: nav.attach };
+}

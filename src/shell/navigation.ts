@@ -1,0 +1,58 @@
+import { createAnimation } from '@ionic/vue';
+import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue';
+
+/**
+ * The moves between screens. A route is the system's route name with its query, e.g.
+ * "views/studyitem?id=57"; it becomes the path "/views/studyitem?id=57".
+ */
+export interface Navigation {
+  push(route: string): void;
+  /** push with the "pop-in" animation of 300 ms */
+  pushPopIn(route: string): void;
+  replace(route: string): void;
+  /** closes every screen and opens the route as the only one */
+  restart(route: string, opts?: { popIn?: boolean }): void;
+  back(): void;
+}
+
+export const POP_IN_MS = 300;
+
+export function routePath(route: string): string {
+  return route.startsWith('/') ? route : `/${route}`;
+}
+
+/** The entering page grows from the middle while it fades in; the leaving one fades out. */
+export const popIn: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: Element }) => {
+  const entering = createAnimation()
+    .addElement(opts.enteringEl)
+    .beforeRemoveClass('ion-page-invisible')
+    .fromTo('transform', 'scale(0.85)', 'scale(1)')
+    .fromTo('opacity', '0', '1');
+  const root = createAnimation().duration(POP_IN_MS).easing('ease-out').addAnimation(entering);
+  if (opts.leavingEl) root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0.4'));
+  return root;
+};
+
+/** Navigation over Ionic's router; the router comes from the app root once it is set up. */
+export function createIonicNavigation() {
+  let router: UseIonRouterResult | undefined;
+  const waiting: Array<(r: UseIonRouterResult) => void> = [];
+
+  function withRouter(move: (r: UseIonRouterResult) => void) {
+    if (router) move(router);
+    else waiting.push(move);
+  }
+
+  const navigation: Navigation & { attach(r: UseIonRouterResult): void } = {
+    attach(r) {
+      router = r;
+      for (const move of waiting.splice(0)) move(r);
+    },
+    push: (route) => withRouter((r) => r.push(routePath(route))),
+    pushPopIn: (route) => withRouter((r) => r.navigate(routePath(route), 'forward', 'push', popIn)),
+    replace: (route) => withRouter((r) => r.replace(routePath(route))),
+    restart: (route, opts) => withRouter((r) => r.navigate(routePath(route), 'root', 'replace', opts?.popIn ? popIn : undefined)),
+    back: () => withRouter((r) => r.back()),
+  };
+  return navigation;
+}

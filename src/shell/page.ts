@@ -1,0 +1,105 @@
+import { reactive } from 'vue';
+import type { ThemeValue } from '../store/keys';
+import { THEME_DARK, THEME_LIGHT } from '../store/keys';
+import type { LocalStore } from '../store/store';
+import type { ScreenDeps } from './deps';
+import { ENTRY_ROUTE } from './routes-names';
+
+export const TOKEN_EXPIRED_TEXT = 'token已失效,请重新登录';
+export const TOKEN_REDIRECT_MS = 1000;
+export const NAV_BAR_HEIGHT = 44;
+
+export type MessageType = 'success' | 'warn' | 'error' | 'info';
+
+export const HEADER_COLORS: Record<ThemeValue, string> = {
+  [THEME_LIGHT]: '#4f7da4',
+  [THEME_DARK]: '#333333',
+};
+
+/** The stored theme, light when none is stored (or the stored one is unknown). */
+export function storedTheme(store: LocalStore): ThemeValue {
+  const value = store.read('vimo_themeColor')?.value;
+  return value === THEME_DARK ? THEME_DARK : THEME_LIGHT;
+}
+
+export interface PageState {
+  menuHeight: number | '';
+  menuPaddingTop: number | '';
+  vimo_theme_color: ThemeValue;
+  messageType: MessageType | '';
+  messageText: string;
+  messageDuration: number;
+  /** the message popup is showing */
+  messageOpen: boolean;
+}
+
+export interface PageOptions {
+  /** the screen has a message popup (alertTips does nothing on screens without one) */
+  popup: boolean;
+  /** the login screen's variant: one display time whatever the type */
+  fixedDuration?: number;
+}
+
+/**
+ * The conventions every screen repeats: header sizing, theme, message popup, the expired-token
+ * redirect, the session check when shown and going back. Each screen holds its own copy.
+ */
+export function createPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 'platform'>, options: PageOptions) {
+  const state = reactive<PageState>({
+    menuHeight: '',
+    menuPaddingTop: '',
+    vimo_theme_color: THEME_LIGHT,
+    messageType: 'success',
+    messageText: '',
+    messageDuration: 2000,
+    messageOpen: false,
+  });
+  let popupAttached = options.popup;
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function sizeHeader() {
+    const height = deps.platform.system.get().statusBarHeight;
+    state.menuHeight = height;
+    state.menuPaddingTop = height;
+  }
+
+  function applyTheme() {
+    state.vimo_theme_color = storedTheme(deps.store);
+  }
+
+  function alertTips(text: string, type?: MessageType | '') {
+    if (!popupAttached) return;
+    state.messageType = type || 'warn';
+    state.messageText = text;
+    state.messageDuration = options.fixedDuration ?? (state.messageType === 'warn' ? 4000 : 2000);
+    state.messageOpen = true;
+    clearTimeout(closeTimer);
+    closeTimer = setTimeout(() => (state.messageOpen = false), state.messageDuration);
+  }
+
+  /** Only the exact expired-token text sends the user to login; the screens below stay on the stack. */
+  function checkErrorMessage(text: string | undefined) {
+    if (text !== TOKEN_EXPIRED_TEXT) return;
+    setTimeout(() => deps.nav.push(ENTRY_ROUTE), TOKEN_REDIRECT_MS);
+  }
+
+  function navigateBack() {
+    deps.nav.back();
+  }
+
+  /** Screens that need a session run this each time they are shown. */
+  function checkSession() {
+    return deps.gateway.checkAuth();
+  }
+
+  /** The screen is going away: its popup is gone with it. */
+  function detach() {
+    popupAttached = false;
+    clearTimeout(closeTimer);
+    state.messageOpen = false;
+  }
+
+  return { state, sizeHeader, applyTheme, alertTips, checkErrorMessage, navigateBack, checkSession, detach };
+}
+
+export type Page = ReturnType<typeof createPage>;

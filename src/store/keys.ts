@@ -1,0 +1,48 @@
+import type { LoginRecord } from '../api/records';
+
+/** A label shown to the user and its code; every picker and three stored settings use it. */
+export interface ChoiceRecord {
+  text: string;
+  value: string | number;
+  disable?: boolean;
+}
+
+export interface SavedAccount {
+  userName: string;
+  password: string;
+  postAddress: string;
+}
+
+/** Every key the app keeps, with the shape of its value. */
+export interface StoreSchema {
+  vimo_userAgree: string;
+  vimo_userName: string;
+  vimo_password: string;
+  vimo_postAddress: string;
+  vimo_currentPostAddress: string;
+  vimo_currentUserName: string;
+  vimo_loginProvider: LoginRecord;
+  vimo_token: string;
+  vimo_accounts: SavedAccount[];
+  vimo_themeColor: ChoiceRecord;
+  vimo_dateRange: ChoiceRecord;
+  vimo_dateSort: ChoiceRecord;
+  vimo_disableTips: boolean;
+}
+
+export type StoreKey = keyof StoreSchema;
+
+export const THEME_LIGHT = 'vimo_theme_light';
+export const THEME_DARK = 'vimo_theme_dark';
+export type ThemeValue = typeof THEME_LIGHT | typeof THEME_DARK;
+
+export const THEME_CHOICES: ChoiceRecord[] = [
+  { text: '浅色', value: THEME_LIGHT },
+  { text: '深色', value: THEME_DARK },
+];
+
+/** What survives clearing the cache: the user stays logged in to the same platform. */
+export const KEPT_BY_CLEAR_CACHE: readonly StoreKey[] = ['vimo_currentPostAddress', 'vimo_loginProvider', 'vimo_token'];
+
+/** What ending a session removes. */
+export const SESSION_KEYS: readonly StoreKey[] = ['vimo_loginProvider', 'vimo_token'];

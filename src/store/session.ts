@@ -1,0 +1,34 @@
+import type { LoginRecord } from '../api/records';
+import type { SavedAccount } from './keys';
+import { KEPT_BY_CLEAR_CACHE, SESSION_KEYS } from './keys';
+import type { LocalStore } from './store';
+
+/** Appends the account unless one with the same name and address (exact text) is saved already. */
+export function addSavedAccount(store: LocalStore, account: SavedAccount): void {
+  const accounts = store.read('vimo_accounts') ?? [];
+  const known = accounts.some((a) => a.userName === account.userName && a.postAddress === account.postAddress);
+  if (known) return;
+  accounts.push({ userName: account.userName, password: account.password, postAddress: account.postAddress });
+  store.write('vimo_accounts', accounts);
+}
+
+/** After a successful login: the session keys, then the account among the saved ones. */
+export function startSession(store: LocalStore, account: SavedAccount, record: LoginRecord): void {
+  store.write('vimo_currentUserName', account.userName);
+  store.write('vimo_loginProvider', record);
+  if (typeof record.token === 'string' && record.token) store.write('vimo_token', record.token);
+  else store.remove('vimo_token');
+  addSavedAccount(store, account);
+}
+
+/** Logout and account cancellation: only the login record and the token go; the caller restarts at login. */
+export function endSession(store: LocalStore): void {
+  for (const key of SESSION_KEYS) store.remove(key);
+}
+
+/** Removes every key but the current address and the session, whoever wrote it. */
+export function clearCache(store: LocalStore): void {
+  for (const key of store.keys()) {
+    if (!(KEPT_BY_CLEAR_CACHE as readonly string[]).includes(key)) store.remove(key);
+  }
+}

@@ -1,0 +1,57 @@
+// The screen dependencies for unit tests: the real store, gateway, catalogue and bus over a fake platform.
+
+import { createApi } from '../../src/api/catalogue';
+import { createGlobalVimo } from '../../src/common/global';
+import type { ScreenDeps } from '../../src/shell/deps';
+import { createEventBus } from '../../src/shell/events';
+import type { Navigation } from '../../src/shell/navigation';
+import { LocalStore } from '../../src/store/store';
+import type { FakePlatform } from './platform';
+import { createFakePlatform } from './platform';
+
+export type NavMove = { move: 'push' | 'pushPopIn' | 'replace' | 'restart' | 'back'; route?: string; popIn?: boolean };
+
+export class FakeNavigation implements Navigation {
+  readonly moves: NavMove[] = [];
+  push(route: string) {
+    this.moves.push({ move: 'push', route });
+  }
+  pushPopIn(route: string) {
+    this.moves.push({ move: 'pushPopIn', route });
+  }
+  replace(route: string) {
+    this.moves.push({ move: 'replace', route });
+  }
+  restart(route: string, opts?: { popIn?: boolean }) {
+    this.moves.push({ move: 'restart', route, ...(opts?.popIn ? { popIn: true } : {}) });
+  }
+  back() {
+    this.moves.push({ move: 'back' });
+  }
+}
+
+export interface TestDeps extends ScreenDeps {
+  platform: FakePlatform;
+  nav: FakeNavigation;
+}
+
+/** Fresh dependencies; `now` fixes the clock the session check compares token expiry with. */
+export function createTestDeps(opts: { now?: () => number } = {}): TestDeps {
+  const platform = createFakePlatform();
+  const store = new LocalStore(platform.kv, platform.secure);
+  const nav = new FakeNavigation();
+  const gateway = createGlobalVimo({
+    store,
+    http: platform.http,
+    messages: platform.messages,
+    restartAtLogin: () => nav.restart('views/loginView'),
+    now: opts.now,
+  });
+  return { api: createApi(gateway), gateway, store, nav, events: createEventBus(), platform };
+}
+
+/** Lets pending promise callbacks (answers, persistence) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}

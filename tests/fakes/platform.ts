@@ -1,0 +1,166 @@
+// Fakes of the phone platform with the same shape as the real capabilities.
+
+import type { Platform } from '../../src/platform';
+import type { HttpAnswer, HttpClient, HttpRequest, HttpUpload } from '../../src/platform/http';
+import type { KeyValueStore } from '../../src/platform/kv';
+import type { Messages } from '../../src/platform/messages';
+import type { SecureStorage } from '../../src/platform/secure';
+import type { SystemInfo } from '../../src/platform/system';
+
+/** An in-memory key-value backend; `data` is what reached it. */
+export class FakeKeyValueStore implements KeyValueStore, SecureStorage {
+  readonly data = new Map<string, string>();
+  async keys() {
+    return [...this.data.keys()];
+  }
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  /** everything stored, as one text, to search for secrets */
+  dump(): string {
+    return [...this.data].map(([k, v]) => `${k}=${v}`).join('\n');
+  }
+}
+
+export interface SentRequest {
+  kind: 'request' | 'upload';
+  req: HttpRequest | HttpUpload;
+  resolve(answer: HttpAnswer): void;
+  reject(err: unknown): void;
+}
+
+/** Records every request; a test answers it by hand or through `handler`. */
+export class FakeHttp implements HttpClient {
+  readonly sent: SentRequest[] = [];
+  /** answers at once when set; return undefined to leave the request pending */
+  handler?: (req: HttpRequest | HttpUpload) => HttpAnswer | Error | undefined;
+
+  request(req: HttpRequest) {
+    return this.record('request', req);
+  }
+  upload(req: HttpUpload) {
+    return this.record('upload', req);
+  }
+  last(): SentRequest {
+    const s = this.sent.at(-1);
+    if (!s) throw new Error('no request was sent');
+    return s;
+  }
+  /** answers the last request with a JSON envelope */
+  answerJson(body: unknown, status = 200) {
+    this.last().resolve({ status, body: JSON.stringify(body), headers: {} });
+  }
+
+  private record(kind: SentRequest['kind'], req: HttpRequest | HttpUpload): Promise<HttpAnswer> {
+    return new Promise((resolve, reject) => {
+      this.sent.push({ kind, req, resolve, reject });
+      const out = this.handler?.(req);
+      if (out instanceof Error) reject(out);
+      else if (out) resolve(out);
+    });
+  }
+}
+
+export function json(body: unknown, status = 200): HttpAnswer {
+  return { status, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+}
+
+export type MessageEvent =
+  | { kind: 'toast'; text: string; icon: string; durationMs: number }
+  | { kind: 'modal'; content: string; title?: string }
+  | { kind: 'confirm'; content: string; title?: string }
+  | { kind: 'loading'; title: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'actionSheet'; items: string[] };
+
+/** Records what would be shown; dialogs are confirmed at once unless `confirmAnswer` says otherwise. */
+export class FakeMessages implements Messages {
+  readonly shown: MessageEvent[] = [];
+  confirmAnswer = true;
+  actionSheetAnswer: number | undefined = undefined;
+  loadingOpen = false;
+
+  toast(opts: { text: string; icon: 'success' | 'warn' | 'none'; durationMs: number }) {
+    this.shown.push({ kind: 'toast', ...opts });
+  }
+  async modal(opts: { title?: string; content: string }) {
+    this.shown.push({ kind: 'modal', content: opts.content, title: opts.title });
+  }
+  async confirm(opts: { title?: string; content: string }) {
+    this.shown.push({ kind: 'confirm', content: opts.content, title: opts.title });
+    return this.confirmAnswer;
+  }
+  showLoading(title: string) {
+    this.loadingOpen = true;
+    this.shown.push({ kind: 'loading', title });
+  }
+  hideLoading() {
+    this.loadingOpen = false;
+    this.shown.push({ kind: 'hideLoading' });
+  }
+  async actionSheet(items: string[]) {
+    this.shown.push({ kind: 'actionSheet', items });
+    return this.actionSheetAnswer;
+  }
+  modals(): string[] {
+    return this.shown.flatMap((m) => (m.kind === 'modal' ? [m.content] : []));
+  }
+}
+
+export interface FakePlatform extends Platform {
+  kv: FakeKeyValueStore;
+  secure: FakeKeyValueStore;
+  http: FakeHttp;
+  messages: FakeMessages;
+  systemInfo: SystemInfo;
+  /** fires the app's show and hide listeners */
+  fireShow(): void;
+  fireHide(): void;
+  exited: number;
+  notices: Array<{ id: number; title: string; body: string }>;
+  shared: Array<{ title: string; text: string; url: string }>;
+  dialled: string[];
+}
+
+export function createFakePlatform(system: Partial<SystemInfo> = {}): FakePlatform {
+  const showListeners: Array<() => void> = [];
+  const hideListeners: Array<() => void> = [];
+  const platform: FakePlatform = {
+    kv: new FakeKeyValueStore(),
+    secure: new FakeKeyValueStore(),
+    http: new FakeHttp(),
+    messages: new FakeMessages(),
+    systemInfo: { statusBarHeight: 24, windowHeight: 844, platform: 'web', ...system },
+    system: {
+      load: async () => undefined,
+      get: () => platform.systemInfo,
+    },
+    lifecycle: {
+      onShow: (l) => showListeners.push(l),
+      onHide: (l) => hideListeners.push(l),
+      exit: () => void platform.exited++,
+    },
+    notifications: {
+      canNotify: async () => true,
+      notify: async (n) => void platform.notices.push({ id: n.id, title: n.title, body: n.body }),
+    },
+    share: {
+      canShare: () => true,
+      share: async (c) => void platform.shared.push({ title: c.title, text: c.text, url: c.url }),
+    },
+    dialer: { call: (n) => void platform.dialled.push(n) },
+    fireShow: () => showListeners.forEach((l) => l()),
+    fireHide: () => hideListeners.forEach((l) => l()),
+    exited: 0,
+    notices: [],
+    shared: [],
+    dialled: [],
+  };
+  return platform;
+}
