@@ -1,0 +1,5 @@
+package com.jichuan.imaging;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,334 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { platformAddress } from '../../src/common/global';
+import type { CompletionRecord, Envelope, RawResponse } from '../../src/common/types';
+import { HttpTransportError } from '../../src/platform/http';
+import type { HttpRequest } from '../../src/platform/http';
+import { createTestDeps, settle } from '../fakes/deps';
+import type { TestDeps } from '../fakes/deps';
+import { json } from '../fakes/platform';
+import { secret } from '../fakes/secrets';
+import { localDateTime, makeToken } from '../fakes/tokens';
+import { logLines } from '../setup';
+
+const NOW = new Date(2026, 11, 22, 10, 0, 0).getTime();
+
+function signIn(deps: TestDeps, token = makeToken(localDateTime(NOW + 3600_000))) {
+  deps.store.write('vimo_loginProvider', { token, userInfo: { userInfoID: 7, userName: 'doctor' } });
+  deps.store.write('vimo_token', token);
+  return token;
+}
+
+function calls() {
+  const order: string[] = [];
+  return {
+    order,
+    onSuccess: vi.fn((body: unknown) => void order.push(`success:${typeof body === 'string' ? body : JSON.stringify(body)}`)),
+    onFailure: vi.fn((f: string | RawResponse) => void order.push(`failure:${typeof f === 'string' ? f : f.statusCode}`)),
+    onComplete: vi.fn((c: CompletionRecord) => void order.push(`complete:${c.errMsg}`)),
+  };
+}
+
+describe('URL from the current platform address', () => {
+  it.each([
+    ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['https://pacs.example.org', 'https://pacs.example.org'],
+    ['http://pacs.example.org/', 'http://pacs.example.org/'],
+    ['proxy?to=http://inner', 'proxy?to=http://inner'],
+    ['', ''],
+    [undefined, ''],
+  ])('%s gives %s', (stored, expected) => {
+    expect(platformAddress(stored)).toBe(expected);
+  });
+
+  it('puts the path right after the address, nothing trimmed', async () => {
+    const deps = createTestDeps({ now: () => NOW });
+    deps.store.write('vimo_currentPostAddress', '10.0.0.5:9000/');
+    deps.api.Login('doctor', secret('pw-url-1'));
+    expect((deps.platform.http.last().req as HttpRequest).url).toBe('http://10.0.0.5:9000//v2/user/userLogin');
+  });
+
+  it('sends to the bare path when there is no address', () => {
+    const deps = createTestDeps({ now: () => NOW });
+    deps.api.Login('doctor', secret('pw-url-2'));
+    expect((deps.platform.http.last().req as HttpRequest).url).toBe('/v2/user/userLogin');
+  });
+});
+
+describe('session check and the Authorization header', () => {
+  let deps: TestDeps;
+  beforeEach(() => {
+    deps = createTestDeps({ now: () => NOW });
+    deps.store.write('vimo_currentPostAddress', 'pacs.local');
+  });
+  const sentHeaders = () => (deps.platform.http.last().req as HttpRequest).headers;
+
+  it('login carries no Authorization header and needs no session', () => {
+    deps.api.Login('doctor', secret('pw-login-1'));
+    expect(deps.platform.http.sent).toHaveLength(1);
+    expect(sentHeaders()).toEqual({});
+  });
+
+  it.each([
+    ['createCaptcha', (d: TestDeps) => d.api.CreateCaptcha({ CaptchaType: 0, Mobile: '138', UserName: 'u' })],
+    [
+      'userForgetPassword',
+      (d: TestDeps) => d.api.UserForgetPassword({ UserName: 'u', Mobile: '138', CaptchaCode: '1', NewPassword: secret('pw-new-1') }),
+    ],
+  ])('%s is sent without a session with an empty Authorization value', (_name, send) => {
+    send(deps);
+    expect(sentHeaders()).toEqual({ Authorization: '' });
+    expect(deps.nav.moves).toEqual([]);
+  });
+
+  it('an exempt path carries the Bearer value when there is a session', () => {
+    const token = signIn(deps);
+    deps.api.CreateCaptcha({ CaptchaType: 0, Mobile: '138', UserName: 'u' });
+    expect(sentHeaders()).toEqual({ Authorization: `Bearer ${token}` });
+  });
+
+  it('a valid session gives the Bearer header', () => {
+    const token = signIn(deps);
+    deps.api.GetModalities(() => undefined);
+    expect(sentHeaders()).toEqual({ Authorization: `Bearer ${token}` });
+  });
+
+  it('no session: restart at login, no message, nothing sent, no callback', () => {
+    const c = calls();
+    const result = deps.api.GetModalities(c.onSuccess, c.onFailure, c.onComplete);
+    expect(result).toBe(false);
+    expect(deps.platform.http.sent).toEqual([]);
+    expect(deps.platform.messages.shown).toEqual([]);
+    expect(deps.nav.moves).toEqual([{ move: 'restart', route: 'views/loginView' }]);
+    expect(c.order).toEqual([]);
+  });
+
+  it.each([
+    ['one second earlier', localDateTime(NOW - 1000), false],
+    ['exactly now', localDateTime(NOW), true],
+    ['an ISO text with a zone', new Date(NOW + 60_000).toISOString(), true],
+    ['an expired ISO text', new Date(NOW - 60_000).toISOString(), false],
+    ['slashes', localDateTime(NOW + 60_000).replace(/-/g, '/'), true],
+    ['an unreadable date', 'soon', false],
+    ['no date', undefined, false],
+  ])('a token expiring %s is valid: %s', (_label, expireDate, valid) => {
+    signIn(deps, makeToken(expireDate));
+    const result = deps.api.GetModalities(() => undefined);
+    if (valid) {
+      expect(result).toBeUndefined();
+      expect(deps.platform.http.sent).toHaveLength(1);
+    } else {
+      expect(result).toBe(false);
+      expect(deps.platform.http.sent).toEqual([]);
+      expect(deps.platform.messages.modals()).toEqual(['授权已过期,请重新登录']);
+      expect(deps.nav.moves).toEqual([{ move: 'restart', route: 'views/loginView' }]);
+    }
+  });
+
+  it('a token that is not a JSON Web Token counts as expired', () => {
+    signIn(deps, secret('not-a-token'));
+    expect(deps.api.GetModalities(() => undefined)).toBe(false);
+    expect(deps.platform.messages.modals()).toEqual(['授权已过期,请重新登录']);
+  });
+
+  it('checkAuth without a path (a screen being shown) shows the dialog when there is no session', () => {
+    expect(deps.gateway.checkAuth()).toBe(false);
+    expect(deps.platform.messages.modals()).toEqual(['授权已过期,请重新登录']);
+    expect(deps.nav.moves).toEqual([{ move: 'restart', route: 'views/loginView' }]);
+  });
+
+  it('a pinned address keeps authorised requests on the current platform while login goes to the candidate', () => {
+    signIn(deps);
+    const release = deps.gateway.pinSessionAddress('pacs.local');
+    deps.store.write('vimo_currentPostAddress', 'candidate.example');
+    deps.api.Login('other', secret('pw-pin-1'));
+    expect((deps.platform.http.last().req as HttpRequest).url).toBe('http://candidate.example/v2/user/userLogin');
+    deps.api.GetUnReportStudyInfoCount(() => undefined);
+    expect((deps.platform.http.last().req as HttpRequest).url).toBe('http://pacs.local/v2/study/getUnReportStudyInfoCount');
+    release();
+    deps.api.GetUnReportStudyInfoCount(() => undefined);
+    expect((deps.platform.http.last().req as HttpRequest).url).toBe('http://candidate.example/v2/study/getUnReportStudyInfoCount');
+  });
+});
+
+describe('answers and failures reach the right callback', () => {
+  let deps: TestDeps;
+  beforeEach(() => {
+    deps = createTestDeps({ now: () => NOW });
+    signIn(deps);
+  });
+
+  it('a 200 envelope reaches on-success whatever its success says, then on-complete', async () => {
+    const c = calls();
+    deps.api.GetTemplateTree(c.onSuccess, c.onFailure, c.onComplete);
+    deps.platform.http.answerJson({ success: 0, errorMessage: 'token已失效,请重新登录' });
+    await settle();
+    expect(c.order).toEqual(['success:{"success":0,"errorMessage":"token已失效,请重新登录"}', 'complete:request:ok']);
+    expect(deps.platform.messages.modals()).toEqual([]);
+  });
+
+  it('a status other than 200 shows "出错了：" and the status, and only on-complete runs', async () => {
+    const c = calls();
+    deps.api.GetTemplateTree(c.onSuccess, c.onFailure, c.onComplete);
+    deps.platform.http.last().resolve({ status: 502, body: 'bad gateway', headers: {} });
+    await settle();
+    expect(deps.platform.messages.modals()).toEqual(['出错了：502']);
+    expect(c.order).toEqual(['complete:request:ok']);
+  });
+
+  it.each([
+    ['with on-failure', true, [], ['failure:200', 'complete:request:ok']],
+    ['without on-failure', false, ['出错了'], ['complete:request:ok']],
+  ])('an empty 200 body %s', async (_label, withFailure, dialogs, order) => {
+    const c = calls();
+    deps.api.GetTemplateTree(c.onSuccess, withFailure ? c.onFailure : undefined, c.onComplete);
+    deps.platform.http.last().resolve({ status: 200, body: '', headers: {} });
+    await settle();
+    expect(deps.platform.messages.modals()).toEqual(dialogs);
+    expect(c.order).toEqual(order);
+  });
+
+  it.each(['<html>login page</html>', 'null', '[1,2]', '"text"'])(
+    'a 200 body that is no envelope (%s) is a failure with a clear message, not an exception',
+    async (body) => {
+      const c = calls();
+      deps.api.GetTemplateTree(c.onSuccess, undefined, c.onComplete);
+      deps.platform.http.last().resolve({ status: 200, body, headers: {} });
+      await settle();
+      expect(deps.platform.messages.modals()).toEqual(['出错了：平台返回的内容无法识别']);
+      expect(c.order).toEqual(['complete:request:ok']);
+    },
+  );
+
+  it.each([
+    ['POST with on-failure', 'post', true, [], ['failure:request:fail timeout', 'complete:request:fail timeout']],
+    ['POST without on-failure', 'post', false, ['request:fail timeout'], ['complete:request:fail timeout']],
+    ['GET (log only)', 'get', true, [], ['complete:request:fail timeout']],
+  ])('a transport failure: %s', async (_label, kind, withFailure, dialogs, order) => {
+    const c = calls();
+    const onFailure = withFailure ? c.onFailure : undefined;
+    if (kind === 'post') deps.api.GetTemplateTree(c.onSuccess, onFailure, c.onComplete);
+    else deps.api.GetStudyInfoAreas(c.onSuccess, onFailure, c.onComplete);
+    deps.platform.http.last().reject(new HttpTransportError('request:fail timeout', 'timeout'));
+    await settle();
+    expect(deps.platform.messages.modals()).toEqual(dialogs);
+    expect(c.order).toEqual(order);
+  });
+
+  it.each([
+    ['a record without an error text', { code: 7 }, '{"code":7}'],
+    ['no record at all', undefined, '出错了'],
+  ])('a POST transport failure with %s', async (_label, failure, dialog) => {
+    const c = calls();
+    deps.api.GetTemplateTree(c.onSuccess, c.onFailure, c.onComplete);
+    deps.platform.http.last().reject(failure);
+    await settle();
+    expect(deps.platform.messages.modals()).toEqual([dialog]);
+    expect(c.onFailure).not.toHaveBeenCalled();
+    expect(c.onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('an upload answer reaches on-success as text, unparsed', async () => {
+    const c = calls();
+    deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], c.onSuccess, c.onFailure, c.onComplete);
+    const sent = deps.platform.http.last();
+    expect(sent.kind).toBe('upload');
+    expect(sent.req.timeoutMs).toBe(60000);
+    sent.resolve(json({ success: 1, data: '["u/1.jpg"]' }));
+    await settle();
+    expect(c.onSuccess).toHaveBeenCalledWith('{"success":1,"data":"[\\"u/1.jpg\\"]"}');
+  });
+
+  it('POST and GET time out after 10000 ms', () => {
+    deps.api.GetTemplateTree(() => undefined);
+    deps.api.GetStudyInfoAreas(() => undefined);
+    expect(deps.platform.http.sent.map((s) => s.req.timeoutMs)).toEqual([10000, 10000]);
+  });
+
+  it('a callback that throws does not stop the indicator nor on-complete', async () => {
+    const onComplete = vi.fn();
+    deps.api.GetTemplateTree(
+      () => {
+        throw new Error('screen bug');
+      },
+      undefined,
+      onComplete,
+    );
+    deps.platform.http.answerJson({ success: 1 });
+    await settle();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(deps.platform.messages.loadingOpen).toBe(false);
+  });
+});
+
+describe('the loading indicator', () => {
+  it('shows the title while the request runs and hides before on-complete', async () => {
+    const deps = createTestDeps({ now: () => NOW });
+    signIn(deps);
+    let loadingAtComplete: boolean | undefined;
+    deps.api.GetTemplateTree(undefined, undefined, () => (loadingAtComplete = deps.platform.messages.loadingOpen));
+    expect(deps.platform.messages.shown).toEqual([{ kind: 'loading', title: '加载数据' }]);
+    deps.platform.http.answerJson({ success: 1 } satisfies Envelope);
+    await settle();
+    expect(loadingAtComplete).toBe(false);
+  });
+
+  it('a quiet request answered with 500 shows the error but never touches the indicator', async () => {
+    const deps = createTestDeps({ now: () => NOW });
+    signIn(deps);
+    deps.api.GetFileTemporaryUrlsByStudyInfoID(57, () => undefined);
+    deps.platform.http.last().resolve({ status: 500, body: '', headers: {} });
+    await settle();
+    expect(deps.platform.messages.shown).toEqual([{ kind: 'modal', content: '出错了：500', title: undefined }]);
+  });
+
+  it('an empty title shows "加载中"', () => {
+    const deps = createTestDeps({ now: () => NOW });
+    deps.gateway.showLoading('');
+    expect(deps.platform.messages.shown).toEqual([{ kind: 'loading', title: '加载中' }]);
+  });
+});
+
+describe('message operations', () => {
+  it.each([
+    ['a text', 'boom', 'boom'],
+    ['a record with a message', { message: 'boom' }, '错误：boom'],
+  ])('alertError with %s', async (_label, error, content) => {
+    const deps = createTestDeps();
+    const closed = vi.fn();
+    deps.gateway.alertError(error, closed);
+    await settle();
+    expect(deps.platform.messages.modals()).toEqual([content]);
+    expect(closed).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['alertWarn', undefined, 'warn', 3000],
+    ['alertWarn', 0, 'warn', 3000],
+    ['alertWarn', 800, 'warn', 800],
+    ['alertSuccess', undefined, 'success', 1500],
+  ] as const)('%s with duration %s', (op, duration, icon, durationMs) => {
+    const deps = createTestDeps();
+    const callback = vi.fn();
+    deps.gateway[op]('好', duration, callback);
+    expect(deps.platform.messages.shown).toEqual([{ kind: 'toast', text: '好', icon, durationMs }]);
+    // the callback runs as the toast is put up, not when it closes
+    expect(callback).toHaveBeenCalled();
+  });
+});
+
+describe('the log', () => {
+  it('tags lines with common/global and leaves out the Authorization value and passwords', async () => {
+    const deps = createTestDeps({ now: () => NOW });
+    const token = signIn(deps);
+    deps.store.write('vimo_currentPostAddress', 'pacs.local');
+    deps.api.Login('doctor', secret('pw-log-1'));
+    deps.api.UserForgetPassword({ UserName: 'doctor', Mobile: '138', CaptchaCode: '1234', NewPassword: secret('pw-log-2') });
+    deps.api.GetModalities(() => undefined);
+    deps.platform.http.last().reject(new HttpTransportError(`request:fail Bearer ${token}`, 'network'));
+    await settle();
+    const lines = logLines().filter((l) => l.startsWith('[common/global]'));
+    expect(lines.some((l) => l.includes('http://pacs.local/v2/user/userLogin'))).toBe(true);
+    expect(lines.some((l) => l.includes('"userName":"doctor"'))).toBe(true);
+    // the setup fails the test if a registered password or the token appears in any line
+  });
+});

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { createLogger, redact } from '../../src/common/log';
+import { decodeJwtPayload, parseDateTime } from '../../src/common/jwt';
+import { secret } from '../fakes/secrets';
+import { makeToken } from '../fakes/tokens';
+import { logLines } from '../setup';
+
+describe('redaction', () => {
+  it('leaves out passwords, tokens and the Authorization value wherever they sit', () => {
+    const token = makeToken('2030-01-01 00:00:00');
+    const record = {
+      userName: 'doctor',
+      password: secret('pw-redact-1'),
+      header: { Authorization: `Bearer ${token}` },
+      body: { NewPassword: secret('pw-redact-2'), list: [{ token }] },
+      note: `sent with Bearer ${token}`,
+    };
+    expect(redact(record)).toEqual({ userName: 'doctor', header: {}, body: { list: [{}] }, note: 'sent with Bearer [hidden]' });
+  });
+
+  it('copes with cycles and tags the line with its unit', () => {
+    const loop: Record<string, unknown> = { a: 1 };
+    loop.self = loop;
+    createLogger('views/studylist').log('state', loop);
+    expect(logLines().at(-1)).toBe('[views/studylist] state {"a":1,"self":"[circular]"}');
+  });
+});
+
+describe('token payload and its date-time', () => {
+  it.each([
+    ['a.b', undefined],
+    ['a.!!!.c', undefined],
+    [`x.${Buffer.from('[1]').toString('base64url')}.y`, undefined],
+    [`x.${Buffer.from('{"ExpireDate":"2026-01-01"}').toString('base64url')}.y`, { ExpireDate: '2026-01-01' }],
+  ])('decodes %s', (token, payload) => {
+    expect(decodeJwtPayload(token)).toEqual(payload);
+  });
+
+  it.each([
+    ['2026-12-22 10:30:05', new Date(2026, 11, 22, 10, 30, 5)],
+    ['2026-12-22T10:30:05.250', new Date(2026, 11, 22, 10, 30, 5, 250)],
+    ['2026/12/22 10:30', new Date(2026, 11, 22, 10, 30)],
+    ['2026-12-22T02:30:05Z', new Date(Date.UTC(2026, 11, 22, 2, 30, 5))],
+    ['2026-12-22T10:30:05+08:00', new Date(Date.UTC(2026, 11, 22, 2, 30, 5))],
+    ['2026-13-01 00:00:00', undefined],
+    ['yesterday', undefined],
+    [null, undefined],
+  ])('reads %j', (text, date) => {
+    expect(parseDateTime(text)).toEqual(date);
+  });
+});

@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { startDemoPlatform } from '../../demo-platform/server';
+
+export interface PlatformFixture {
+  /** where the built app and the platform are served, e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** the address a doctor types into the login screen */
+  address: string;
+  /** every line the platform logged so far */
+  logs: string[];
+}
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123';
+
+/**
+ * Each test gets its own demo platform on a free port, from the same seed, serving the built app,
+ * and its page's console lines are kept for the secrets check.
+ */
+export const test = base.extend<{ platform: PlatformFixture; consoleLines: string[] }>({
+  platform: async ({}, use) => {
+    const storageDir = mkdtempSync(join(tmpdir(), 'vimo-e2e-'));
+    const logs: string[] = [];
+    const platform = await startDemoPlatform({
+      port: 0,
+      dbPath: ':memory:',
+      seed: 1,
+      staticDir: resolve('dist'),
+      storageDir,
+      log: (line) => logs.push(line),
+    });
+    await use({ url: platform.url, address: platform.url.replace(/^http:\/\//, ''), logs });
+    await platform.close();
+    rmSync(storageDir, { recursive: true, force: true });
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (msg) => lines.push(msg.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** Everything the browser keeps for the app's origin, as text: localStorage and the IndexedDB records. */
+export async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      parts.push(`${key}=${localStorage.getItem(key)}`);
+    }
+    const dbs = (await indexedDB.databases?.()) ?? [];
+    for (const info of dbs) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open(info.name as string);
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const rows = await new Promise<unknown[]>((ok, fail) => {
+          const req = db.transaction(storeName).objectStore(storeName).getAll();
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        for (const row of rows) {
+          // ciphertext is binary: decode it as text so a clear secret inside would still show
+          if (row && typeof row === 'object' && 'data' in row && row.data instanceof ArrayBuffer) {
+            parts.push(new TextDecoder().decode(row.data));
+          } else {
+            parts.push(JSON.stringify(row));
+          }
+        }
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}

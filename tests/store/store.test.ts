@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import type { LoginRecord } from '../../src/api/records';
+import { clearCache, endSession, startSession } from '../../src/store/session';
+import { LocalStore } from '../../src/store/store';
+import { FakeKeyValueStore } from '../fakes/platform';
+import { secret } from '../fakes/secrets';
+import { localDateTime, makeToken } from '../fakes/tokens';
+
+function freshStore() {
+  const kv = new FakeKeyValueStore();
+  const secure = new FakeKeyValueStore();
+  return { kv, secure, store: new LocalStore(kv, secure) };
+}
+
+function loginRecord(token: string): LoginRecord {
+  return { token, userInfo: { userInfoID: 7, userName: 'doctor', rights: [{ rightType: 1 }] } };
+}
+
+/** A store with every key the app writes, as after a while of use. */
+function usedStore() {
+  const s = freshStore();
+  const token = makeToken(localDateTime(Date.now() + 3600_000));
+  const { store } = s;
+  store.write('vimo_userAgree', '1');
+  store.write('vimo_userName', 'doctor');
+  store.write('vimo_password', secret('remembered-pw'));
+  store.write('vimo_postAddress', 'pacs.local');
+  store.write('vimo_currentPostAddress', 'pacs.local');
+  startSession(store, { userName: 'doctor', password: secret('account-pw'), postAddress: 'pacs.local' }, loginRecord(token));
+  store.write('vimo_themeColor', { text: '深色', value: 'vimo_theme_dark' });
+  store.write('vimo_dateRange', { text: '今天', value: '0' });
+  store.write('vimo_dateSort', { text: '检查日期', value: 'studydate' });
+  store.write('vimo_disableTips', true);
+  return { ...s, token };
+}
+
+describe('reads and writes', () => {
+  it('a fresh store has no keys and every read is empty', () => {
+    const { store } = freshStore();
+    expect(store.keys()).toEqual([]);
+    expect(store.read('vimo_accounts')).toBeUndefined();
+    expect(store.read('vimo_themeColor')).toBeUndefined();
+  });
+
+  it('reads are immediate and give a copy, not the stored object', () => {
+    const { store } = freshStore();
+    store.write('vimo_accounts', [{ userName: 'a', password: secret('pw-copy'), postAddress: 'x' }]);
+    const read = store.read('vimo_accounts');
+    read?.push({ userName: 'b', password: '', postAddress: 'y' });
+    expect(store.read('vimo_accounts')).toHaveLength(1);
+  });
+
+  it('writes reach the backend in order and survive a new load', async () => {
+    const { kv, secure, store } = freshStore();
+    store.write('vimo_currentPostAddress', 'first');
+    store.write('vimo_currentPostAddress', 'second');
+    store.write('vimo_disableTips', true);
+    store.remove('vimo_disableTips');
+    await store.flush();
+    expect(kv.data.get('vimo_currentPostAddress')).toBe('"second"');
+    expect(kv.data.has('vimo_disableTips')).toBe(false);
+    const again = new LocalStore(kv, secure);
+    await again.load();
+    expect(again.read('vimo_currentPostAddress')).toBe('second');
+  });
+
+  it('a value written by something else as bare text still reads', async () => {
+    const { kv, secure } = freshStore();
+    kv.data.set('vimo_userAgree', '1');
+    kv.data.set('vimo_currentPostAddress', 'not json{');
+    const store = new LocalStore(kv, secure);
+    await store.load();
+    expect(store.read('vimo_userAgree')).toBe(1);
+    expect(store.read('vimo_currentPostAddress')).toBe('not json{');
+  });
+
+  it('a backend that fails to persist leaves memory right and later writes still go through', async () => {
+    const { kv, store } = freshStore();
+    const original = kv.set.bind(kv);
+    let failures = 1;
+    kv.set = async (k, v) => {
+      if (failures-- > 0) throw new Error('disk full');
+      return original(k, v);
+    };
+    store.write('vimo_userName', 'a');
+    store.write('vimo_postAddress', 'b');
+    await store.flush();
+    expect(store.read('vimo_userName')).toBe('a');
+    expect(kv.data.get('vimo_postAddress')).toBe('"b"');
+  });
+
+  it('size in KB counts what is kept', () => {
+    const { store } = freshStore();
+    expect(store.sizeKB()).toBe(0);
+    store.write('vimo_currentPostAddress', 'x'.repeat(3000));
+    expect(store.sizeKB()).toBe(3);
+  });
+});
+
+describe('protected values', () => {
+  it('passwords and tokens never reach the plain backend, and come back whole after a load', async () => {
+    const { kv, secure, store, token } = usedStore();
+    store.write('vimo_accounts', [
+      ...(store.read('vimo_accounts') ?? []),
+      { userName: 'doctor2', password: secret('second-pw'), postAddress: 'other.local' },
+    ]);
+    await store.flush();
+    const plain = kv.dump();
+    for (const s of ['remembered-pw', 'account-pw', 'second-pw', token]) expect(plain).not.toContain(s);
+    expect(plain).toContain('doctor2');
+
+    const again = new LocalStore(kv, secure);
+    await again.load();
+    expect(again.read('vimo_password')).toBe('remembered-pw');
+    expect(again.read('vimo_token')).toBe(token);
+    expect(again.read('vimo_loginProvider')).toEqual(loginRecord(token));
+    expect(again.read('vimo_accounts')).toEqual([
+      { userName: 'doctor', password: 'account-pw', postAddress: 'pacs.local' },
+      { userName: 'doctor2', password: 'second-pw', postAddress: 'other.local' },
+    ]);
+  });
+
+  it('removing a protected key removes its secret too', async () => {
+    const { secure, store } = usedStore();
+    store.remove('vimo_password');
+    store.remove('vimo_loginProvider');
+    await store.flush();
+    expect(secure.data.has('vimo_password')).toBe(false);
+    expect(secure.data.has('vimo_loginProvider')).toBe(false);
+  });
+
+  it('without protected storage the plain data still loads', async () => {
+    const { kv, secure, store } = usedStore();
+    await store.flush();
+    secure.keys = async () => {
+      throw new Error('keystore locked');
+    };
+    const again = new LocalStore(kv, secure);
+    await again.load();
+    expect(again.read('vimo_currentPostAddress')).toBe('pacs.local');
+    expect(again.read('vimo_token')).toBeUndefined();
+  });
+});
+
+describe('session and cache', () => {
+  it('clearing the cache keeps exactly the current address, the login record and the token', async () => {
+    const { store, kv, secure, token } = usedStore();
+    store.write('vimo_somethingElse' as 'vimo_userName', 'x');
+    clearCache(store);
+    expect(store.keys().sort()).toEqual(['vimo_currentPostAddress', 'vimo_loginProvider', 'vimo_token']);
+    await store.flush();
+    const again = new LocalStore(kv, secure);
+    await again.load();
+    expect(again.keys().sort()).toEqual(['vimo_currentPostAddress', 'vimo_loginProvider', 'vimo_token']);
+    expect(again.read('vimo_token')).toBe(token);
+  });
+
+  it('ending a session removes exactly the login record and the token', () => {
+    const { store } = usedStore();
+    const before = store.keys();
+    endSession(store);
+    expect(before.filter((k) => !store.keys().includes(k)).sort()).toEqual(['vimo_loginProvider', 'vimo_token']);
+    expect(store.read('vimo_userName')).toBe('doctor');
+    expect(store.read('vimo_accounts')).toHaveLength(1);
+  });
+
+  it('starting a session adds an account only when its name and address pair is new', () => {
+    const { store } = freshStore();
+    const rec = loginRecord(makeToken(localDateTime(Date.now() + 1000)));
+    startSession(store, { userName: 'doctor', password: secret('pw-first'), postAddress: 'a' }, rec);
+    startSession(store, { userName: 'doctor', password: secret('pw-second'), postAddress: 'a' }, rec);
+    startSession(store, { userName: 'doctor', password: secret('pw-third'), postAddress: 'http://a' }, rec);
+    expect(store.read('vimo_accounts')).toEqual([
+      { userName: 'doctor', password: 'pw-first', postAddress: 'a' },
+      { userName: 'doctor', password: 'pw-third', postAddress: 'http://a' },
+    ]);
+    expect(store.read('vimo_currentUserName')).toBe('doctor');
+  });
+});
