@@ -5,8 +5,10 @@ import type { LocalStore } from './store';
 
 /** Appends the account unless one with the same name and address (exact text) is saved already. */
 export function addSavedAccount(store: LocalStore, account: SavedAccount): void {
-  const accounts = store.read('vimo_accounts') ?? [];
-  const known = accounts.some((a) => a.userName === account.userName && a.postAddress === account.postAddress);
+  const stored: unknown = store.read('vimo_accounts');
+  // a damaged list must not stop a login that has already succeeded
+  const accounts = Array.isArray(stored) ? (stored as SavedAccount[]) : [];
+  const known = accounts.some((a) => a?.userName === account.userName && a?.postAddress === account.postAddress);
   if (known) return;
   accounts.push({ userName: account.userName, password: account.password, postAddress: account.postAddress });
   store.write('vimo_accounts', accounts);

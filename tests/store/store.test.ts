@@ -177,3 +177,12 @@ describe('session and cache', () => {
     expect(store.read('vimo_currentUserName')).toBe('doctor');
   });
 });
+
+describe('damaged stored data', () => {
+  it('a saved-accounts value that is not a list is replaced by a fresh list at the next login', () => {
+    const { store } = freshStore();
+    store.write('vimo_accounts', { broken: true } as never);
+    startSession(store, { userName: 'doctor', password: secret('pw-damaged'), postAddress: 'a' }, loginRecord(makeToken('2030-01-01 00:00:00')));
+    expect(store.read('vimo_accounts')).toEqual([{ userName: 'doctor', password: 'pw-damaged', postAddress: 'a' }]);
+  });
+});

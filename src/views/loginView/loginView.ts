@@ -1,16 +1,248 @@
 import { reactive } from 'vue';
+import type { LoginRecord } from '../../api/records';
+import type { Envelope } from '../../common/types';
+import { createLogger } from '../../common/log';
 import type { ScreenDeps } from '../../shell/deps';
-import { storedTheme } from '../../shell/page';
+import type { FieldErrors, FieldRule } from '../../shell/form';
+import { hasErrors, validate } from '../../shell/form';
+import type { MessageType } from '../../shell/page';
+import { createPage } from '../../shell/page';
+import type { SavedAccount } from '../../store/keys';
 import { THEME_LIGHT } from '../../store/keys';
+import { startSession } from '../../store/session';
 
-/** The entry screen. */
-export function createLoginView(deps: Pick<ScreenDeps, 'store'>) {
-  const state = reactive({ vimo_theme_color: THEME_LIGHT as string });
+const log = createLogger('views/loginView');
 
-  function load() {
-    // read, though the login screen keeps its own fixed look
-    state.vimo_theme_color = storedTheme(deps.store);
+export const LOGIN_POPUP_MS = 2000;
+export const CONSENT_DELAY_MS = 500;
+export const AFTER_LOGIN_ROUTE = 'views/studylist';
+
+export interface LoginForm {
+  userName: string;
+  password: string;
+  rememberPassword: boolean;
+  postAddress: string;
+}
+
+type TextField = 'userName' | 'password' | 'postAddress';
+
+export const LOGIN_RULES: readonly FieldRule<LoginForm>[] = [
+  { field: 'userName', message: '账号不能为空' },
+  { field: 'password', message: '密码不能为空' },
+  { field: 'postAddress', message: '平台地址不能为空' },
+];
+
+/** A login answer is only usable as a session when it carries a record with a token. */
+export function loginRecordOf(answer: Envelope<LoginRecord>): LoginRecord | undefined {
+  const data = answer.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  return typeof data.token === 'string' && data.token ? data : undefined;
+}
+
+export const MISSING_RECORD_TEXT = '平台未返回登录信息';
+
+/** The entry screen: consent, the remembered form, and the login itself. */
+export function createLoginView(deps: ScreenDeps) {
+  const page = createPage(deps, { popup: true, fixedDuration: LOGIN_POPUP_MS });
+  const state = reactive({
+    loginForm: { userName: '', password: '', rememberPassword: true, postAddress: '' } as LoginForm,
+    loginRules: LOGIN_RULES,
+    formErrors: {} as FieldErrors<LoginForm>,
+    userAgree: '',
+    showPassword: false,
+    showborder: true,
+    /** the consent dialog "温馨提示" is open */
+    consentOpen: false,
+    /** a login request is on its way */
+    loggingIn: false,
+    /** read from the store on load; the screen keeps its own fixed look */
+    vimo_theme_color: THEME_LIGHT as string,
+  });
+  let consentTimer: ReturnType<typeof setTimeout> | undefined;
+  let alive = true;
+
+  function alertTips(text: string, type?: MessageType | '') {
+    page.alertTips(text, type);
   }
 
-  return { state, hooks: { load } };
+  function fillRememberedForm() {
+    const userName = deps.store.read('vimo_userName');
+    const password = deps.store.read('vimo_password');
+    const postAddress = deps.store.read('vimo_postAddress');
+    const remembered = [userName, password, postAddress].every((v) => typeof v === 'string' && v !== '');
+    state.loginForm.userName = remembered ? (userName as string) : '';
+    state.loginForm.password = remembered ? (password as string) : '';
+    state.loginForm.postAddress = remembered ? (postAddress as string) : '';
+    state.loginForm.rememberPassword = remembered;
+  }
+
+  function rememberForm(form: LoginForm) {
+    if (form.rememberPassword) {
+      deps.store.write('vimo_userName', form.userName);
+      deps.store.write('vimo_password', form.password);
+      deps.store.write('vimo_postAddress', form.postAddress);
+    } else {
+      deps.store.remove('vimo_userName');
+      deps.store.remove('vimo_password');
+      deps.store.remove('vimo_postAddress');
+    }
+  }
+
+  function onLoginAnswer(account: SavedAccount, answer: Envelope<LoginRecord>) {
+    if (answer.success !== 1) {
+      alertTips(`登录失败：${answer.errorMessage ?? ''}`, 'error');
+      return;
+    }
+    const record = loginRecordOf(answer);
+    if (!record) {
+      log.log('login answer without a usable record');
+      alertTips(`登录失败：${MISSING_RECORD_TEXT}`, 'error');
+      return;
+    }
+    startSession(deps.store, account, record);
+    // the session is kept even when the screen has gone meanwhile; only the screen's own moves stop
+    if (!alive) return;
+    alertTips('登录成功', 'success');
+    deps.nav.replace(AFTER_LOGIN_ROUTE);
+  }
+
+  function login() {
+    if (state.loggingIn) return;
+    if (state.userAgree !== '1') {
+      alertTips('请同意用户隐私政策', 'warn');
+      return;
+    }
+    const errors = validate(state.loginForm, LOGIN_RULES);
+    state.formErrors = errors;
+    if (hasErrors(errors)) {
+      log.log('validation failed', Object.keys(errors));
+      return;
+    }
+    const form: LoginForm = { ...state.loginForm };
+    log.log('validation passed', { userName: form.userName, postAddress: form.postAddress, rememberPassword: form.rememberPassword });
+    rememberForm(form);
+    deps.store.write('vimo_currentPostAddress', form.postAddress);
+    const account: SavedAccount = { userName: form.userName, password: form.password, postAddress: form.postAddress };
+    state.loggingIn = true;
+    const sent = deps.api.Login(
+      account.userName,
+      account.password,
+      (answer) => onLoginAnswer(account, answer),
+      undefined,
+      () => (state.loggingIn = false),
+    );
+    if (sent === false) state.loggingIn = false;
+  }
+
+  function changeShowPassword() {
+    state.showPassword = !state.showPassword;
+  }
+
+  function changeRememberPassword() {
+    state.loginForm.rememberPassword = !state.loginForm.rememberPassword;
+  }
+
+  function changeUserAgree() {
+    state.userAgree = state.userAgree === '1' ? '0' : '1';
+  }
+
+  /** The user typed in a field: the value is taken, and its message goes until the next submit. */
+  function fieldInput(field: TextField, value: string | null | undefined) {
+    state.loginForm[field] = value ?? '';
+    if (state.formErrors[field] !== undefined) {
+      const { [field]: _gone, ...rest } = state.formErrors;
+      state.formErrors = rest;
+    }
+  }
+
+
+  function forgetpwd() {
+    deps.nav.push('views/forgetpwd');
+  }
+
+  function agreePrivacyPolicy() {
+    deps.store.write('vimo_userAgree', '1');
+    state.consentOpen = false;
+  }
+
+  function disAgreePrivacyPolicy() {
+    state.userAgree = '0';
+    deps.store.write('vimo_userAgree', '0');
+    state.consentOpen = false;
+  }
+
+  function gotoPrivacyPolicy() {
+    deps.nav.push('views/privacypolicy');
+  }
+
+  function gotoUserAgreement() {
+    deps.nav.push('views/useragreement');
+  }
+
+  /** The dialog went away by other means than its buttons (the framework closed it). */
+  function consentDismissed() {
+    state.consentOpen = false;
+  }
+
+  function cancelConsentTimer() {
+    clearTimeout(consentTimer);
+    consentTimer = undefined;
+  }
+
+  function load() {
+    page.applyTheme();
+    state.vimo_theme_color = page.state.vimo_theme_color;
+    fillRememberedForm();
+  }
+
+  function show() {
+    cancelConsentTimer();
+    state.consentOpen = false;
+    if (deps.store.read('vimo_userAgree') === '1') return;
+    consentTimer = setTimeout(() => {
+      consentTimer = undefined;
+      if (alive) state.consentOpen = true;
+    }, CONSENT_DELAY_MS);
+  }
+
+  /**
+   * Another screen covers this one: the dialog is an overlay over the whole app, so it must not
+   * stay up (or come up) over that screen; the next show asks again.
+   */
+  function hide() {
+    cancelConsentTimer();
+    state.consentOpen = false;
+  }
+
+  /** The system back key on the entry screen leaves the app. */
+  function backPress() {
+    deps.platform.lifecycle.exit();
+  }
+
+  function beforeDestroy() {
+    alive = false;
+    cancelConsentTimer();
+    state.consentOpen = false;
+    page.detach();
+  }
+
+  return {
+    state,
+    page: page.state,
+    login,
+    changeShowPassword,
+    changeRememberPassword,
+    changeUserAgree,
+    fieldInput,
+    alertTips,
+    forgetpwd,
+    agreePrivacyPolicy,
+    disAgreePrivacyPolicy,
+    gotoPrivacyPolicy,
+    gotoUserAgreement,
+    consentDismissed,
+    hooks: { load, show, hide, backPress, beforeDestroy },
+  };
 }
+
+export type LoginView = ReturnType<typeof createLoginView>;

@@ -1,0 +1,230 @@
+import { reactive } from 'vue';
+import type { LoginRecord } from '../../api/records';
+import type { Envelope } from '../../common/types';
+import { createLogger } from '../../common/log';
+import type { ScreenDeps } from '../../shell/deps';
+import type { FieldErrors, FieldRule } from '../../shell/form';
+import { hasErrors, validate } from '../../shell/form';
+import type { MessageType } from '../../shell/page';
+import { createPage } from '../../shell/page';
+import type { SavedAccount } from '../../store/keys';
+import { addSavedAccount, startSession } from '../../store/session';
+import { loginRecordOf, MISSING_RECORD_TEXT } from '../loginView/loginView';
+
+const log = createLogger('views/account');
+
+type TextField = keyof SavedAccount;
+
+export const ADD_ACCOUNT_RULES: readonly FieldRule<SavedAccount>[] = [
+  { field: 'userName', message: '账号不能为空' },
+  { field: 'password', message: '密码不能为空' },
+  { field: 'postAddress', message: '平台地址不能为空' },
+];
+
+export const REMOVE_OPTION = { text: '删除', style: { color: '#ffffff', backgroundColor: '#dd524d' } } as const;
+
+function isSavedAccount(value: unknown): value is SavedAccount {
+  if (value === null || typeof value !== 'object') return false;
+  const a = value as Record<string, unknown>;
+  return typeof a.userName === 'string' && typeof a.postAddress === 'string';
+}
+
+/** The saved platform accounts: switch the session to one, add one after checking it, remove one. */
+export function createAccount(deps: ScreenDeps) {
+  const page = createPage(deps, { popup: true });
+  const state = reactive({
+    accounts: [] as SavedAccount[],
+    currentUserName: '',
+    currentPostAddress: '',
+    formData: { userName: '', postAddress: '', password: '' } as SavedAccount,
+    addAccountRules: ADD_ACCOUNT_RULES,
+    formErrors: {} as FieldErrors<SavedAccount>,
+    removeOption: REMOVE_OPTION,
+    /** the add-account dialog is open */
+    dialogOpen: false,
+    /** a switch or an add is on its way: attempts must not overlap */
+    busy: false,
+  });
+  let alive = true;
+
+  function alertTips(text: string, type?: MessageType | '') {
+    page.alertTips(text, type);
+  }
+
+  function storedAccounts(): SavedAccount[] {
+    const stored: unknown = deps.store.read('vimo_accounts');
+    if (!Array.isArray(stored)) return [];
+    return stored.filter(isSavedAccount).map((a) => ({ userName: a.userName, password: a.password ?? '', postAddress: a.postAddress }));
+  }
+
+  function reloadAccounts() {
+    state.accounts = storedAccounts();
+  }
+
+  function reloadCurrent() {
+    state.currentUserName = deps.store.read('vimo_currentUserName') ?? '';
+    state.currentPostAddress = deps.store.read('vimo_currentPostAddress') ?? '';
+  }
+
+  function isInUse(account: SavedAccount): boolean {
+    return account.userName === state.currentUserName && account.postAddress === state.currentPostAddress;
+  }
+
+  /**
+   * Points the store at a candidate platform for one login. The current session's requests stay
+   * pinned to the platform in use meanwhile, so its token never reaches the candidate.
+   */
+  function holdCandidate(address: string) {
+    const previous = deps.store.read('vimo_currentPostAddress');
+    deps.store.write('vimo_currentPostAddress', address);
+    const unpin = deps.gateway.pinSessionAddress(previous ?? '');
+    let released = false;
+    return {
+      putBack() {
+        if (previous === undefined) deps.store.remove('vimo_currentPostAddress');
+        else deps.store.write('vimo_currentPostAddress', previous);
+      },
+      release() {
+        if (released) return;
+        released = true;
+        unpin();
+      },
+    };
+  }
+
+  function reLogin(account: SavedAccount) {
+    if (state.busy) return;
+    if (isInUse(account)) {
+      alertTips('您当前已登录此平台', 'info');
+      return;
+    }
+    const target: SavedAccount = { userName: account.userName, password: account.password, postAddress: account.postAddress };
+    const hold = holdCandidate(target.postAddress);
+    let switched = false;
+    state.busy = true;
+
+    const onAnswer = (answer: Envelope<LoginRecord>) => {
+      if (answer.success !== 1) {
+        alertTips(`登录失败：${answer.errorMessage ?? ''}`, 'error');
+        return;
+      }
+      const record = loginRecordOf(answer);
+      if (!record) {
+        log.log('login answer without a usable record');
+        alertTips(`登录失败：${MISSING_RECORD_TEXT}`, 'error');
+        return;
+      }
+      startSession(deps.store, target, record);
+      switched = true;
+      // the new token belongs to the new platform: no request may be pinned to the old one now
+      hold.release();
+      if (!alive) return;
+      alertTips('登录成功', 'success');
+      reloadAccounts();
+      reloadCurrent();
+    };
+    const onEnd = () => {
+      if (!switched) hold.putBack();
+      hold.release();
+      state.busy = false;
+    };
+
+    // transport failures and error statuses are reported by the gateway, as for the add
+    if (deps.api.Login(target.userName, target.password, onAnswer, undefined, onEnd) === false) onEnd();
+  }
+
+  function addLoginAccount() {
+    state.formErrors = {};
+    state.dialogOpen = true;
+  }
+
+  function cancelAddLoginAccount() {
+    state.dialogOpen = false;
+  }
+
+  function confirmAddLoginAccount() {
+    if (state.busy) return;
+    const errors = validate(state.formData, ADD_ACCOUNT_RULES);
+    state.formErrors = errors;
+    // nothing was changed yet, so the current address needs no putting back
+    if (hasErrors(errors)) return;
+    const candidate: SavedAccount = { ...state.formData };
+    const hold = holdCandidate(candidate.postAddress);
+    state.busy = true;
+
+    const onAnswer = (answer: Envelope<LoginRecord>) => {
+      if (answer.success !== 1) {
+        alertTips(`登录失败：${answer.errorMessage ?? ''}`, 'error');
+        return;
+      }
+      // the check only proves the account works: the session stays with the account in use
+      addSavedAccount(deps.store, candidate);
+      if (!alive) return;
+      reloadAccounts();
+      state.dialogOpen = false;
+    };
+    const onEnd = () => {
+      hold.putBack();
+      hold.release();
+      state.busy = false;
+    };
+
+    if (deps.api.Login(candidate.userName, candidate.password, onAnswer, undefined, onEnd) === false) onEnd();
+  }
+
+  function removeAccount(index: number) {
+    const accounts = storedAccounts();
+    if (!Number.isInteger(index) || index < 0 || index >= accounts.length) return;
+    accounts.splice(index, 1);
+    state.accounts = accounts;
+    deps.store.write('vimo_accounts', accounts);
+  }
+
+  /** The user typed in a field: the value is taken, and its message goes until the next submit. */
+  function fieldInput(field: TextField, value: string | null | undefined) {
+    state.formData[field] = value ?? '';
+    if (state.formErrors[field] !== undefined) {
+      const { [field]: _gone, ...rest } = state.formErrors;
+      state.formErrors = rest;
+    }
+  }
+
+
+  function dialogDismissed() {
+    state.dialogOpen = false;
+  }
+
+  function load() {
+    page.sizeHeader();
+  }
+
+  function show() {
+    page.applyTheme();
+    reloadAccounts();
+    reloadCurrent();
+    log.log('current account', { currentUserName: state.currentUserName, currentPostAddress: state.currentPostAddress });
+  }
+
+  function beforeDestroy() {
+    alive = false;
+    page.detach();
+  }
+
+  return {
+    state,
+    page: page.state,
+    isInUse,
+    reLogin,
+    addLoginAccount,
+    cancelAddLoginAccount,
+    confirmAddLoginAccount,
+    removeAccount,
+    fieldInput,
+    dialogDismissed,
+    alertTips,
+    navigateBack: page.navigateBack,
+    hooks: { load, show, beforeDestroy },
+  };
+}
+
+export type AccountScreen = ReturnType<typeof createAccount>;

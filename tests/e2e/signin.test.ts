@@ -1,0 +1,216 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, storedText, test } from './fixtures';
+
+const NEW_PASSWORD = 'Reset-pass-2468';
+// a token anywhere: three base64url parts, the first a JSON header
+const JWT = /eyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/;
+
+/** Opens the app on a fresh browser, where the consent dialog comes up by itself, and agrees. */
+async function openAndAgree(page: Page, url: string) {
+  await page.goto(url);
+  const dialog = page.locator('.vimo-consent-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.vimo-consent-title')).toHaveText('温馨提示');
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function fillLogin(page: Page, userName: string, password: string, address: string) {
+  await page.getByPlaceholder('请输入账号').fill(userName);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByPlaceholder('请输入平台地址').fill(address);
+}
+
+function consentBox(page: Page) {
+  return page.getByRole('checkbox', { name: '同意隐私政策和用户协议' });
+}
+
+function message(page: Page) {
+  return page.locator('.vimo-message').filter({ visible: true });
+}
+
+/** Waits until the protected copy of a key has reached the browser's storage. */
+async function persisted(page: Page, key: string) {
+  await page.waitForFunction(async (name) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('vimo-secure');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return false;
+      const keys = await new Promise<IDBValidKey[]>((ok, fail) => {
+        const req = db.transaction('values').objectStore('values').getAllKeys();
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      return keys.includes(name);
+    } finally {
+      db.close();
+    }
+  }, key);
+}
+
+/** No password and no token in the console nor in clear in what the browser keeps. */
+async function expectNoSecrets(page: Page, consoleLines: string[], passwords: string[]) {
+  const stored = await storedText(page);
+  const console = consoleLines.join('\n');
+  for (const text of [stored, console]) {
+    for (const password of passwords) expect(text).not.toContain(password);
+    expect(text).not.toMatch(JWT);
+  }
+}
+
+test('a fresh start asks for consent; agreeing and logging in reaches the study list', async ({ page, platform, consoleLines }) => {
+  // reading the policy first: the dialog goes with the screen and comes back on the return
+  await page.goto(platform.url);
+  const dialog = page.locator('.vimo-consent-dialog');
+  await dialog.getByRole('link', { name: '《隐私政策》' }).click();
+  await expect(page).toHaveURL(/\/views\/privacypolicy$/);
+  await expect(dialog).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/views\/loginView$/);
+  await expect(dialog).toBeVisible();
+
+  await openAndAgree(page, platform.url);
+  await expect(page.getByText('--霁川医疗技术支持--')).toBeVisible();
+
+  // the stored consent does not tick the box: the login asks for it first
+  await fillLogin(page, 'doctor', DEMO_PASSWORD, platform.address);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(message(page)).toHaveText('请同意用户隐私政策');
+
+  await consentBox(page).click();
+  await page.getByRole('checkbox', { name: '记住账号密码' }).click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await expect(page.getByText('此页面暂未开放')).toBeVisible();
+  await persisted(page, 'vimo_accounts');
+
+  // a later start remembers the consent and, as asked, the form
+  await page.goto(platform.url);
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('doctor');
+  await expect(page.getByPlaceholder('请输入平台地址')).toHaveValue(platform.address);
+  await expect(page.getByRole('checkbox', { name: '记住账号密码' })).toBeChecked();
+  await page.waitForTimeout(800);
+  await expect(page.locator('.vimo-consent-dialog')).toHaveCount(0);
+
+  await expectNoSecrets(page, consoleLines, [DEMO_PASSWORD]);
+});
+
+test('a wrong password shows "登录失败：" with the platform\'s text and stays on the login screen', async ({ page, platform, consoleLines }) => {
+  await openAndAgree(page, platform.url);
+  await consentBox(page).click();
+  await fillLogin(page, 'doctor', 'not-the-password', platform.address);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(message(page)).toHaveText('登录失败：用户名或密码错误');
+  await expect(page).toHaveURL(/\/views\/loginView$/);
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('doctor');
+  await expectNoSecrets(page, consoleLines, ['not-the-password']);
+});
+
+test('the code from the platform resets the password, and the new password logs in', async ({ page, platform, consoleLines }) => {
+  await openAndAgree(page, platform.url);
+  await page.getByRole('button', { name: '忘记密码' }).click();
+  await expect(page).toHaveURL(/\/views\/forgetpwd$/);
+  const screen = page.locator('div.ion-page', { has: page.locator('form.vimo-forget') });
+  await expect(screen.locator('.vimo-nav-middle')).toHaveText('忘记密码');
+
+  const codeButton = screen.getByRole('button', { name: '发送验证码' });
+  await expect(codeButton).toBeDisabled();
+  await screen.getByPlaceholder('请输入平台地址').fill(platform.address);
+  await screen.getByPlaceholder('请输入账号').fill('doctor');
+  await screen.getByPlaceholder('请输入手机号').fill('13800000001');
+  await expect(codeButton).toBeEnabled();
+  await codeButton.click();
+  await expect(screen.locator('.vimo-code-button')).toHaveText(/^(60|59|58)秒$/);
+  await expect(screen.getByRole('button', { name: /^\d+秒$/ })).toBeDisabled();
+
+  const smsLine = platform.logs.find((l) => l.includes('[sms]'));
+  const code = /验证码 (\d+)/.exec(smsLine ?? '')?.[1];
+  expect(code, `an SMS line in the platform's log: ${platform.logs.join(' | ')}`).toBeTruthy();
+
+  await screen.getByPlaceholder('请输入验证码').fill(code as string);
+  await screen.getByPlaceholder('请输入密码').fill(NEW_PASSWORD);
+  await screen.getByRole('button', { name: '重置密码' }).click();
+  await expect(message(page)).toHaveText('密码重置成功');
+  await expect(page).toHaveURL(/\/views\/loginView$/, { timeout: 5000 });
+
+  // the old password no longer works, the new one does
+  await consentBox(page).click();
+  await fillLogin(page, 'doctor', DEMO_PASSWORD, platform.address);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(message(page)).toHaveText('登录失败：用户名或密码错误');
+  await page.getByPlaceholder('请输入密码').fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+
+  await persisted(page, 'vimo_accounts');
+  await expectNoSecrets(page, consoleLines, [DEMO_PASSWORD, NEW_PASSWORD, code as string]);
+});
+
+test('adding a second account and switching to it moves the mark', async ({ page, platform, consoleLines }) => {
+  await openAndAgree(page, platform.url);
+  await consentBox(page).click();
+  await fillLogin(page, 'doctor', DEMO_PASSWORD, platform.address);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await persisted(page, 'vimo_accounts');
+
+  // the settings screen leads here; open the route directly, as a restart of the app would
+  await page.goto(`${platform.url}/views/account`);
+  const rows = page.locator('.vimo-account');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.nth(0).locator('.vimo-account-address')).toHaveText(platform.address);
+  await expect(rows.nth(0).locator('.vimo-account-name')).toHaveText('doctor');
+  await expect(rows.nth(0).locator('.vimo-account-mark')).toHaveAttribute('aria-label', '使用中');
+
+  // a wrong password is refused and nothing is added
+  await page.getByRole('button', { name: '添加登录账号' }).click();
+  const dialog = page.locator('.vimo-dialog');
+  await expect(dialog.locator('.vimo-dialog-title')).toHaveText('添加登录账号');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog.getByText('账号不能为空')).toBeVisible();
+  await dialog.getByPlaceholder('请输入账号').fill('doctor2');
+  await dialog.getByPlaceholder('请输入密码').fill('wrong-pass-1');
+  await dialog.getByPlaceholder('请输入平台地址').fill(platform.address);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(message(page)).toHaveText('登录失败：用户名或密码错误');
+  await expect(dialog).toBeVisible();
+  await expect(rows).toHaveCount(1);
+
+  await dialog.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(1).locator('.vimo-account-name')).toHaveText('doctor2');
+  await expect(rows.nth(0).locator('.vimo-account-mark')).toHaveAttribute('aria-label', '使用中');
+  await expect(rows.nth(1).locator('.vimo-account-mark')).toHaveAttribute('aria-label', '未使用');
+
+  await rows.nth(1).locator('ion-item').click();
+  await expect(message(page)).toHaveText('登录成功');
+  await expect(rows.nth(0).locator('.vimo-account-mark')).toHaveAttribute('aria-label', '未使用');
+  await expect(rows.nth(1).locator('.vimo-account-mark')).toHaveAttribute('aria-label', '使用中');
+
+  // tapping the account in use again sends nothing and says so
+  await rows.nth(1).locator('ion-item').click();
+  await expect(message(page)).toHaveText('您当前已登录此平台');
+
+  // a drag to the left shows the red "删除"; it removes the row without asking
+  const first = rows.nth(0).locator('ion-item');
+  const box = await first.boundingBox();
+  if (!box) throw new Error('the first row is not on screen');
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  const remove = rows.nth(0).getByRole('button', { name: '删除' });
+  await expect(remove).toBeVisible();
+  await remove.click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.nth(0).locator('.vimo-account-name')).toHaveText('doctor2');
+  await expect(rows.nth(0).locator('.vimo-account-mark')).toHaveAttribute('aria-label', '使用中');
+
+  await expectNoSecrets(page, consoleLines, [DEMO_PASSWORD, 'wrong-pass-1']);
+});

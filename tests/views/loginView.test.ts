@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SavedAccount } from '../../src/store/keys';
+import { createLoginView } from '../../src/views/loginView/loginView';
+import type { LoginView } from '../../src/views/loginView/loginView';
+import { logLines } from '../setup';
+import { createTestDeps } from '../fakes/deps';
+import type { TestDeps } from '../fakes/deps';
+import { secret } from '../fakes/secrets';
+import { answer, dialogs, failTransport, flush, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
+
+const PASSWORD = secret('Lg-pass-7788');
+const OLD_PASSWORD = secret('Lg-old-pass-1');
+const ADDRESS = '127.0.0.1:8090';
+
+let deps: TestDeps;
+
+beforeEach(() => {
+  useFakeClock();
+  deps = createTestDeps({ now: () => NOW });
+});
+afterEach(() => vi.useRealTimers());
+
+/** The screen as the framework brings it up: created, loaded, shown. */
+function open(): LoginView {
+  const screen = createLoginView(deps);
+  screen.hooks.load();
+  screen.hooks.show();
+  return screen;
+}
+
+/** A screen with consent given, the box ticked and the form filled. */
+function ready(form: Partial<SavedAccount & { rememberPassword: boolean }> = {}): LoginView {
+  deps.store.write('vimo_userAgree', '1');
+  const screen = open();
+  screen.changeUserAgree();
+  Object.assign(screen.state.loginForm, { userName: 'doctor', password: PASSWORD, postAddress: ADDRESS, rememberPassword: true }, form);
+  return screen;
+}
+
+const ok = (userName = 'doctor', id = 7) => ({ success: 1, data: loginRecord(userName, id) });
+
+describe('consent dialog', () => {
+  it('opens 500 ms after every show while the consent is not "1"', () => {
+    const screen = open();
+    vi.advanceTimersByTime(499);
+    expect(screen.state.consentOpen).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(screen.state.consentOpen).toBe(true);
+
+    // a return (from a policy screen, say) closes it at once and asks again 500 ms later
+    screen.hooks.hide();
+    expect(screen.state.consentOpen).toBe(false);
+    screen.hooks.show();
+    vi.advanceTimersByTime(499);
+    expect(screen.state.consentOpen).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(screen.state.consentOpen).toBe(true);
+  });
+
+  it.each([
+    ['absent', undefined, true],
+    ['"0" (disagreed)', '0', true],
+    ['"1" (agreed)', '1', false],
+  ])('with the stored consent %s the dialog opens: %s', (_label, stored, opens) => {
+    if (stored !== undefined) deps.store.write('vimo_userAgree', stored);
+    const screen = open();
+    vi.advanceTimersByTime(5000);
+    expect(screen.state.consentOpen).toBe(opens);
+  });
+
+  it('shows in quick succession leave one pending opening, timed from the last show', () => {
+    const screen = open();
+    vi.advanceTimersByTime(300);
+    screen.hooks.show();
+    vi.advanceTimersByTime(499);
+    expect(screen.state.consentOpen).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(screen.state.consentOpen).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not come up over another screen, nor after the screen is gone', () => {
+    const covered = open();
+    covered.hooks.hide();
+    vi.advanceTimersByTime(1000);
+    expect(covered.state.consentOpen).toBe(false);
+
+    const gone = open();
+    gone.hooks.beforeDestroy();
+    vi.advanceTimersByTime(1000);
+    expect(gone.state.consentOpen).toBe(false);
+  });
+
+  it('"同意" stores "1" and closes, leaving the box as it was; no dialog on the next show', () => {
+    const screen = open();
+    vi.advanceTimersByTime(500);
+    screen.agreePrivacyPolicy();
+    expect(screen.state).toMatchObject({ consentOpen: false, userAgree: '' });
+    expect(deps.store.read('vimo_userAgree')).toBe('1');
+    screen.hooks.show();
+    vi.advanceTimersByTime(5000);
+    expect(screen.state.consentOpen).toBe(false);
+  });
+
+  it('"不同意" unticks the box, stores "0", closes, and the next show asks again', () => {
+    const screen = open();
+    screen.changeUserAgree();
+    vi.advanceTimersByTime(500);
+    screen.disAgreePrivacyPolicy();
+    expect(screen.state).toMatchObject({ consentOpen: false, userAgree: '0' });
+    expect(deps.store.read('vimo_userAgree')).toBe('0');
+    screen.hooks.show();
+    vi.advanceTimersByTime(500);
+    expect(screen.state.consentOpen).toBe(true);
+  });
+
+  it('only the box on the screen counts for logging in, not the stored consent', async () => {
+    const screen = open();
+    vi.advanceTimersByTime(500);
+    screen.agreePrivacyPolicy();
+    Object.assign(screen.state.loginForm, { userName: 'doctor', password: PASSWORD, postAddress: ADDRESS });
+    screen.login();
+    expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'warn', messageText: '请同意用户隐私政策', messageDuration: 2000 });
+    expect(deps.platform.http.sent).toEqual([]);
+    expect(deps.store.read('vimo_currentPostAddress')).toBeUndefined();
+    expect(deps.store.read('vimo_userName')).toBeUndefined();
+
+    screen.changeUserAgree();
+    expect(screen.state.userAgree).toBe('1');
+    screen.login();
+    expect(sentLines(deps)).toEqual([`POST http://${ADDRESS}/v2/user/userLogin`]);
+    screen.changeUserAgree();
+    expect(screen.state.userAgree).toBe('0');
+  });
+
+  it('the policy links push their screens', () => {
+    const screen = open();
+    screen.gotoPrivacyPolicy();
+    screen.gotoUserAgreement();
+    screen.forgetpwd();
+    expect(deps.nav.moves).toEqual([
+      { move: 'push', route: 'views/privacypolicy' },
+      { move: 'push', route: 'views/useragreement' },
+      { move: 'push', route: 'views/forgetpwd' },
+    ]);
+  });
+});
+
+describe('remembered form on first draw', () => {
+  const full = { vimo_userName: 'doctor', vimo_password: OLD_PASSWORD, vimo_postAddress: ADDRESS };
+  it.each([
+    ['all three remembered', full, { userName: 'doctor', password: OLD_PASSWORD, postAddress: ADDRESS, rememberPassword: true }],
+    ['an empty address', { ...full, vimo_postAddress: '' }, { userName: '', password: '', postAddress: '', rememberPassword: false }],
+    ['no password', { vimo_userName: 'doctor', vimo_postAddress: ADDRESS }, { userName: '', password: '', postAddress: '', rememberPassword: false }],
+    ['a fresh install', {}, { userName: '', password: '', postAddress: '', rememberPassword: false }],
+  ] as const)('%s', (_label, stored, form) => {
+    for (const [key, value] of Object.entries(stored)) deps.store.write(key as 'vimo_userName', value);
+    const screen = open();
+    expect(screen.state.loginForm).toEqual(form);
+    expect(screen.state.showPassword).toBe(false);
+  });
+
+  it('reads the theme, and the eye toggles the masking', () => {
+    deps.store.write('vimo_themeColor', { text: '深色', value: 'vimo_theme_dark' });
+    const screen = open();
+    expect(screen.state.vimo_theme_color).toBe('vimo_theme_dark');
+    screen.changeShowPassword();
+    expect(screen.state.showPassword).toBe(true);
+    screen.changeShowPassword();
+    expect(screen.state.showPassword).toBe(false);
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['userName', '账号不能为空'],
+    ['password', '密码不能为空'],
+    ['postAddress', '平台地址不能为空'],
+  ] as const)('an empty %s shows "%s" at the field; nothing is sent or stored', (field, message) => {
+    const screen = ready({ [field]: '' });
+    screen.login();
+    expect(screen.state.formErrors).toEqual({ [field]: message });
+    expect(deps.platform.http.sent).toEqual([]);
+    expect(deps.store.keys().sort()).toEqual(['vimo_userAgree']);
+    expect(logLines().some((l) => l.startsWith('[views/loginView] validation failed'))).toBe(true);
+  });
+
+  it('typing in a field takes the value and clears only its message', () => {
+    const screen = ready({ userName: '', password: '' });
+    screen.login();
+    screen.fieldInput('userName', 'doc');
+    expect(screen.state.loginForm.userName).toBe('doc');
+    expect(screen.state.formErrors).toEqual({ password: '密码不能为空' });
+  });
+});
+
+describe('login', () => {
+  it('remembers the form and the address before the answer, then starts the session and replaces itself', async () => {
+    const screen = ready();
+    screen.login();
+
+    const sent = request(deps.platform.http.last());
+    expect(sent.url).toBe(`http://${ADDRESS}/v2/user/userLogin`);
+    expect(sent.body).toEqual({ userName: 'doctor', password: PASSWORD });
+    expect(sent.headers).toEqual({});
+    expect(deps.platform.messages.shown[0]).toEqual({ kind: 'loading', title: '登录中' });
+    expect(deps.store.read('vimo_userName')).toBe('doctor');
+    expect(deps.store.read('vimo_password')).toBe(PASSWORD);
+    expect(deps.store.read('vimo_postAddress')).toBe(ADDRESS);
+    expect(deps.store.read('vimo_currentPostAddress')).toBe(ADDRESS);
+    expect(deps.store.read('vimo_loginProvider')).toBeUndefined();
+    const passed = logLines().find((l) => l.startsWith('[views/loginView] validation passed'));
+    expect(passed).toContain('"userName":"doctor"');
+
+    const answered = ok();
+    await answer(deps, answered);
+    expect(deps.store.read('vimo_currentUserName')).toBe('doctor');
+    expect(deps.store.read('vimo_loginProvider')).toEqual(answered.data);
+    expect(deps.store.read('vimo_token')).toBe(answered.data.token);
+    expect(deps.store.read('vimo_accounts')).toEqual([{ userName: 'doctor', password: PASSWORD, postAddress: ADDRESS }]);
+    expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'success', messageText: '登录成功' });
+    expect(deps.nav.moves).toEqual([{ move: 'replace', route: 'views/studylist' }]);
+
+    // secrets only ever reach protected storage
+    await deps.store.flush();
+    expect(deps.platform.kv.dump()).not.toContain(PASSWORD);
+    expect(deps.platform.kv.dump()).not.toContain(answered.data.token);
+    expect(deps.platform.secure.dump()).toContain(PASSWORD);
+  });
+
+  it('with "记住账号密码" unticked removes a remembered form, even when the login then fails', async () => {
+    deps.store.write('vimo_userName', 'old');
+    deps.store.write('vimo_password', OLD_PASSWORD);
+    deps.store.write('vimo_postAddress', 'old:1');
+    const screen = ready();
+    expect(screen.state.loginForm.rememberPassword).toBe(true);
+    screen.changeRememberPassword();
+    screen.login();
+    expect(['vimo_userName', 'vimo_password', 'vimo_postAddress'].map((k) => deps.store.read(k))).toEqual([undefined, undefined, undefined]);
+    await answer(deps, { success: 0, errorMessage: '密码错误' });
+    expect(deps.store.read('vimo_userName')).toBeUndefined();
+  });
+
+  it('a refusal shows "登录失败：" and the platform text; the form and the typed address stay, no session', async () => {
+    const screen = ready();
+    screen.login();
+    await answer(deps, { success: 0, errorMessage: '用户名或密码错误' });
+    expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'error', messageText: '登录失败：用户名或密码错误', messageDuration: 2000 });
+    expect(screen.state.loginForm).toMatchObject({ userName: 'doctor', password: PASSWORD, postAddress: ADDRESS });
+    expect(deps.store.read('vimo_currentPostAddress')).toBe(ADDRESS);
+    expect(deps.store.read('vimo_loginProvider')).toBeUndefined();
+    expect(deps.store.read('vimo_accounts')).toBeUndefined();
+    expect(deps.nav.moves).toEqual([]);
+  });
+
+  it.each([
+    ['no data', { success: 1 }],
+    ['a record without a token', { success: 1, data: { userInfo: { userInfoID: 1 } } }],
+    ['a list for data', { success: 1, data: [] }],
+  ])('a success answer with %s is a failure with a clear message, not a broken session', async (_label, body) => {
+    const screen = ready();
+    screen.login();
+    await answer(deps, body);
+    expect(screen.page).toMatchObject({ messageType: 'error', messageText: '登录失败：平台未返回登录信息' });
+    expect(deps.store.read('vimo_loginProvider')).toBeUndefined();
+    expect(deps.store.read('vimo_accounts')).toBeUndefined();
+    expect(deps.nav.moves).toEqual([]);
+  });
+
+  it('ignores further taps while a login is in flight, whatever ends it', async () => {
+    const screen = ready();
+    screen.login();
+    screen.login();
+    expect(deps.platform.http.sent).toHaveLength(1);
+    expect(screen.state.loggingIn).toBe(true);
+
+    await failTransport(deps, 'Failed to fetch');
+    expect(dialogs(deps)).toEqual(['Failed to fetch']);
+    expect(screen.state.loggingIn).toBe(false);
+
+    screen.login();
+    deps.platform.http.last().resolve({ status: 502, body: '', headers: {} });
+    await flush();
+    expect(dialogs(deps)).toEqual(['Failed to fetch', '出错了：502']);
+    screen.login();
+    expect(deps.platform.http.sent).toHaveLength(3);
+  });
+
+  it('an answer after the screen is gone only updates the store', async () => {
+    const screen = ready();
+    screen.login();
+    screen.hooks.beforeDestroy();
+    await answer(deps, ok());
+    expect(deps.store.read('vimo_currentUserName')).toBe('doctor');
+    expect(deps.store.read('vimo_accounts')).toHaveLength(1);
+    expect(screen.page.messageOpen).toBe(false);
+    expect(deps.nav.moves).toEqual([]);
+  });
+
+  describe('saved accounts stay free of duplicates', () => {
+    const saved: SavedAccount = { userName: 'doctor', password: OLD_PASSWORD, postAddress: ADDRESS };
+    it.each<[string, Partial<SavedAccount>, SavedAccount[]]>([
+      ['the same pair keeps its first password', { postAddress: ADDRESS }, [saved]],
+      ['the same name on another address adds', { postAddress: '127.0.0.1:9000' }, [saved, { userName: 'doctor', password: PASSWORD, postAddress: '127.0.0.1:9000' }]],
+      ['the same platform written with its scheme adds', { postAddress: `http://${ADDRESS}` }, [saved, { userName: 'doctor', password: PASSWORD, postAddress: `http://${ADDRESS}` }]],
+      ['another name on the same address adds', { userName: 'doctor2' }, [saved, { userName: 'doctor2', password: PASSWORD, postAddress: ADDRESS }]],
+    ])('%s', async (_label, form, expected) => {
+      deps.store.write('vimo_accounts', [saved]);
+      const screen = ready(form);
+      screen.login();
+      await answer(deps, ok(form.userName ?? 'doctor'));
+      expect(deps.store.read('vimo_accounts')).toEqual(expected);
+    });
+  });
+});
+
+describe('back key', () => {
+  it('leaves the app', () => {
+    const screen = open();
+    screen.hooks.backPress();
+    expect(deps.platform.exited).toBe(1);
+    expect(deps.nav.moves).toEqual([]);
+  });
+});
