@@ -1,0 +1,217 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { renderStudyImage } from './images';
+import { signPath } from './signing';
+import { FileStorage, randomPrefix } from './storage';
+import { ORIGIN, data, makeTestPlatform } from './testing';
+import type { TestPlatform } from './testing';
+
+const TTL = 600;
+let p: TestPlatform;
+let token: string;
+
+beforeEach(async () => {
+  p = makeTestPlatform({ uploadMaxBytes: 4096, fileUrlTtlSeconds: TTL });
+  token = await p.login();
+});
+afterEach(() => p.dispose());
+
+const upload = async (files: { name: string; bytes: Uint8Array<ArrayBuffer>; type: string }[]) => {
+  const form = new FormData();
+  for (const f of files) form.append(f.name, new Blob([f.bytes], { type: f.type }), f.name);
+  const res = await p.fetch('/v2/study/UploadFiles', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  return JSON.parse(await res.text()) as { success: number; data: string; errorMessage: string };
+};
+const bytes = (n: number, fill = 7): Uint8Array<ArrayBuffer> => new Uint8Array(n).fill(fill);
+/** The app's rule for the name shown: last segment, without 32 characters, decoded. */
+const shownName = (address: string): string => {
+  const seg = address.split('?')[0].split('/').pop() ?? '';
+  return decodeURIComponent(seg.length > 32 ? seg.slice(32) : seg);
+};
+const urls = async (id: number) =>
+  data<{ studyInfoApply: Record<string, string[]>; studyInfoReport: Record<string, string[]> }>(
+    await p.get(`/v2/study/getFileTemporaryUrlsByStudyInfoID?studyInfoID=${id}`, token),
+  );
+const local = (address: string): string => address.slice(ORIGIN.length);
+
+describe('uploads and temporary addresses', () => {
+  it('stores uploads under random names that keep the original name, and serves them only while signed', async () => {
+    const up = await upload([
+      { name: '胸片.jpg', bytes: bytes(100, 1), type: 'image/jpeg' },
+      { name: 'knee (2).png', bytes: bytes(200, 2), type: 'image/png' },
+    ]);
+    expect(up.success).toBe(1);
+    const stored = JSON.parse(up.data) as string[];
+    expect(stored.map(shownName)).toEqual(['胸片.jpg', 'knee (2).png']);
+    for (const a of stored) expect(a).toMatch(new RegExp(`^${ORIGIN}/files/[A-Za-z0-9]{32}[^/?]+$`));
+
+    const id = p.fixtures.applied;
+    const add = await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 0, AppendixUrls: stored, AppendixBill: 0 }, token);
+    expect(add.success).toBe(1);
+
+    const temp = (await urls(id)).studyInfoApply.appendixUrls;
+    expect(temp.map((u) => u.split('?')[0])).toEqual(stored);
+    const file = await p.fetch(local(temp[0]));
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes(100, 1));
+
+    // the bundle's path list carries the stored addresses too
+    const bundle = data<{ studyInfoApply: { appendixPath: string } }>(await p.get(`/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=${id}`, token));
+    expect(JSON.parse(bundle.studyInfoApply.appendixPath)).toEqual(stored);
+
+    const unsigned = local(stored[0]);
+    const tampered = local(temp[0]).replace(/sig=./, (m) => (m.endsWith('A') ? 'sig=B' : 'sig=A'));
+    const otherFile = `${local(stored[1])}?${temp[0].split('?')[1]}`;
+    for (const bad of [unsigned, tampered, otherFile]) expect((await p.fetch(bad)).status).toBe(403);
+
+    p.clock.now = new Date(p.clock.now.getTime() + TTL * 1000 + 1000);
+    const expired = await p.fetch(local(temp[0]));
+    expect(expired.status).toBe(403);
+    expect(await expired.text()).toBe('地址已过期');
+  });
+
+  it('deletes an attachment by its position in the list', async () => {
+    const stored = JSON.parse((await upload([
+      { name: 'a.m4a', bytes: bytes(10), type: 'audio/mp4' },
+      { name: 'b.m4a', bytes: bytes(10), type: 'audio/mp4' },
+    ])).data) as string[];
+    const id = p.fixtures.pending;
+    await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 1, AppendixUrls: stored, AppendixBill: 1 }, token);
+    expect((await p.post('/v2/study/deleteAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 1, FileIndex: 0, AppendixBill: 1 }, token)).success).toBe(1);
+    expect((await urls(id)).studyInfoReport.voiceUrls.map(shownName)).toEqual(['b.m4a']);
+    const gone = await p.post('/v2/study/deleteAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 1, FileIndex: 1, AppendixBill: 1 }, token);
+    expect(gone).toMatchObject({ success: 0, errorMessage: '附件不存在' });
+  });
+
+  it('answers byte ranges for media players', async () => {
+    const stored = JSON.parse((await upload([{ name: 'note.aac', bytes: Uint8Array.from({ length: 50 }, (_, i) => i), type: 'audio/aac' }])).data) as string[];
+    const id = p.fixtures.applied;
+    await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 1, AppendixUrls: stored, AppendixBill: 0 }, token);
+    const url = (await urls(id)).studyInfoApply.voiceUrls[0];
+    const part = await p.fetch(local(url), { headers: { Range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 10-19/50');
+    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+  });
+
+  it.each([
+    ['a file over the size limit', [{ name: 'big.jpg', bytes: bytes(5000), type: 'image/jpeg' }], '超过大小限制'],
+    ['a body over the total limit', Array.from({ length: 15 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytes(4000), type: 'image/jpeg' })), '上传内容过大'],
+    ['a page of HTML', [{ name: 'x.html', bytes: bytes(10), type: 'text/html' }], '不支持的文件类型'],
+    ['a picture in SVG', [{ name: 'x.svg', bytes: bytes(10), type: 'image/svg+xml' }], '不支持的文件类型'],
+    ['an empty file', [{ name: 'x.jpg', bytes: bytes(0), type: 'image/jpeg' }], '空文件'],
+    ['no file at all', [], '没有收到文件'],
+  ])('refuses %s', async (_name, files, message) => {
+    const res = await upload(files);
+    expect(res.success).toBe(0);
+    expect(res.errorMessage).toContain(message);
+  });
+
+  it.each([
+    ['another site', 0, ['http://elsewhere.example/files/abc.jpg'], '不是本平台上传的文件'],
+    ['a path outside the storage folder', 0, [`${ORIGIN}/files/..%2F..%2Fetc%2Fpasswd`], '不是本平台上传的文件'],
+    ['a climb out of the files path', 0, [`${ORIGIN}/files/../../etc/passwd`], '不是本平台上传的文件'],
+    ['a stored name that does not exist', 0, [`${ORIGIN}/files/${randomPrefix()}x.jpg`], '不是本平台上传的文件'],
+    ['an image of another study', 2, [`${ORIGIN}/images/1/1/1.png`], '本检查'],
+    ['an image beyond the series', 2, ['/images/{id}/1/99999.png'], '报告图像不存在'],
+    ['a list that is not a list', 0, 'x' as unknown as string[], '数组'],
+  ])('refuses to attach %s', async (_name, type, list, message) => {
+    const id = p.fixtures.pending;
+    const res = await p.post('/v2/study/addAppendixUrlByStudyInfoID', {
+      StudyInfoID: id, AppendixType: type, AppendixBill: 1,
+      AppendixUrls: Array.isArray(list) ? list.map((u) => u.replace('{id}', String(id))) : list,
+    }, token);
+    expect(res.success).toBe(0);
+    expect(res.errorMessage).toContain(message);
+  });
+
+  it('refuses a voice note that is a picture', async () => {
+    const stored = JSON.parse((await upload([{ name: 'photo.jpg', bytes: bytes(10), type: 'image/jpeg' }])).data) as string[];
+    const res = await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: p.fixtures.applied, AppendixType: 1, AppendixUrls: stored, AppendixBill: 0 }, token);
+    expect(res).toMatchObject({ success: 0, errorMessage: '语音附件必须是音频文件' });
+  });
+});
+
+describe('the storage folder', () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'storage-test-'));
+  const storage = new FileStorage(root);
+  const prefix = randomPrefix();
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    '../secret',
+    '..%2F..%2Fetc%2Fpasswd',
+    `${prefix}/../../secret`,
+    `${prefix}\\..\\secret`,
+    '/etc/passwd',
+    'short.jpg',
+    `${prefix}`,
+    `${prefix}a\u0000.jpg`,
+  ])('resolves no file for %j', (name) => {
+    expect(storage.resolve(name)).toBeNull();
+  });
+
+  it('keeps saved files inside the folder, whatever the original name', () => {
+    for (const original of ['../../escape.jpg', '..\\..\\win.jpg', '/abs/path.png', '胸片.jpg', '..']) {
+      const stored = storage.save(original, bytes(1));
+      const full = storage.resolve(stored);
+      expect(full).not.toBeNull();
+      expect(path.dirname(full ?? '')).toBe(path.resolve(root));
+    }
+  });
+
+  it('refuses a signed address that names a file outside the folder', async () => {
+    const address = signPath(p.platform.addressSecret, '/files/..%2F..%2F..%2Fetc%2Fpasswd', Math.floor(p.clock.now.getTime() / 1000) + 60);
+    expect((await p.fetch(address)).status).toBe(404);
+  });
+});
+
+describe('study images', () => {
+  it('offers the series of a study and serves each image while signed, the same bytes every time', async () => {
+    const id = p.fixtures.applied;
+    const res = await p.post(`/v2/study/getReportImagesByStudyInfoID?studyInfoID=${id}`, {}, token);
+    const series = data<{ name: string; images: { imageUrl: string }[] }[]>(res);
+    expect(series.length).toBeGreaterThan(0);
+    expect(series[0].name).toMatch(/^1\. /);
+    const img = await p.fetch(local(series[0].images[0].imageUrl));
+    expect(img.status).toBe(200);
+    const png = new Uint8Array(await img.arrayBuffer());
+    expect([...png.slice(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const req = { studyId: id, modality: 'MR', bodyPart: '头颅', series: 1, index: 1, count: 20 };
+    expect(renderStudyImage(req).equals(renderStudyImage(req))).toBe(true);
+    expect((await p.fetch(local(series[0].images[0].imageUrl).split('?')[0])).status).toBe(403);
+
+    const chosen = series[0].images.slice(0, 2).map((i) => i.imageUrl);
+    expect((await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 2, AppendixUrls: chosen, AppendixBill: 1 }, token)).success).toBe(1);
+    expect((await urls(id)).studyInfoReport.imageUrls.map((u) => u.split('?')[0])).toEqual(chosen.map((u) => u.split('?')[0]));
+  });
+
+  it('shows the viewer page at the study\'s address, and only there', async () => {
+    const id = p.fixtures.audited;
+    const b = data<{ dicomUrl: string; studyInfo: { patientName: string } }>(await p.get(`/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=${id}`, token));
+    const page = await p.fetch(local(b.dicomUrl));
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain(b.studyInfo.patientName);
+    expect(html).toMatch(new RegExp(`/images/${id}/1/1\\.png\\?expires=\\d+&sig=`));
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'nonce-");
+    expect((await p.fetch(`/viewer/${id}`)).status).toBe(403);
+  });
+
+  it('shares a read-only page with the patient named only by the first character', async () => {
+    const id = p.fixtures.audited;
+    const share = await p.post('/v2/study/saveStudyInfoShare', { studyInfoID: String(id) }, token);
+    expect(share.success).toBe(1);
+    const link = share.data as string;
+    expect(link).toMatch(new RegExp(`^${ORIGIN}/share/[A-Za-z0-9_-]+$`));
+    const html = await (await p.fetch(local(link))).text();
+    const name = data<{ studyInfo: { patientName: string } }>(await p.get(`/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=${id}`, token)).studyInfo.patientName;
+    expect(html).not.toContain(name);
+    expect(html).toContain(`${Array.from(name)[0]}*`);
+    expect(html).toContain('影像所见');
+    expect((await p.fetch('/share/not-a-real-share-token')).status).toBe(404);
+  });
+});

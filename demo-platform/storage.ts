@@ -1,0 +1,96 @@
+// Uploaded files on disk. A stored name is 32 random letters and digits followed by the URI-encoded
+// original name: the app shows the original name by dropping the first 32 characters and decoding.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, existsSync, writeFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const ALPHANUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function randomPrefix(): string {
+  const bytes = randomBytes(32);
+  let out = '';
+  // 256 % 62 leaves a small bias; irrelevant for a name that only has to be unguessable and unique
+  for (const b of bytes) out += ALPHANUM[b % ALPHANUM.length];
+  return out;
+}
+
+/** Kinds of files the app uploads: photos and voice notes. Anything else (scripts, SVG, HTML) is refused. */
+export const FILE_TYPES: Record<string, { mime: string; kind: 'image' | 'audio' }> = {
+  jpg: { mime: 'image/jpeg', kind: 'image' },
+  jpeg: { mime: 'image/jpeg', kind: 'image' },
+  png: { mime: 'image/png', kind: 'image' },
+  gif: { mime: 'image/gif', kind: 'image' },
+  webp: { mime: 'image/webp', kind: 'image' },
+  bmp: { mime: 'image/bmp', kind: 'image' },
+  heic: { mime: 'image/heic', kind: 'image' },
+  heif: { mime: 'image/heif', kind: 'image' },
+  mp3: { mime: 'audio/mpeg', kind: 'audio' },
+  m4a: { mime: 'audio/mp4', kind: 'audio' },
+  mp4: { mime: 'audio/mp4', kind: 'audio' },
+  aac: { mime: 'audio/aac', kind: 'audio' },
+  wav: { mime: 'audio/wav', kind: 'audio' },
+  amr: { mime: 'audio/amr', kind: 'audio' },
+  ogg: { mime: 'audio/ogg', kind: 'audio' },
+  opus: { mime: 'audio/ogg', kind: 'audio' },
+  webm: { mime: 'audio/webm', kind: 'audio' },
+  '3gp': { mime: 'audio/3gpp', kind: 'audio' },
+};
+
+/** The original name of a stored name (its text after the 32-character prefix), or '' when it does not decode. */
+export function originalNameOf(storedName: string): string {
+  try {
+    return decodeURIComponent(storedName.slice(32));
+  } catch {
+    return '';
+  }
+}
+
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+}
+
+/** The original name without any directory part, control characters or excessive length. */
+export function cleanOriginalName(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
+  let clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  if (clean === '' || clean === '.' || clean === '..') clean = 'file';
+  if (clean.length > 80) {
+    const ext = extensionOf(clean);
+    clean = clean.slice(0, 70) + (ext ? `.${ext.slice(0, 8)}` : '');
+  }
+  return clean;
+}
+
+/** Stored names as this module makes them: nothing else can name a file in the storage folder. */
+const STORED_NAME = /^[A-Za-z0-9]{32}[A-Za-z0-9%._~!*'()-]{1,400}$/;
+
+export class FileStorage {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = path.resolve(root);
+    mkdirSync(this.root, { recursive: true });
+  }
+
+  /** Absolute path of a stored name, or null for any name that could reach outside the folder. */
+  resolve(storedName: string): string | null {
+    if (!STORED_NAME.test(storedName)) return null;
+    const full = path.resolve(this.root, storedName);
+    if (path.dirname(full) !== this.root) return null;
+    return full;
+  }
+
+  save(originalName: string, bytes: Uint8Array): string {
+    const storedName = randomPrefix() + encodeURIComponent(cleanOriginalName(originalName));
+    const full = this.resolve(storedName);
+    if (!full) throw new Error('stored name out of pattern');
+    writeFileSync(full, bytes, { flag: 'wx' });
+    return storedName;
+  }
+
+  exists(storedName: string): boolean {
+    const full = this.resolve(storedName);
+    return full !== null && existsSync(full) && statSync(full).isFile();
+  }
+}
