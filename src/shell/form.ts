@@ -24,3 +24,10 @@ export function validate<F extends object>(form: F, rules: readonly FieldRule<F>
 export function hasErrors<F>(errors: FieldErrors<F>): boolean {
   return Object.keys(errors).length > 0;
 }
+
+/** The messages without the one of `field`: a field's message goes as soon as the user types in it. */
+export function clearError<F>(errors: FieldErrors<F>, field: keyof F & string): FieldErrors<F> {
+  if (errors[field] === undefined) return errors;
+  const { [field]: _gone, ...rest } = errors;
+  return rest as FieldErrors<F>;
+}

@@ -4,12 +4,12 @@ import type { Envelope } from '../../common/types';
 import { createLogger } from '../../common/log';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
-import { hasErrors, validate } from '../../shell/form';
+import { clearError, hasErrors, validate } from '../../shell/form';
 import type { MessageType } from '../../shell/page';
 import { createPage } from '../../shell/page';
 import type { SavedAccount } from '../../store/keys';
 import { addSavedAccount, startSession } from '../../store/session';
-import { loginRecordOf, MISSING_RECORD_TEXT } from '../loginView/loginView';
+import { readLoginAnswer } from '../loginView/loginView';
 
 const log = createLogger('views/account');
 
@@ -104,17 +104,12 @@ export function createAccount(deps: ScreenDeps) {
     state.busy = true;
 
     const onAnswer = (answer: Envelope<LoginRecord>) => {
-      if (answer.success !== 1) {
-        alertTips(`登录失败：${answer.errorMessage ?? ''}`, 'error');
+      const outcome = readLoginAnswer(answer);
+      if ('failure' in outcome) {
+        alertTips(outcome.failure, 'error');
         return;
       }
-      const record = loginRecordOf(answer);
-      if (!record) {
-        log.log('login answer without a usable record');
-        alertTips(`登录失败：${MISSING_RECORD_TEXT}`, 'error');
-        return;
-      }
-      startSession(deps.store, target, record);
+      startSession(deps.store, target, outcome.record);
       switched = true;
       // the new token belongs to the new platform: no request may be pinned to the old one now
       hold.release();
@@ -183,12 +178,8 @@ export function createAccount(deps: ScreenDeps) {
   /** The user typed in a field: the value is taken, and its message goes until the next submit. */
   function fieldInput(field: TextField, value: string | null | undefined) {
     state.formData[field] = value ?? '';
-    if (state.formErrors[field] !== undefined) {
-      const { [field]: _gone, ...rest } = state.formErrors;
-      state.formErrors = rest;
-    }
+    state.formErrors = clearError(state.formErrors, field);
   }
-
 
   function dialogDismissed() {
     state.dialogOpen = false;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Envelope } from '../../common/types';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
-import { hasErrors, validate } from '../../shell/form';
+import { clearError, hasErrors, validate } from '../../shell/form';
 import type { MessageType } from '../../shell/page';
 import { createPage } from '../../shell/page';
 
@@ -155,10 +155,7 @@ export function createForgetPwd(deps: ScreenDeps) {
   /** The user typed in a field: the value is taken, and its message goes until the next submit. */
   function fieldInput(field: TextField, value: string | null | undefined) {
     state.forgetForm[field] = value ?? '';
-    if (state.formErrors[field] !== undefined) {
-      const { [field]: _gone, ...rest } = state.formErrors;
-      state.formErrors = rest;
-    }
+    state.formErrors = clearError(state.formErrors, field);
     if (field === 'postAddress' || field === 'userName' || field === 'mobile') checkCanSendCaptcha();
   }
 

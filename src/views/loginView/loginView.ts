@@ -4,7 +4,7 @@ import type { Envelope } from '../../common/types';
 import { createLogger } from '../../common/log';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
-import { hasErrors, validate } from '../../shell/form';
+import { clearError, hasErrors, validate } from '../../shell/form';
 import type { MessageType } from '../../shell/page';
 import { createPage } from '../../shell/page';
 import type { SavedAccount } from '../../store/keys';
@@ -40,6 +40,17 @@ export function loginRecordOf(answer: Envelope<LoginRecord>): LoginRecord | unde
 }
 
 export const MISSING_RECORD_TEXT = '平台未返回登录信息';
+
+/** The session record of a login answer, or the message that says why there is none. */
+export function readLoginAnswer(answer: Envelope<LoginRecord>): { record: LoginRecord } | { failure: string } {
+  if (answer.success !== 1) return { failure: `登录失败：${answer.errorMessage ?? ''}` };
+  const record = loginRecordOf(answer);
+  if (!record) {
+    log.log('login answer without a usable record');
+    return { failure: `登录失败：${MISSING_RECORD_TEXT}` };
+  }
+  return { record };
+}
 
 /** The entry screen: consent, the remembered form, and the login itself. */
 export function createLoginView(deps: ScreenDeps) {
@@ -89,17 +100,12 @@ export function createLoginView(deps: ScreenDeps) {
   }
 
   function onLoginAnswer(account: SavedAccount, answer: Envelope<LoginRecord>) {
-    if (answer.success !== 1) {
-      alertTips(`登录失败：${answer.errorMessage ?? ''}`, 'error');
+    const outcome = readLoginAnswer(answer);
+    if ('failure' in outcome) {
+      alertTips(outcome.failure, 'error');
       return;
     }
-    const record = loginRecordOf(answer);
-    if (!record) {
-      log.log('login answer without a usable record');
-      alertTips(`登录失败：${MISSING_RECORD_TEXT}`, 'error');
-      return;
-    }
-    startSession(deps.store, account, record);
+    startSession(deps.store, account, outcome.record);
     // the session is kept even when the screen has gone meanwhile; only the screen's own moves stop
     if (!alive) return;
     alertTips('登录成功', 'success');
@@ -149,12 +155,8 @@ export function createLoginView(deps: ScreenDeps) {
   /** The user typed in a field: the value is taken, and its message goes until the next submit. */
   function fieldInput(field: TextField, value: string | null | undefined) {
     state.loginForm[field] = value ?? '';
-    if (state.formErrors[field] !== undefined) {
-      const { [field]: _gone, ...rest } = state.formErrors;
-      state.formErrors = rest;
-    }
+    state.formErrors = clearError(state.formErrors, field);
   }
-
 
   function forgetpwd() {
     deps.nav.push('views/forgetpwd');
