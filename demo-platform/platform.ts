@@ -160,7 +160,7 @@ const RIGHTS = [
 ];
 
 // ---------------------------------------------------------------------------------------------
-// search specifications: the allow-lists of fields and sort keys per search
+// search definitions: the allow-lists of fields and sort keys per search
 
 const STUDY_FIELDS: SearchSpec['fields'] = {
   id: { column: 's.id', kind: 'int' },
