@@ -1,8 +1,29 @@
 import { expect, test } from './fixtures';
 
-test('the app opens on the login screen with the platform title bar', async ({ page, platform }) => {
+test('the app opens on the login screen with the platform title bar', async ({ page, platform, consoleLines }) => {
   await page.goto(platform.url);
   await expect(page).toHaveURL(/\/views\/loginView$/);
   await expect(page.locator('ion-title')).toHaveText('霁川医疗');
   await expect(page.locator('img.vimo-login-logo')).toBeVisible();
+  expect(consoleLines).toEqual(expect.arrayContaining(['[App] App Launch', '[App] App Show']));
+});
+
+for (const [stored, colour] of [
+  [undefined, 'rgb(79, 125, 164)'],
+  [{ text: '深色', value: 'vimo_theme_dark' }, 'rgb(51, 51, 51)'],
+] as const) {
+  test(`a screen header is ${colour} with the stored theme ${stored?.value ?? 'absent'}`, async ({ page, platform }) => {
+    if (stored) {
+      await page.addInitScript((value) => localStorage.setItem('vimo_themeColor', value), JSON.stringify(stored));
+    }
+    await page.goto(`${platform.url}/views/forgetpwd`);
+    await expect(page.locator('.vimo-page-header')).toHaveCSS('background-color', colour);
+  });
+}
+
+test('an address with no screen shows a placeholder that leads back to login', async ({ page, platform }) => {
+  await page.goto(`${platform.url}/views/nowhere`);
+  await expect(page.getByText('此页面暂未开放')).toBeVisible();
+  await page.getByRole('button', { name: '返回登录' }).click();
+  await expect(page).toHaveURL(/\/views\/loginView$/);
 });
