@@ -1,16 +1,25 @@
 import { Capacitor } from '@capacitor/core';
+import type { AppUpdate } from './appUpdate';
+import type { AudioRecorder } from './audioRecorder';
 import type { AppLifecycle } from './lifecycle';
 import type { Dialer } from './dialer';
 import type { HttpClient } from './http';
+import type { ImagePicker } from './imagePicker';
 import type { KeyValueStore } from './kv';
 import type { Messages } from './messages';
 import type { Notifications } from './notifications';
 import type { SecureStorage } from './secure';
 import type { ShareService } from './share';
 import type { SystemInfoSource } from './system';
+import { createBrowserAppUpdate } from './appUpdate.browser';
+import { createCapacitorAppUpdate } from './appUpdate.capacitor';
+import { createBrowserAudioRecorder } from './audioRecorder.browser';
+import { createCapacitorAudioRecorder } from './audioRecorder.capacitor';
 import { createTelDialer } from './dialer';
 import { createBrowserHttpClient } from './http.browser';
 import { createCapacitorHttpClient } from './http.capacitor';
+import { createBrowserImagePicker } from './imagePicker.browser';
+import { createCapacitorImagePicker } from './imagePicker.capacitor';
 import { createBrowserKeyValueStore } from './kv.browser';
 import { createCapacitorKeyValueStore } from './kv.capacitor';
 import { createBrowserLifecycle } from './lifecycle.browser';
@@ -36,6 +45,9 @@ export interface Platform {
   notifications: Notifications;
   share: ShareService;
   dialer: Dialer;
+  imagePicker: ImagePicker;
+  audioRecorder: AudioRecorder;
+  appUpdate: AppUpdate;
 }
 
 export function createPlatform(): Platform {
@@ -50,6 +62,9 @@ export function createPlatform(): Platform {
       lifecycle: createCapacitorLifecycle(),
       notifications: createCapacitorNotifications(),
       share: createCapacitorShare(),
+      imagePicker: createCapacitorImagePicker(),
+      audioRecorder: createCapacitorAudioRecorder(),
+      appUpdate: createCapacitorAppUpdate(),
     };
   }
   return {
@@ -61,5 +76,8 @@ export function createPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     notifications: createBrowserNotifications(),
     share: createBrowserShare(),
+    imagePicker: createBrowserImagePicker(),
+    audioRecorder: createBrowserAudioRecorder(),
+    appUpdate: createBrowserAppUpdate(),
   };
 }

@@ -1,7 +1,12 @@
 // Fakes of the phone platform with the same shape as the real capabilities.
 
 import type { Platform } from '../../src/platform';
+import type { AppUpdate, DownloadProgress } from '../../src/platform/appUpdate';
+import type { AudioRecorder, Recording } from '../../src/platform/audioRecorder';
+import { packageAddress, packageFileName } from '../../src/platform/files';
 import type { HttpAnswer, HttpClient, HttpRequest, HttpUpload } from '../../src/platform/http';
+import type { ImagePicker, PickedImage } from '../../src/platform/imagePicker';
+import { limitPicks } from '../../src/platform/imagePicker.browser';
 import type { KeyValueStore } from '../../src/platform/kv';
 import type { Messages } from '../../src/platform/messages';
 import type { SecureStorage } from '../../src/platform/secure';
@@ -113,11 +118,129 @@ export class FakeMessages implements Messages {
   }
 }
 
+type PickOptions = Parameters<ImagePicker['pick']>[0];
+
+/** `count` small JPEG files as a picker hands them out: photo-1.jpg, photo-2.jpg ... */
+export function fakePictures(count: number): PickedImage[] {
+  return Array.from({ length: count }, (_, i) => {
+    const name = `photo-${i + 1}.jpg`;
+    return { name, uri: `blob:picked/${name}`, file: new Blob([name], { type: 'image/jpeg' }) };
+  });
+}
+
+/** Answers each pick with the next scripted answer, cut to `max` like the real pickers; nothing scripted is a cancel. */
+export class FakeImagePicker implements ImagePicker {
+  readonly requests: PickOptions[] = [];
+  readonly scripted: Array<PickedImage[] | Error> = [];
+
+  script(...answers: Array<PickedImage[] | Error>) {
+    this.scripted.push(...answers);
+  }
+  async pick(opts: PickOptions) {
+    this.requests.push({ ...opts });
+    const answer = this.scripted.shift() ?? [];
+    if (answer instanceof Error) throw answer;
+    return limitPicks(answer, opts.max);
+  }
+}
+
+/** A recorder whose stop answers with `recording`; `events` is every call in order. */
+export class FakeAudioRecorder implements AudioRecorder {
+  canRecordAnswer = true;
+  recording: Recording = { name: 'recording-1.m4a', uri: 'file:///cache/recording-1.m4a', durationMs: 3000 };
+  /** makes the next starts fail, as a refused microphone does */
+  startError?: Error;
+  recordingNow = false;
+  readonly events: Array<'start' | 'stop' | 'cancel'> = [];
+
+  canRecord() {
+    return this.canRecordAnswer;
+  }
+  async start() {
+    this.events.push('start');
+    if (this.startError) throw this.startError;
+    this.recordingNow = true;
+  }
+  async stop(): Promise<Recording> {
+    this.events.push('stop');
+    // like the real ones: a stop without a recording in progress fails
+    if (!this.recordingNow) throw new Error('没有进行中的录音');
+    this.recordingNow = false;
+    return { ...this.recording };
+  }
+  async cancel() {
+    this.events.push('cancel');
+    this.recordingNow = false;
+  }
+}
+
+export interface FakeDownload {
+  url: string;
+  /** reports progress to the caller */
+  progress(receivedBytes: number, totalBytes: number): void;
+  /** completes the download (at a cache path named after the address unless given) */
+  finish(path?: string): void;
+  fail(err?: Error): void;
+}
+
+/** Records downloads for the test to drive, and the packages handed to the installer. */
+export class FakeAppUpdate implements AppUpdate {
+  canUpdateAnswer = true;
+  version = '1.0.1';
+  readonly downloads: FakeDownload[] = [];
+  /** every path handed to the installer, also those it refused */
+  readonly installed: string[] = [];
+  /** makes installs fail, as a refused installer does */
+  installError?: Error;
+  private readonly finished = new Set<string>();
+
+  canUpdate() {
+    return this.canUpdateAnswer;
+  }
+  async versionName() {
+    return this.version;
+  }
+  download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ path: string }> {
+    return new Promise((resolve, reject) => {
+      let address: URL;
+      try {
+        // the same refusal as the phone: only http(s) packages are ever downloaded
+        address = packageAddress(url);
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      this.downloads.push({
+        url,
+        progress: (receivedBytes, totalBytes) => onProgress({ receivedBytes, totalBytes }),
+        finish: (path = `/cache/${packageFileName(address)}`) => {
+          this.finished.add(path);
+          resolve({ path });
+        },
+        fail: (err = new Error('Error downloading file: 404')) => reject(err),
+      });
+    });
+  }
+  async install(path: string) {
+    this.installed.push(path);
+    if (!this.finished.has(path)) throw new Error('只能安装已下载的安装包');
+    if (this.installError) throw this.installError;
+  }
+  lastDownload(): FakeDownload {
+    const d = this.downloads.at(-1);
+    if (!d) throw new Error('nothing was downloaded');
+    return d;
+  }
+}
+
 export interface FakePlatform extends Platform {
   kv: FakeKeyValueStore;
   secure: FakeKeyValueStore;
   http: FakeHttp;
   messages: FakeMessages;
+  imagePicker: FakeImagePicker;
+  audioRecorder: FakeAudioRecorder;
+  appUpdate: FakeAppUpdate;
   systemInfo: SystemInfo;
   /** fires the app's show and hide listeners */
   fireShow(): void;
@@ -155,6 +278,9 @@ export function createFakePlatform(system: Partial<SystemInfo> = {}): FakePlatfo
       share: async (c) => void platform.shared.push({ title: c.title, text: c.text, url: c.url }),
     },
     dialer: { call: (n) => void platform.dialled.push(n) },
+    imagePicker: new FakeImagePicker(),
+    audioRecorder: new FakeAudioRecorder(),
+    appUpdate: new FakeAppUpdate(),
     fireShow: () => showListeners.forEach((l) => l()),
     fireHide: () => hideListeners.forEach((l) => l()),
     exited: 0,
