@@ -1,0 +1,45 @@
+// What every part of the platform works with (its settings, the database, file storage, the clock and
+// the log), and who is asking.
+import type { DB } from './db';
+import type { FileStorage } from './storage';
+
+export interface PlatformConfig {
+  jwtSecret: string;
+  tokenLifetimeSeconds: number;
+  fileUrlTtlSeconds: number;
+  lockTimeoutSeconds: number;
+  shareTtlSeconds: number;
+  smsResendSeconds: number;
+  uploadMaxBytes: number;
+  appVersion: string;
+  androidAppUrl: string;
+  /** scrypt cost of new password hashes */
+  passwordHashCost?: number;
+}
+
+export interface PlatformContext {
+  readonly db: DB;
+  readonly config: PlatformConfig;
+  readonly storage: FileStorage;
+  readonly now: () => Date;
+  readonly log: (line: string) => void;
+}
+
+export interface UserRow {
+  id: number;
+  userName: string;
+  realName: string;
+  mobile: string;
+  passwordHash: string | null;
+  userInfoTypeID: number;
+  hospitalDepartmentID: number;
+  title: string;
+  isDisabled: number;
+  epoch: number;
+}
+
+/** Who is asking and at which address the platform is reached (for the addresses it hands out). */
+export interface Caller {
+  user: UserRow;
+  origin: string;
+}
