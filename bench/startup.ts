@@ -1,40 +1,124 @@
-// Start-up: from opening the app's address to the login screen shown with its logo, in headless
-// Chromium on a phone-sized page, against the demo platform serving the built app. Run after a build.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+// Start-up, in headless Chromium on a phone-sized page, against the demo platform serving the built app.
+// 1. From opening the app's address to the login screen shown with its logo.
+// 2. First contentful paint of the login screen against a floor: a blank Ionic Vue page with the same
+//    controls (bench/floor, built here into a temporary folder), in alternating runs at a 4x CPU
+//    slowdown, as on a mid-range phone. Target: the ratio at most 1.0.
+// Run after a build.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import { startDemoPlatform } from '../demo-platform/server';
 import { chromiumPath } from '../tests/e2e/chromium';
+import { entryChunk, kb } from './lib/entryChunk';
 
-const RUNS = 15;
+const DRAWN_RUNS = 15;
+const FCP_RUNS = Number(process.env.STARTUP_RUNS) || 15;
+const CPU_SLOWDOWN = 4;
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
 
-const platform = await startDemoPlatform({ port: 0, dbPath: ':memory:', seed: 1, staticDir: resolve('dist'), log: () => undefined });
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-const times: number[] = [];
-try {
-  for (let i = 0; i < RUNS; i++) {
-    // a fresh context each time: nothing cached, as on a first start
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    // timed inside the page, from the start of navigation, so the driver's own polling does not count
-    await context.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        if (document.querySelector('.ion-page:not(.ion-page-invisible) img.vimo-login-logo')) {
-          (window as unknown as { drawnAt: number }).drawnAt = performance.now();
-          seen.disconnect();
-        }
+/** The blank page, built as a plain Ionic Vue starter would be (no settings of the app's own). */
+async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    root: resolve('bench/floor'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 5000 },
+  });
+}
+
+interface ColdStart {
+  /** when the login screen's logo was in a visible page, ms from the start of navigation */
+  drawn?: number;
+  fcp: number;
+}
+
+/** One start with nothing cached, as on a first start, in a fresh phone-sized context. */
+async function coldStart(browser: Browser, url: string, opts: { slowdown?: number; watchLogo?: boolean }): Promise<ColdStart> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    if (opts.watchLogo) {
+      // timed inside the page, from the start of navigation, so the driver's own polling does not count
+      await context.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          if (document.querySelector('.ion-page:not(.ion-page-invisible) img.vimo-login-logo')) {
+            (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+            seen.disconnect();
+          }
+        });
+        seen.observe(document, { subtree: true, childList: true, attributes: true });
       });
-      seen.observe(document, { subtree: true, childList: true, attributes: true });
-    });
+    }
     const page = await context.newPage();
-    await page.goto(platform.url);
-    times.push(await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt).then((h) => h.jsonValue() as Promise<number>));
+    if (opts.slowdown) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.slowdown });
+    }
+    await page.goto(url);
+    // read from the browser's own paint timing once it is there: nothing polls the page meanwhile
+    const fcp = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (!entry) return;
+            observer.disconnect();
+            done(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+    const drawn = opts.watchLogo
+      ? await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt).then((h) => h.jsonValue() as Promise<number>)
+      : undefined;
+    return { fcp, drawn };
+  } finally {
     await context.close();
+  }
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+const ms = (values: number[]) => `median ${quantile(values, 0.5).toFixed(0)} ms, p95 ${quantile(values, 0.95).toFixed(0)} ms`;
+
+const floorDir = mkdtempSync(join(tmpdir(), 'vimo-floor-'));
+await buildFloor(floorDir);
+const quiet = { port: 0, dbPath: ':memory:', seed: 1, log: () => undefined };
+const app = await startDemoPlatform({ ...quiet, staticDir: resolve('dist') });
+const floor = await startDemoPlatform({ ...quiet, staticDir: floorDir });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const drawn: number[] = [];
+const fcp = { login: [] as number[], floor: [] as number[] };
+try {
+  for (let i = 0; i < DRAWN_RUNS; i++) drawn.push((await coldStart(browser, app.url, { watchLogo: true })).drawn as number);
+
+  // alternating, the first of each pair changing too, so drift in the machine's load hits both alike
+  const targets = [
+    ['login', app.url],
+    ['floor', floor.url],
+  ] as const;
+  for (let i = 0; i < FCP_RUNS; i++) {
+    for (const [name, url] of i % 2 === 0 ? targets : [...targets].reverse()) {
+      fcp[name].push((await coldStart(browser, url, { slowdown: CPU_SLOWDOWN })).fcp);
+    }
   }
 } finally {
   await browser.close();
-  await platform.close();
+  await app.close();
+  await floor.close();
 }
-times.sort((a, b) => a - b);
-const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(0);
-console.log(`login screen drawn after a cold start (${RUNS} runs): median ${at(0.5)} ms, p95 ${at(0.95)} ms`);
+const appEntry = entryChunk(resolve('dist'));
+const floorEntry = entryChunk(floorDir);
+rmSync(floorDir, { recursive: true, force: true });
+
+console.log(`login screen drawn after a cold start (${DRAWN_RUNS} runs): ${ms(drawn)}`);
+console.log(`first contentful paint at ${CPU_SLOWDOWN}x CPU slowdown (${FCP_RUNS} alternating runs each):`);
+console.log(`  login screen:     ${ms(fcp.login)} (entry chunk ${kb(appEntry.gzip)} gzip)`);
+console.log(`  blank Ionic page: ${ms(fcp.floor)} (entry chunk ${kb(floorEntry.gzip)} gzip)`);
+const ratio = quantile(fcp.login, 0.5) / quantile(fcp.floor, 0.5);
+console.log(`  ratio of medians: ${ratio.toFixed(2)} (target at most 1.00)`);
