@@ -16,7 +16,8 @@ import { ATTACH_ROUTER, bootApp } from './shell/appRoot';
 import { routeRecords } from './shell/routes';
 
 async function start() {
-  // the store is read into memory once, so every screen reads it synchronously
+  // the store is read into memory once, so every screen reads it synchronously; the mount does not
+  // wait for the protected values (see bootApp)
   const { attachRouter } = await bootApp(createPlatform());
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords() });
   const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);

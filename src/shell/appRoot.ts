@@ -13,10 +13,14 @@ import { ENTRY_ROUTE } from './routes-names';
 /** The app root hands Ionic's router to the navigation once it exists. */
 export const ATTACH_ROUTER: InjectionKey<(router: UseIonRouterResult) => void> = Symbol('attachRouter');
 
-/** Builds the app's one set of dependencies: the store loaded into memory, gateway, catalogue, bus. */
+/**
+ * Builds the app's one set of dependencies: the store's plain keys read into memory, gateway,
+ * catalogue, bus. The protected values are still loading when it returns, so the first screen can
+ * be drawn meanwhile; `useScreen` holds back the screens' hooks until they are in.
+ */
 export async function bootApp(platform: Platform) {
   const store = new LocalStore(platform.kv, platform.secure);
-  await Promise.all([store.load(), platform.system.load()]);
+  await Promise.all([store.loadPlain(), platform.system.load()]);
   const nav = createIonicNavigation();
   const gateway = createGlobalVimo({
     store,

@@ -1,4 +1,8 @@
+import { createLogger } from '../common/log';
+import type { LocalStore } from '../store/store';
 import type { PageState } from './page';
+
+const log = createLogger('shell/screen');
 
 /** Route parameters as a screen receives them on load: every value a text. */
 export type RouteParams = Record<string, string>;
@@ -51,4 +55,27 @@ export function routeParams(query: Record<string, unknown>): RouteParams {
 export function pressBack(screen: Pick<ScreenModule, 'hooks' | 'navigateBack'>, goBack: () => void): void {
   if (screen.hooks.backPress?.() === true) return;
   (screen.navigateBack ?? goBack)();
+}
+
+/**
+ * Runs a screen's hooks in the order they come, none before the store's protected values are in
+ * memory: a screen opened at start (a session check, saved accounts) must not read its session as
+ * absent because the keystore has not answered yet. Once they are in, hooks run at once.
+ */
+export function createHookOrder(store: Pick<LocalStore, 'protectedLoaded' | 'whenProtectedLoaded'>) {
+  let waiting: Promise<void> | undefined;
+  return function inOrder(hook: () => void): void {
+    if (!waiting && store.protectedLoaded) {
+      hook();
+      return;
+    }
+    const next: Promise<void> = (waiting ?? store.whenProtectedLoaded())
+      .then(hook)
+      // a failing hook must not hold back the ones after it
+      .catch((err: unknown) => log.log('hook failed', err instanceof Error ? err.message : String(err)))
+      .finally(() => {
+        if (waiting === next) waiting = undefined;
+      });
+    waiting = next;
+  };
 }

@@ -4,7 +4,7 @@ import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave, useBackButto
 import type { UseBackButtonResult } from '@ionic/vue';
 import { useScreenDeps } from './deps';
 import type { ScreenModule } from './screen';
-import { pressBack, routeParams } from './screen';
+import { createHookOrder, pressBack, routeParams } from './screen';
 
 /** Above the router outlet's own handler (0), below Ionic's overlays (100): open dialogs close first. */
 const SCREEN_BACK_PRIORITY = 10;
@@ -22,15 +22,26 @@ export function completeWhenDone(event: Completable, work: Promise<void> | void)
   void Promise.resolve(work).finally(() => target?.complete?.());
 }
 
+export interface UseScreenOptions {
+  backPriority?: number;
+  /**
+   * The screen's hooks may run before the store's protected values are in: they read none, or wait
+   * for the ones they need themselves (the entry screen, so that it is ready at once).
+   */
+  beforeProtected?: boolean;
+}
+
 /**
  * Connects a screen module's hooks to Ionic's page events, once: load now with the route's query,
  * show on every enter, hide on every leave, the back key while the screen is in front, before
- * destroy on unmount. Returns the handlers a template binds to its content, list and refresher.
+ * destroy on unmount. At start the hooks wait, in order, for the store's protected values (unless
+ * the screen opts out). Returns the handlers a template binds to its content, list and refresher.
  */
-export function useScreen(screen: ScreenModule, options: { backPriority?: number } = {}) {
-  const { nav } = useScreenDeps();
+export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) {
+  const { nav, store } = useScreenDeps();
   const route = useRoute();
   const hooks = screen.hooks;
+  const inOrder = options.beforeProtected ? (hook: () => void) => hook() : createHookOrder(store);
   let backButton: UseBackButtonResult | undefined;
 
   function releaseBackButton() {
@@ -38,10 +49,11 @@ export function useScreen(screen: ScreenModule, options: { backPriority?: number
     backButton = undefined;
   }
 
-  hooks.load?.(routeParams(route.query));
+  const params = routeParams(route.query);
+  inOrder(() => hooks.load?.(params));
   onIonViewWillEnter(() => {
     screen.page.front = true;
-    hooks.show?.();
+    inOrder(() => hooks.show?.());
   });
   onIonViewDidEnter(() => {
     releaseBackButton();
@@ -50,11 +62,11 @@ export function useScreen(screen: ScreenModule, options: { backPriority?: number
   onIonViewWillLeave(() => {
     screen.page.front = false;
     releaseBackButton();
-    hooks.hide?.();
+    inOrder(() => hooks.hide?.());
   });
   onBeforeUnmount(() => {
     releaseBackButton();
-    hooks.beforeDestroy?.();
+    inOrder(() => hooks.beforeDestroy?.());
   });
 
   return {

@@ -84,10 +84,19 @@ function copy<T>(value: T): T {
 /**
  * The local store. Reads are synchronous from memory after one load at start; writes change memory at
  * once and are persisted in order in the background; secrets go to protected storage only.
+ *
+ * The load comes in two steps: the plain keys, then the protected values, whose backends are slower
+ * (a keystore, or IndexedDB and Web Crypto), so the app can draw its first screen meanwhile. Until
+ * `protectedLoaded`, a protected key is not read: it would read as absent (`afterProtectedLoaded`).
  */
 export class LocalStore {
   private memory = new Map<string, unknown>();
   private pending: Promise<void> = Promise.resolve();
+  /** from the start of a load until the protected values are in */
+  private loading = false;
+  /** keys written or removed while a load is reading them: the load must not put older values back */
+  private changedWhileLoading = new Set<string>();
+  private protectedValues: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -96,42 +105,101 @@ export class LocalStore {
 
   /** Reads every key (and the protected values) into memory. */
   async load(): Promise<void> {
-    const plainKeys = await this.kv.keys();
+    await this.loadPlain();
+    await this.protectedValues;
+  }
+
+  /** Reads the plain keys into memory, and starts on the protected values without waiting for them. */
+  loadPlain(): Promise<void> {
+    this.loading = true;
+    const plain = this.readPlain();
+    this.protectedValues = plain
+      .then(
+        (plainParts) =>
+          this.readProtected(plainParts).catch((err: unknown) =>
+            log.log('could not read protected values', err instanceof Error ? err.message : String(err)),
+          ),
+        // the plain keys could not be read: the caller of loadPlain hears of it
+        () => undefined,
+      )
+      .finally(() => {
+        this.loading = false;
+        this.changedWhileLoading.clear();
+      });
+    return plain.then(() => undefined);
+  }
+
+  /** Whether the protected values are in memory (a store that was never loaded has none to wait for). */
+  get protectedLoaded(): boolean {
+    return !this.loading;
+  }
+
+  /** Resolves once the protected values are in memory. */
+  whenProtectedLoaded(): Promise<void> {
+    return this.protectedValues;
+  }
+
+  /** Runs `then` once the protected values are in memory: at once when they are already. */
+  afterProtectedLoaded(then: () => void): void {
+    if (this.protectedLoaded) then();
+    else void this.protectedValues.then(then);
+  }
+
+  /** The unprotected keys go to memory; the plain parts of protected ones wait for their secrets. */
+  private async readPlain(): Promise<Map<string, unknown>> {
+    const plainParts = new Map<string, unknown>();
+    for (const key of await this.kv.keys()) {
+      const protection = PROTECTED[key];
+      // a whole secret has no plain part
+      if (protection === wholeSecret) continue;
+      const plain = parse(await this.kv.get(key));
+      if (protection) plainParts.set(key, plain);
+      else if (plain !== undefined && !this.changedWhileLoading.has(key)) this.memory.set(key, plain);
+    }
+    return plainParts;
+  }
+
+  private async readProtected(plainParts: Map<string, unknown>): Promise<void> {
     let secureKeys: string[] = [];
     try {
       secureKeys = await this.secure.keys();
     } catch (err) {
       log.log('protected storage unavailable', err instanceof Error ? err.message : String(err));
     }
-    const names = new Set([...plainKeys, ...secureKeys.filter((k) => PROTECTED[k])]);
-    for (const key of names) {
-      const protection = PROTECTED[key];
-      const plain = protection === wholeSecret ? undefined : parse(await this.kv.get(key));
-      let secret: unknown;
-      if (protection && secureKeys.includes(key)) {
+    const names = [...new Set([...plainParts.keys(), ...secureKeys.filter((k) => PROTECTED[k])])];
+    // each secret is its own round trip to the backend: ask for them all at once
+    const secrets = await Promise.all(
+      names.map(async (key): Promise<unknown> => {
+        if (!secureKeys.includes(key)) return undefined;
         try {
-          secret = parse(await this.secure.get(key));
+          return parse(await this.secure.get(key));
         } catch {
-          secret = undefined;
+          return undefined;
         }
-      }
-      if (!protection) {
-        if (plain !== undefined) this.memory.set(key, plain);
-      } else if (protection.present(plain, secret)) {
-        this.memory.set(key, protection.join(plain, secret));
-      }
-    }
+      }),
+    );
+    names.forEach((key, i) => {
+      const protection = PROTECTED[key] as Protection;
+      const plain = plainParts.get(key);
+      if (this.changedWhileLoading.has(key) || !protection.present(plain, secrets[i])) return;
+      this.memory.set(key, protection.join(plain, secrets[i]));
+    });
   }
 
   read<K extends StoreKey>(key: K): StoreSchema[K] | undefined;
   read(key: string): unknown;
   read(key: string): unknown {
+    if (this.loading && PROTECTED[key] && !this.changedWhileLoading.has(key)) {
+      // a caller's mistake: the value may well be stored, it is only not read yet
+      log.log('read before the protected values are loaded', key);
+    }
     return copy(this.memory.get(key));
   }
 
   write<K extends StoreKey>(key: K, value: StoreSchema[K]): void {
     const kept = copy(value);
     this.memory.set(key, kept);
+    if (this.loading) this.changedWhileLoading.add(key);
     const protection = PROTECTED[key];
     const { plain, secret } = protection ? protection.split(kept) : { plain: kept, secret: undefined };
     this.persist(key, async () => {
@@ -145,6 +213,7 @@ export class LocalStore {
 
   remove(key: string): void {
     this.memory.delete(key);
+    if (this.loading) this.changedWhileLoading.add(key);
     this.persist(key, async () => {
       await this.kv.remove(key);
       if (PROTECTED[key]) await this.secure.remove(key);

@@ -90,6 +90,8 @@ test('a fresh start asks for consent; agreeing and logging in reaches the study 
   // a later start remembers the consent and, as asked, the form
   await page.goto(platform.url);
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue('doctor');
+  // the password comes from protected storage, after the screen is drawn
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue(DEMO_PASSWORD);
   await expect(page.getByPlaceholder('请输入平台地址')).toHaveValue(platform.address);
   await expect(page.getByRole('checkbox', { name: '记住账号密码' })).toBeChecked();
   await page.waitForTimeout(800);

@@ -7,7 +7,7 @@ import { createEventBus } from '../../src/shell/events';
 import type { Navigation } from '../../src/shell/navigation';
 import { LocalStore } from '../../src/store/store';
 import type { FakePlatform } from './platform';
-import { createFakePlatform } from './platform';
+import { createFakePlatform, HeldSecureStore } from './platform';
 
 export type NavMove = { move: 'push' | 'pushPopIn' | 'replace' | 'restart' | 'back'; route?: string; popIn?: boolean };
 
@@ -35,9 +35,12 @@ export interface TestDeps extends ScreenDeps {
   nav: FakeNavigation;
 }
 
-/** Fresh dependencies; `now` fixes the clock the session check compares token expiry with. */
-export function createTestDeps(opts: { now?: () => number } = {}): TestDeps {
-  const platform = createFakePlatform();
+/**
+ * Fresh dependencies; `now` fixes the clock the session check compares token expiry with; `platform`
+ * is the phone of an earlier run, whose storage the new store reads.
+ */
+export function createTestDeps(opts: { now?: () => number; platform?: FakePlatform } = {}): TestDeps {
+  const platform = opts.platform ?? createFakePlatform();
   const store = new LocalStore(platform.kv, platform.secure);
   const nav = new FakeNavigation();
   const gateway = createGlobalVimo({
@@ -48,6 +51,27 @@ export function createTestDeps(opts: { now?: () => number } = {}): TestDeps {
     now: opts.now,
   });
   return { api: createApi(gateway), gateway, store, nav, events: createEventBus(), platform };
+}
+
+/**
+ * The app started again on the same phone, as at a cold start: the plain keys are read, the
+ * protected values are still on their way until `release()` (which resolves once they are in).
+ */
+export async function restartWithProtectedPending(
+  before: TestDeps,
+  opts: { now?: () => number } = {},
+): Promise<{ deps: TestDeps; release(): Promise<void> }> {
+  await before.store.flush();
+  const secure = new HeldSecureStore(before.platform.secure);
+  const deps = createTestDeps({ ...opts, platform: { ...before.platform, secure } });
+  await deps.store.loadPlain();
+  return {
+    deps,
+    async release() {
+      secure.release();
+      await deps.store.whenProtectedLoaded();
+    },
+  };
 }
 
 /** Lets pending promise callbacks (answers, persistence) run. */

@@ -33,6 +33,31 @@ export class FakeKeyValueStore implements KeyValueStore, SecureStorage {
   }
 }
 
+/**
+ * Protected storage whose reads wait until `release()`, as a keystore (or IndexedDB and Web Crypto)
+ * that is still busy while the app starts. It begins with a copy of what `from` holds.
+ */
+export class HeldSecureStore extends FakeKeyValueStore {
+  private opened: () => void = () => undefined;
+  private readonly open = new Promise<void>((resolve) => (this.opened = resolve));
+
+  constructor(from?: FakeKeyValueStore) {
+    super();
+    for (const [key, value] of from?.data ?? []) this.data.set(key, value);
+  }
+  release() {
+    this.opened();
+  }
+  override async keys() {
+    await this.open;
+    return super.keys();
+  }
+  override async get(key: string) {
+    await this.open;
+    return super.get(key);
+  }
+}
+
 export interface SentRequest {
   kind: 'request' | 'upload';
   req: HttpRequest | HttpUpload;

@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { sendWhileIdle } from '../../src/shell/busy';
+import { createPage } from '../../src/shell/page';
 import { routeTitle } from '../../src/shell/routes-names';
-import { pressBack, routeParams } from '../../src/shell/screen';
+import { createHookOrder, pressBack, routeParams } from '../../src/shell/screen';
+import { startSession } from '../../src/store/session';
+import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
+import { secret } from '../fakes/secrets';
+import { loginRecord, NOW } from '../views/helpers';
 
 describe('a request under a busy flag', () => {
   function setup() {
@@ -89,5 +94,50 @@ describe('route titles', () => {
     [undefined, ''],
   ])('%s has the title "%s"', (route, title) => {
     expect(routeTitle(route)).toBe(title);
+  });
+});
+
+describe('screen hooks at a cold start', () => {
+  /** A phone with a valid session, restarted: the protected values (the token) are still loading. */
+  async function restartedWithSession() {
+    const before = createTestDeps({ now: () => NOW });
+    startSession(before.store, { userName: 'doctor', password: secret('Hk-pass-1'), postAddress: 'pacs.local' }, loginRecord('doctor', 7));
+    before.store.write('vimo_currentPostAddress', 'pacs.local');
+    return restartWithProtectedPending(before, { now: () => NOW });
+  }
+
+  it.each([
+    ['waiting for the protected values keeps the session', true, []],
+    ['reading them early would log the doctor out', false, [{ move: 'restart', route: 'views/loginView' }]],
+  ] as const)('a screen opened directly that checks the session: %s', async (_label, waits, moves) => {
+    const { deps, release } = await restartedWithSession();
+    const page = createPage(deps, { popup: false });
+    const checks: unknown[] = [];
+    const show = () => checks.push(page.checkSession());
+    const inOrder = waits ? createHookOrder(deps.store) : (hook: () => void) => hook();
+
+    inOrder(show);
+    await release();
+    expect(deps.nav.moves).toEqual(moves);
+    if (waits) expect(checks).toEqual([{ Authorization: expect.stringMatching(/^Bearer /) }]);
+  });
+
+  it('runs the hooks in the order they came once the values are in, then at once', async () => {
+    const { deps, release } = await restartedWithSession();
+    const inOrder = createHookOrder(deps.store);
+    const ran: string[] = [];
+    inOrder(() => ran.push('load'));
+    inOrder(() => ran.push('show'));
+    inOrder(() => {
+      throw new Error('broken hook');
+    });
+    inOrder(() => ran.push('hide'));
+    await Promise.resolve();
+    expect(ran).toEqual([]);
+
+    await release();
+    await vi.waitFor(() => expect(ran).toEqual(['load', 'show', 'hide']));
+    inOrder(() => ran.push('show again'));
+    expect(ran).toEqual(['load', 'show', 'hide', 'show again']);
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../src/api/records';
 import { clearCache, endSession, startSession } from '../../src/store/session';
 import { LocalStore } from '../../src/store/store';
-import { FakeKeyValueStore } from '../fakes/platform';
+import { logLines } from '../setup';
+import { FakeKeyValueStore, HeldSecureStore } from '../fakes/platform';
 import { secret } from '../fakes/secrets';
 import { localDateTime, makeToken } from '../fakes/tokens';
 
@@ -38,6 +39,8 @@ describe('reads and writes', () => {
   it('a fresh store has no keys and every read is empty', () => {
     const { store } = freshStore();
     expect(store.keys()).toEqual([]);
+    // nothing was loaded, so nothing is waited for
+    expect(store.protectedLoaded).toBe(true);
     expect(store.read('vimo_accounts')).toBeUndefined();
     expect(store.read('vimo_themeColor')).toBeUndefined();
   });
@@ -136,9 +139,74 @@ describe('protected values', () => {
       throw new Error('keystore locked');
     };
     const again = new LocalStore(kv, secure);
-    await again.load();
+    await again.loadPlain();
+    // the failure ends the wait as well: nothing waiting for the protected values hangs
+    await again.whenProtectedLoaded();
+    expect(again.protectedLoaded).toBe(true);
     expect(again.read('vimo_currentPostAddress')).toBe('pacs.local');
     expect(again.read('vimo_token')).toBeUndefined();
+  });
+});
+
+describe('the plain keys first, the protected values after', () => {
+  /** A store of an earlier run, loaded again with its protected storage still busy. */
+  async function loadingAgain() {
+    const before = usedStore();
+    await before.store.flush();
+    const secure = new HeldSecureStore(before.secure);
+    const store = new LocalStore(before.kv, secure);
+    await store.loadPlain();
+    return { ...before, secure, store };
+  }
+
+  it('reads the plain keys at once; the secrets, and the keys holding them, once protected storage answers', async () => {
+    const { store, secure, token } = await loadingAgain();
+    expect(store.protectedLoaded).toBe(false);
+    expect(store.read('vimo_currentPostAddress')).toBe('pacs.local');
+    expect(store.read('vimo_themeColor')).toEqual({ text: '深色', value: 'vimo_theme_dark' });
+    // not half a record: the login record comes with its token or not yet at all
+    expect(store.read('vimo_loginProvider')).toBeUndefined();
+    expect(logLines()).toContain('[store] read before the protected values are loaded vimo_loginProvider');
+
+    secure.release();
+    await store.whenProtectedLoaded();
+    expect(store.protectedLoaded).toBe(true);
+    expect(store.read('vimo_password')).toBe('remembered-pw');
+    expect(store.read('vimo_token')).toBe(token);
+    expect(store.read('vimo_loginProvider')).toEqual(loginRecord(token));
+    expect(store.read('vimo_accounts')).toEqual([{ userName: 'doctor', password: 'account-pw', postAddress: 'pacs.local' }]);
+  });
+
+  it('what is written or removed meanwhile is not put back by the load', async () => {
+    const { kv, store, secure } = await loadingAgain();
+    store.write('vimo_password', secret('typed-meanwhile'));
+    store.remove('vimo_token');
+    store.write('vimo_currentPostAddress', 'other.local');
+    secure.release();
+    await store.whenProtectedLoaded();
+    expect(store.read('vimo_password')).toBe('typed-meanwhile');
+    expect(store.read('vimo_token')).toBeUndefined();
+    expect(store.read('vimo_currentPostAddress')).toBe('other.local');
+    // and a later start reads the newer values
+    await store.flush();
+    const again = new LocalStore(kv, secure);
+    await again.load();
+    expect(again.read('vimo_password')).toBe('typed-meanwhile');
+    expect(again.read('vimo_token')).toBeUndefined();
+  });
+
+  it('runs what waits for the protected values in order once they are in, and at once afterwards', async () => {
+    const { store, secure } = await loadingAgain();
+    const ran: string[] = [];
+    store.afterProtectedLoaded(() => ran.push(`first ${store.read('vimo_password')}`));
+    store.afterProtectedLoaded(() => ran.push('second'));
+    await Promise.resolve();
+    expect(ran).toEqual([]);
+    secure.release();
+    await store.whenProtectedLoaded();
+    expect(ran).toEqual(['first remembered-pw', 'second']);
+    store.afterProtectedLoaded(() => ran.push('at once'));
+    expect(ran).toEqual(['first remembered-pw', 'second', 'at once']);
   });
 });
 

@@ -3,7 +3,7 @@ import type { SavedAccount } from '../../src/store/keys';
 import { createLoginView } from '../../src/views/loginView/loginView';
 import type { LoginView } from '../../src/views/loginView/loginView';
 import { logLines } from '../setup';
-import { createTestDeps } from '../fakes/deps';
+import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { secret } from '../fakes/secrets';
 import { answer, dialogs, failTransport, flush, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
@@ -168,6 +168,56 @@ describe('remembered form on first draw', () => {
     expect(screen.state.showPassword).toBe(true);
     screen.changeShowPassword();
     expect(screen.state.showPassword).toBe(false);
+  });
+});
+
+describe('at a cold start, before the protected values are in', () => {
+  const remembered = { vimo_userName: 'doctor', vimo_password: OLD_PASSWORD, vimo_postAddress: ADDRESS };
+
+  /** The app started again after a run that stored these keys; protected storage answers on release. */
+  async function restartAfter(stored: Record<string, unknown>) {
+    for (const [key, value] of Object.entries(stored)) deps.store.write(key as 'vimo_userName', value as string);
+    const restarted = await restartWithProtectedPending(deps, { now: () => NOW });
+    deps = restarted.deps;
+    return restarted.release;
+  }
+
+  it.each([
+    ['the remembered password arrives in the form', remembered, { userName: 'doctor', password: OLD_PASSWORD, postAddress: ADDRESS, rememberPassword: true }],
+    ['a password that is gone empties the form', { ...remembered, vimo_password: undefined }, { userName: '', password: '', postAddress: '', rememberPassword: false }],
+  ])('%s', async (_label, stored, form) => {
+    const release = await restartAfter(stored);
+    const screen = open();
+    // the name and address show at once, the box ticked, the password not read as absent
+    expect(screen.state.loginForm).toEqual({ userName: 'doctor', password: '', postAddress: ADDRESS, rememberPassword: true });
+    await release();
+    expect(screen.state.loginForm).toEqual(form);
+  });
+
+  it('what the doctor typed meanwhile is kept', async () => {
+    const release = await restartAfter(remembered);
+    const screen = open();
+    screen.fieldInput('password', PASSWORD);
+    await release();
+    expect(screen.state.loginForm).toEqual({ userName: 'doctor', password: PASSWORD, postAddress: ADDRESS, rememberPassword: true });
+  });
+
+  it('a login answered before them starts the session only then, keeping the saved passwords', async () => {
+    const saved: SavedAccount = { userName: 'doctor', password: OLD_PASSWORD, postAddress: ADDRESS };
+    const release = await restartAfter({ vimo_userAgree: '1', vimo_accounts: [saved] });
+    const screen = open();
+    screen.changeUserAgree();
+    for (const [field, value] of [['userName', 'doctor2'], ['password', PASSWORD], ['postAddress', ADDRESS]] as const) screen.fieldInput(field, value);
+    screen.login();
+    await answer(deps, ok('doctor2', 8));
+    expect(deps.store.read('vimo_currentUserName')).toBeUndefined();
+    expect(deps.nav.moves).toEqual([]);
+
+    await release();
+    expect(deps.store.read('vimo_accounts')).toEqual([saved, { userName: 'doctor2', password: PASSWORD, postAddress: ADDRESS }]);
+    expect(deps.store.read('vimo_currentUserName')).toBe('doctor2');
+    expect(screen.page).toMatchObject({ messageType: 'success', messageText: '登录成功' });
+    expect(deps.nav.moves).toEqual([{ move: 'replace', route: 'views/studylist' }]);
   });
 });
 

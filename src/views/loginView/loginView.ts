@@ -27,6 +27,10 @@ export interface LoginForm {
 
 type TextField = 'userName' | 'password' | 'postAddress';
 
+function isFilled(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
 export const LOGIN_RULES: readonly FieldRule<LoginForm>[] = [
   { field: 'userName', message: '账号不能为空' },
   { field: 'password', message: '密码不能为空' },
@@ -72,20 +76,37 @@ export function createLoginView(deps: ScreenDeps) {
   });
   let consentTimer: ReturnType<typeof setTimeout> | undefined;
   let alive = true;
+  /** the doctor has typed in the form or changed its box */
+  let formEdited = false;
 
   function alertTips(text: string, type?: MessageType | '') {
     page.alertTips(text, type);
   }
 
+  /** The form with the remembered values and the box ticked, or empty with the box unticked. */
+  function showRemembered(remembered?: SavedAccount) {
+    const empty: SavedAccount = { userName: '', password: '', postAddress: '' };
+    Object.assign(state.loginForm, remembered ?? empty, { rememberPassword: remembered !== undefined });
+  }
+
+  /**
+   * The remembered form, all three fields or none. The password comes from protected storage, which
+   * may still be loading at start: the name and address show at once, the password when it arrives,
+   * unless the doctor has begun on the form meanwhile (nothing typed is overwritten).
+   */
   function fillRememberedForm() {
     const userName = deps.store.read('vimo_userName');
-    const password = deps.store.read('vimo_password');
     const postAddress = deps.store.read('vimo_postAddress');
-    const remembered = [userName, password, postAddress].every((v) => typeof v === 'string' && v !== '');
-    state.loginForm.userName = remembered ? (userName as string) : '';
-    state.loginForm.password = remembered ? (password as string) : '';
-    state.loginForm.postAddress = remembered ? (postAddress as string) : '';
-    state.loginForm.rememberPassword = remembered;
+    if (!isFilled(userName) || !isFilled(postAddress)) {
+      showRemembered(undefined);
+      return;
+    }
+    showRemembered({ userName, password: '', postAddress });
+    deps.store.afterProtectedLoaded(() => {
+      if (!alive || formEdited) return;
+      const password = deps.store.read('vimo_password');
+      showRemembered(isFilled(password) ? { userName, password, postAddress } : undefined);
+    });
   }
 
   function rememberForm(form: LoginForm) {
@@ -106,11 +127,14 @@ export function createLoginView(deps: ScreenDeps) {
       alertTips(outcome.failure, 'error');
       return;
     }
-    startSession(deps.store, account, outcome.record);
-    // the session is kept even when the screen has gone meanwhile; only the screen's own moves stop
-    if (!alive) return;
-    alertTips('登录成功', 'success');
-    deps.nav.replace(AFTER_LOGIN_ROUTE);
+    // the saved accounts are read and written back with their passwords: not before those are in
+    deps.store.afterProtectedLoaded(() => {
+      startSession(deps.store, account, outcome.record);
+      // the session is kept even when the screen has gone meanwhile; only the screen's own moves stop
+      if (!alive) return;
+      alertTips('登录成功', 'success');
+      deps.nav.replace(AFTER_LOGIN_ROUTE);
+    });
   }
 
   function login() {
@@ -140,6 +164,7 @@ export function createLoginView(deps: ScreenDeps) {
   }
 
   function changeRememberPassword() {
+    formEdited = true;
     state.loginForm.rememberPassword = !state.loginForm.rememberPassword;
   }
 
@@ -149,6 +174,7 @@ export function createLoginView(deps: ScreenDeps) {
 
   /** The user typed in a field: the value is taken, and its message goes until the next submit. */
   function fieldInput(field: TextField, value: string | null | undefined) {
+    formEdited = true;
     state.loginForm[field] = value ?? '';
     state.formErrors = clearError(state.formErrors, field);
   }
