@@ -43,13 +43,14 @@ describe('consent dialog', () => {
   it('opens 500 ms after every show while the consent is not "1"', () => {
     const screen = open();
     vi.advanceTimersByTime(499);
-    expect(screen.state.consentOpen).toBe(false);
+    // not even built before it first opens
+    expect(screen.state).toMatchObject({ consentOpen: false, consentBuilt: false });
     vi.advanceTimersByTime(1);
-    expect(screen.state.consentOpen).toBe(true);
+    expect(screen.state).toMatchObject({ consentOpen: true, consentBuilt: true });
 
     // a return (from a policy screen, say) closes it at once and asks again 500 ms later
     screen.hooks.hide();
-    expect(screen.state.consentOpen).toBe(false);
+    expect(screen.state).toMatchObject({ consentOpen: false, consentBuilt: true });
     screen.hooks.show();
     vi.advanceTimersByTime(499);
     expect(screen.state.consentOpen).toBe(false);

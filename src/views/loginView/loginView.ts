@@ -69,6 +69,8 @@ export function createLoginView(deps: ScreenDeps) {
     showborder: true,
     /** the consent dialog "温馨提示" is open */
     consentOpen: false,
+    /** the dialog has opened once: it is built then, not at start, and kept for the next time */
+    consentBuilt: false,
     /** a login request is on its way */
     loggingIn: false,
     /** read from the store on load; the screen keeps its own fixed look */
@@ -224,7 +226,9 @@ export function createLoginView(deps: ScreenDeps) {
     if (deps.store.read('vimo_userAgree') === '1') return;
     consentTimer = setTimeout(() => {
       consentTimer = undefined;
-      if (alive) state.consentOpen = true;
+      if (!alive) return;
+      state.consentBuilt = true;
+      state.consentOpen = true;
     }, CONSENT_DELAY_MS);
   }
 
