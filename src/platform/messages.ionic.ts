@@ -1,27 +1,70 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { Messages } from './messages';
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
 
+interface Overlay {
+  defineCustomElement(): void;
+}
+
+/**
+ * Each overlay's component is loaded and defined the first time it is needed, not with the app: no
+ * first screen shows one, and their code would otherwise be read before it is drawn.
+ */
+function onDemand(load: () => Promise<Overlay>): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () =>
+    (defined ??= load()
+      .then((overlay) => overlay.defineCustomElement())
+      .catch((err: unknown) => {
+        // a load that failed (the network went away) is tried again by the next message
+        defined = undefined;
+        throw err;
+      }));
+}
+
+const overlays = {
+  toast: onDemand(() => import('@ionic/core/components/ion-toast.js')),
+  alert: onDemand(() => import('@ionic/core/components/ion-alert.js')),
+  loading: onDemand(() => import('@ionic/core/components/ion-loading.js')),
+  actionSheet: onDemand(() => import('@ionic/core/components/ion-action-sheet.js')),
+};
+
+const PREPARE_AFTER_MS = 1500;
+
+/** Well after start, when the app is idle, so that the first message needs no loading of its own. */
+function prepareWhenIdle() {
+  const prepare = () => Object.values(overlays).forEach((define) => void define());
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 2000 });
+    else prepare();
+  }, PREPARE_AFTER_MS);
+}
+
 /** Ionic's controllers serve the phone and the browser alike. */
 export function createIonicMessages(): Messages {
   // the indicator is created asynchronously: a hide that comes first must still win
   let loading: Promise<Loading> | undefined;
+  prepareWhenIdle();
 
   return {
     toast({ text, icon, durationMs }) {
-      void toastController
-        .create({
-          message: text,
-          duration: durationMs,
-          position: 'middle',
-          icon: icon === 'success' ? checkmarkCircleOutline : icon === 'warn' ? alertCircleOutline : undefined,
-          cssClass: 'vimo-toast',
-        })
+      void overlays
+        .toast()
+        .then(() =>
+          toastController.create({
+            message: text,
+            duration: durationMs,
+            position: 'middle',
+            icon: icon === 'success' ? checkmarkCircleOutline : icon === 'warn' ? alertCircleOutline : undefined,
+            cssClass: 'vimo-toast',
+          }),
+        )
         .then((t) => t.present());
     },
     async modal({ title, content, confirmText }) {
+      await overlays.alert();
       await new Promise<void>((resolve) => {
         void alertController
           .create({
@@ -34,6 +77,7 @@ export function createIonicMessages(): Messages {
       });
     },
     async confirm({ title, content, cancelText, confirmText }) {
+      await overlays.alert();
       const alert = await alertController.create({
         header: title ?? '提示',
         message: content,
@@ -52,7 +96,7 @@ export function createIonicMessages(): Messages {
         void loading.then((l) => (l.message = title));
         return;
       }
-      const created = loadingController.create({ message: title });
+      const created = overlays.loading().then(() => loadingController.create({ message: title }));
       loading = created;
       void created.then((l) => {
         if (loading === created) void l.present();
@@ -64,6 +108,7 @@ export function createIonicMessages(): Messages {
       void current?.then((l) => l.dismiss());
     },
     async actionSheet(items) {
+      await overlays.actionSheet();
       const sheet = await actionSheetController.create({
         buttons: [
           ...items.map((text, index) => ({ text, data: index })),
