@@ -150,7 +150,8 @@ export type StudyThumbnail =
   | { kind: 'remote'; url: string }
   | { kind: 'static'; name: 'static/girl' | 'static/man' };
 
-function isWebAddress(value: string): boolean {
+/** Whether an address may go into a source or a frame: only http: and https:. */
+export function isWebAddress(value: string): boolean {
   try {
     const { protocol } = new URL(value);
     return protocol === 'http:' || protocol === 'https:';

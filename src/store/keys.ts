@@ -7,6 +7,15 @@ export interface ChoiceRecord {
   disable?: boolean;
 }
 
+/** Unsaved edits of one workspace form: the changed fields and when they were last written. */
+export interface Draft {
+  savedAt: number;
+  fields: Record<string, unknown>;
+}
+
+/** Every kept draft, by draft key (account, study, form and record: see store/drafts). */
+export type DraftBook = Record<string, Draft>;
+
 export interface SavedAccount {
   userName: string;
   password: string;
@@ -28,6 +37,7 @@ export interface StoreSchema {
   vimo_dateRange: ChoiceRecord;
   vimo_dateSort: ChoiceRecord;
   vimo_disableTips: boolean;
+  vimo_drafts: DraftBook;
 }
 
 export type StoreKey = keyof StoreSchema;
