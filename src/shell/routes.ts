@@ -19,6 +19,7 @@ export interface ScreenRoute {
 /** The screens that are built, in the route table's order; a route without one is not registered. */
 const COMPONENTS: Partial<Record<RouteName, ScreenRoute['component']>> = {
   'views/loginView': LoginView,
+  'views/studyitem': () => import('../views/studyitem/studyitem.vue'),
   'views/account': () => import('../views/account/account.vue'),
   'views/forgetpwd': () => import('../views/forgetpwd/forgetpwd.vue'),
 };
