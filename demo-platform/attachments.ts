@@ -3,7 +3,7 @@
 import type { Addresses } from './addresses';
 import { int } from './body';
 import type { Caller, PlatformContext } from './context';
-import { FILE_TYPES, extensionOf, originalNameOf } from './storage';
+import { fileTypeOf, originalNameOf } from './storage';
 import type { Studies } from './studies';
 import { formatLocal, refuse } from './util';
 
@@ -49,7 +49,7 @@ export class Attachments {
     }
     const m = /^\/files\/([^/]+)$/.exec(pathname);
     if (!m || !this.ctx.storage.exists(m[1])) refuse('附件不是本平台上传的文件');
-    const kind = FILE_TYPES[extensionOf(originalNameOf(m[1]))]?.kind;
+    const kind = fileTypeOf(originalNameOf(m[1]))?.kind;
     if (kind !== (type === 0 ? 'image' : 'audio')) refuse(type === 0 ? '图像附件必须是图片文件' : '语音附件必须是音频文件');
     return pathname;
   }

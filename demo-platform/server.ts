@@ -22,9 +22,9 @@ import { applyDemoPasswords, readFixtures, seedDemoData, storeFixtures } from '.
 import type { SeedFixtures } from './seed';
 import { DEFAULTS } from './settings';
 import { checkSignature } from './signing';
-import { FILE_TYPES, FileStorage, cleanOriginalName, extensionOf, originalNameOf } from './storage';
+import { FileStorage, cleanOriginalName, extensionOf, fileTypeOf, originalNameOf } from './storage';
 import type { Envelope } from './util';
-import { Refusal, fail, isRecord, ok, refuse, toInt } from './util';
+import { Refusal, fail, isRecord, ok, ownValue, refuse, toInt } from './util';
 
 export interface DemoPlatformOptions {
   host?: string;
@@ -283,7 +283,7 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
       const name = cleanOriginalName(f.name);
       if (f.file.size > limit) refuse(`文件 ${name} 超过大小限制（最大 ${Math.floor(limit / 1048576)}MB）`);
       if (f.file.size === 0) refuse(`文件 ${name} 是空文件`);
-      if (!FILE_TYPES[extensionOf(name)]) refuse(`不支持的文件类型：${name}（只接受图片和音频）`);
+      if (!fileTypeOf(name)) refuse(`不支持的文件类型：${name}（只接受图片和音频）`);
     }
     const addresses: string[] = [];
     for (const f of files) {
@@ -314,7 +314,7 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
     } catch {
       return c.text('文件不存在', 404);
     }
-    const type = FILE_TYPES[extensionOf(originalNameOf(stored))]?.mime ?? 'application/octet-stream';
+    const type = fileTypeOf(originalNameOf(stored))?.mime ?? 'application/octet-stream';
     const headers: Record<string, string> = {
       'Content-Type': type,
       'Accept-Ranges': 'bytes',
@@ -426,7 +426,7 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
           const ext = extensionOf(full);
           const immutable = rel.startsWith('/assets/');
           return c.body(await readFile(full), 200, {
-            'Content-Type': STATIC_TYPES[ext] ?? 'application/octet-stream',
+            'Content-Type': ownValue(STATIC_TYPES, ext) ?? 'application/octet-stream',
             'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
           });
         }

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, existsSync, writeFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { ownValue } from './util';
 
 const ALPHANUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -35,6 +36,11 @@ export const FILE_TYPES: Record<string, { mime: string; kind: 'image' | 'audio' 
   webm: { mime: 'audio/webm', kind: 'audio' },
   '3gp': { mime: 'audio/3gpp', kind: 'audio' },
 };
+
+/** The kind of file a name stands for, by its extension; undefined for anything not accepted. */
+export function fileTypeOf(name: string): { mime: string; kind: 'image' | 'audio' } | undefined {
+  return ownValue(FILE_TYPES, extensionOf(name));
+}
 
 /** The original name of a stored name (its text after the 32-character prefix), or '' when it does not decode. */
 export function originalNameOf(storedName: string): string {
