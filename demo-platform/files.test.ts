@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { renderStudyImage } from './images';
+import { startDemoPlatform } from './server';
 import { signPath } from './signing';
 import { FileStorage, randomPrefix } from './storage';
 import { ORIGIN, data, makeTestPlatform } from './testing';
@@ -132,6 +134,65 @@ describe('uploads and temporary addresses', () => {
     const stored = JSON.parse((await upload([{ name: 'photo.jpg', bytes: bytes(10), type: 'image/jpeg' }])).data) as string[];
     const res = await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: p.fixtures.applied, AppendixType: 1, AppendixUrls: stored, AppendixBill: 0 }, token);
     expect(res).toMatchObject({ success: 0, errorMessage: '语音附件必须是音频文件' });
+  });
+});
+
+describe('the addresses handed out', () => {
+  const EVIL = 'http://evil.example';
+  /** a call that reaches the platform under another host name, as a forged Host header does */
+  const viaEvil = async (path: string, body?: unknown): Promise<unknown> => {
+    const init: RequestInit = body === undefined
+      ? { headers: { Authorization: `Bearer ${token}` } }
+      : { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+    return ((await (await p.app.request(EVIL + path, init)).json()) as { data: unknown }).data;
+  };
+  const id = (): number => p.fixtures.audited;
+
+  it.each([
+    ['the share link', async () => [(await viaEvil('/v2/study/saveStudyInfoShare', { studyInfoID: String(id()) })) as string]],
+    ['the viewer and the thumbnail', async () => {
+      const b = (await viaEvil(`/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=${id()}`)) as { dicomUrl: string; studyInfo: { imagePath: string } };
+      return [b.dicomUrl, b.studyInfo.imagePath];
+    }],
+    ['the temporary file addresses', async () => {
+      const u = (await viaEvil(`/v2/study/getFileTemporaryUrlsByStudyInfoID?studyInfoID=${id()}`)) as { studyInfoReport: { imageUrls: string[] } };
+      return u.studyInfoReport.imageUrls;
+    }],
+    ['the report images', async () => {
+      const series = (await viaEvil(`/v2/study/getReportImagesByStudyInfoID?studyInfoID=${id()}`, {})) as { images: { imageUrl: string }[] }[];
+      return series[0].images.map((i) => i.imageUrl);
+    }],
+  ] as [string, () => Promise<string[]>][])('build %s from the platform\'s own address, not the one a request names', async (_name, addresses) => {
+    const list = await addresses();
+    expect(list.length).toBeGreaterThan(0);
+    for (const a of list) expect(a.startsWith(`${ORIGIN}/`), a).toBe(true);
+  });
+
+  it('start with the listening address, or DEMO_PUBLIC_URL when set, whatever the Host header', async () => {
+    const opts = { dbPath: ':memory:', seed: 3, studyCount: 10, passwordHashCost: 1024, log: () => {} };
+    for (const publicUrl of [undefined, 'https://pacs.example.org/']) {
+      const served = await startDemoPlatform({ ...opts, publicUrl });
+      try {
+        const expected = publicUrl ? 'https://pacs.example.org' : served.url;
+        expect(served.publicUrl).toBe(expected);
+        const call = (path: string, body: unknown, auth = ''): Promise<{ data: unknown }> =>
+          new Promise((resolve, reject) => {
+            const req = http.request(`${served.url}${path}`, {
+              method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/json', Authorization: auth },
+            }, (res) => {
+              let text = '';
+              res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => resolve(JSON.parse(text) as { data: unknown }));
+            });
+            req.on('error', reject);
+            req.end(JSON.stringify(body));
+          });
+        const login = (await call('/v2/user/userLogin', { userName: 'doctor', password: 'demo123' })).data as { token: string };
+        const link = (await call('/v2/study/saveStudyInfoShare', { studyInfoID: '1' }, `Bearer ${login.token}`)).data as string;
+        expect(link).toMatch(new RegExp(`^${expected.replace(/[.]/g, '\\.')}/share/[A-Za-z0-9_-]+$`));
+      } finally {
+        await served.close();
+      }
+    }
   });
 });
 

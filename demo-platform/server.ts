@@ -54,7 +54,10 @@ export interface DemoPlatformOptions {
   demoPasswords?: Record<string, string>;
   appVersion?: string;
   androidAppUrl?: string;
-  /** base of the addresses handed out; default: the address the request came to */
+  /**
+   * Base of the addresses handed out (share links, viewer, files, images). Default: the address the platform
+   * listens on; never the address a request names, which any client can set.
+   */
   publicUrl?: string;
   /** re-create the database file from the seed */
   reset?: boolean;
@@ -69,6 +72,8 @@ export interface DemoPlatformOptions {
 export interface DemoPlatform {
   /** e.g. http://127.0.0.1:45678 */
   url: string;
+  /** the base of the addresses handed out */
+  publicUrl: string;
   port: number;
   /** ids of studies in known states */
   fixtures: SeedFixtures;
@@ -79,6 +84,10 @@ export interface DemoApp {
   app: Hono;
   platform: Platform;
   fixtures: SeedFixtures;
+  /** the base of the addresses handed out */
+  publicUrl(): string;
+  /** sets that base once the listening address is known (only when no publicUrl was given) */
+  listeningAt(url: string): void;
   /** closes the database and removes a temporary storage folder */
   dispose(): void;
 }
@@ -158,11 +167,17 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
     now,
     log,
   );
-  const app = buildApp(platform, opts, log, now);
+  // until the server listens, the address it will listen on by default; app.request() callers use this one
+  let base = trimBase(opts.publicUrl ?? `http://${hostInUrl(opts.host ?? DEFAULTS.host)}:${opts.port || DEFAULTS.port}`);
+  const app = buildApp(platform, opts, log, now, () => base);
   return {
     app,
     platform,
     fixtures,
+    publicUrl: () => base,
+    listeningAt: (url) => {
+      if (!opts.publicUrl) base = trimBase(url);
+    },
     dispose: () => {
       db.close();
       if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
@@ -170,7 +185,18 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
   };
 }
 
-function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: string) => void, now: () => Date): Hono {
+const trimBase = (url: string): string => url.replace(/\/+$/, '');
+const hostInUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
+
+/** This machine's addresses on its networks, for a platform that listens on all of them. */
+export function networkAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
+}
+
+function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: string) => void, now: () => Date, publicUrl: () => string): Hono {
   const app = new Hono();
   const images = new ImageCache();
   const origins = opts.corsOrigins ?? '*';
@@ -197,7 +223,8 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
     return c.json(fail('平台内部错误，请稍后再试'), 200);
   });
 
-  const origin = (c: Context): string => (opts.publicUrl ?? new URL(c.req.url).origin).replace(/\/+$/, '');
+  // the addresses handed out are built from the platform's own address, whatever Host a request carries
+  const origin = (): string => publicUrl();
 
   const tooLarge = (c: Context): Response => c.json(fail(`上传内容过大（单个文件最大 ${Math.floor(platform.uploadLimit() / 1048576)}MB）`), 200);
   // one upload carries at most what the image picker gives (nine pictures) at the size limit each
@@ -208,7 +235,7 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
     const user = platform.authenticate(bearerToken(c.req.header('Authorization')));
     if (!user) return c.json(fail(TOKEN_EXPIRED), 200);
     platform.sweepLocks();
-    return c.json(await handler(c, { user, origin: origin(c) }), 200);
+    return c.json(await handler(c, { user, origin: origin() }), 200);
   };
   const post = (p: string, handler: (c: Context, caller: Caller, body: Record<string, unknown>) => Envelope): void => {
     app.post(p, jsonLimit, withCaller(async (c, caller) => handler(c, caller, await readJsonBody(c))));
@@ -374,7 +401,7 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
       nonce,
       patientLine: `${s.patientName} ${s.sex} ${s.age}${s.ageType}`,
       studyLine: `${s.modalities} ${s.studyName} ${s.studyDate}`,
-      series: seriesOf(id, origin(c)),
+      series: seriesOf(id, origin()),
     });
     return c.body(html, 200, htmlHeaders(nonce));
   });
@@ -393,7 +420,7 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
       nonce,
       patientLine: `${maskName(s.patientName)} ${s.sex} ${s.age}${s.ageType}`,
       studyLine: `${s.modalities} ${s.studyName} ${s.studyDate}`,
-      series: seriesOf(s.id, origin(c), ttl),
+      series: seriesOf(s.id, origin(), ttl),
       report: audited
         ? {
             heading: '检查报告',
@@ -461,9 +488,13 @@ export async function startDemoPlatform(opts: DemoPlatformOptions = {}): Promise
     demo.dispose();
     throw err;
   });
-  const shown = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${hostInUrl(host)}:${port}`;
+  // a platform on every interface is reached by one of the machine's own addresses, not by 0.0.0.0
+  const wildcard = host === '0.0.0.0' || host === '::';
+  demo.listeningAt(wildcard ? `http://${networkAddresses()[0] ?? '127.0.0.1'}:${port}` : url);
   return {
-    url: `http://${shown}:${port}`,
+    url,
+    publicUrl: demo.publicUrl(),
     port,
     fixtures: demo.fixtures,
     close: () =>

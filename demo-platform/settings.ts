@@ -66,6 +66,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
   for (const a of DEMO_ACCOUNTS) demoPasswords[a.userName] = env[a.passwordSetting] ?? env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const appUrl = textSetting(env, 'DEMO_ANDROID_APP_URL') ?? '';
   if (appUrl && !/^https?:\/\//i.test(appUrl)) throw new Error('设置 DEMO_ANDROID_APP_URL 必须是 http(s) 地址');
+  const publicUrl = textSetting(env, 'DEMO_PUBLIC_URL');
+  if (publicUrl && !(URL.canParse(publicUrl) && /^https?:$/.test(new URL(publicUrl).protocol))) throw new Error('设置 DEMO_PUBLIC_URL 必须是 http(s) 地址');
   return {
     host: textSetting(env, 'DEMO_HOST') ?? DEFAULTS.host,
     port: intSetting(env, 'DEMO_PORT', DEFAULTS.port, 0, 65535),
@@ -85,7 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     demoPasswords,
     appVersion: textSetting(env, 'DEMO_APP_VERSION') ?? '',
     androidAppUrl: appUrl,
-    publicUrl: textSetting(env, 'DEMO_PUBLIC_URL'),
+    publicUrl,
     reset: env.DEMO_RESET === '1',
   };
 }
