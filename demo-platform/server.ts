@@ -47,6 +47,13 @@ export interface DemoPlatformOptions {
   shareTtlSeconds?: number;
   /** least time between two SMS codes for one account */
   smsResendSeconds?: number;
+  /** failed logins that lock an account, within how many seconds */
+  loginMaxFailures?: number;
+  loginLockSeconds?: number;
+  /** reset codes and wrong tries allowed per account and per phone, within how many seconds */
+  resetMaxCodes?: number;
+  resetMaxWrongTries?: number;
+  resetWindowSeconds?: number;
   uploadMaxBytes?: number;
   /** '*' or a list of origins allowed to call the API from a browser */
   corsOrigins?: string[] | '*';
@@ -158,6 +165,11 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
       lockTimeoutSeconds: opts.lockTimeoutSeconds ?? DEFAULTS.lockTimeoutSeconds,
       shareTtlSeconds: opts.shareTtlSeconds ?? DEFAULTS.shareTtlSeconds,
       smsResendSeconds: opts.smsResendSeconds ?? DEFAULTS.smsResendSeconds,
+      loginLockSeconds: opts.loginLockSeconds ?? DEFAULTS.loginLockSeconds,
+      loginMaxFailures: opts.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
+      resetWindowSeconds: opts.resetWindowSeconds ?? DEFAULTS.resetWindowSeconds,
+      resetMaxCodes: opts.resetMaxCodes ?? DEFAULTS.resetMaxCodes,
+      resetMaxWrongTries: opts.resetMaxWrongTries ?? DEFAULTS.resetMaxWrongTries,
       uploadMaxBytes: opts.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
       appVersion: opts.appVersion ?? '',
       androidAppUrl: opts.androidAppUrl ?? '',
