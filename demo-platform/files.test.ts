@@ -130,6 +130,43 @@ describe('uploads and temporary addresses', () => {
     expect(res.errorMessage).toContain(message);
   });
 
+  describe('follow the study\'s mark and audit', () => {
+    const add = (id: number, bill: number, addresses: string[], who = token) =>
+      p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 0, AppendixUrls: addresses, AppendixBill: bill }, who);
+    const remove = (id: number, bill: number, type: number, who = token) =>
+      p.post('/v2/study/deleteAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: type, FileIndex: 0, AppendixBill: bill }, who);
+    const photo = async (): Promise<string[]> => JSON.parse((await upload([{ name: 'p.jpg', bytes: bytes(10), type: 'image/jpeg' }])).data) as string[];
+
+    it.each([
+      ['an image added to the report of an audited study', 'audited', 1, 'add', '报告已审核，附件不能修改'],
+      ['a chosen study image deleted from the report of an audited study', 'audited', 1, 'delete', '报告已审核，附件不能修改'],
+      ['an image added to the report of a printed study', 'printed', 1, 'add', '报告已审核，附件不能修改'],
+      ['an image added to the report of a study another doctor holds', 'locked', 1, 'add', '赵敏正在操作该检查报告，附件不能修改'],
+      ['an image added to the application of a study another doctor holds', 'locked', 0, 'add', '赵敏正在操作该检查报告，附件不能修改'],
+    ] as const)('refuse %s', async (_name, fixture, bill, change, message) => {
+      const id = p.fixtures[fixture];
+      const before = await urls(id);
+      const res = change === 'add' ? await add(id, bill, await photo()) : await remove(id, bill, 2);
+      expect(res).toMatchObject({ success: 0, errorMessage: message });
+      expect(await urls(id)).toEqual(before);
+    });
+
+    it('let the doctor who holds the mark change them, and nobody else until it is released', async () => {
+      const id = p.fixtures.pending;
+      const other = await p.login('doctor2');
+      expect((await p.post('/v2/study/setStudyInfoStatus', { studyInfoIDs: [String(id)], studyInfoStatus: 4 }, token)).success).toBe(1);
+      expect((await add(id, 1, await photo())).success).toBe(1);
+      expect(await remove(id, 1, 0, other)).toMatchObject({ success: 0, errorMessage: '李明华正在操作该检查报告，附件不能修改' });
+      expect((await urls(id)).studyInfoReport.appendixUrls).toHaveLength(1);
+      await p.post(`/v2/study/cancelOperateStudyInfoReport?studyInfoID=${id}`, {}, token);
+      expect((await remove(id, 1, 0, other)).success).toBe(1);
+    });
+
+    it('keep the application side of an audited study open', async () => {
+      expect((await add(p.fixtures.audited, 0, await photo())).success).toBe(1);
+    });
+  });
+
   it('refuses a voice note that is a picture', async () => {
     const stored = JSON.parse((await upload([{ name: 'photo.jpg', bytes: bytes(10), type: 'image/jpeg' }])).data) as string[];
     const res = await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: p.fixtures.applied, AppendixType: 1, AppendixUrls: stored, AppendixBill: 0 }, token);

@@ -296,8 +296,8 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
   get('/v2/study/getAppVersion', () => ok(platform.appVersion()));
 
   // ---- attachments ----
-  post('/v2/study/addAppendixUrlByStudyInfoID', (_c, _u, body) => ok(platform.addAppendix(body), '添加成功'));
-  post('/v2/study/deleteAppendixUrlByStudyInfoID', (_c, _u, body) => ok(platform.deleteAppendix(body), '删除成功'));
+  post('/v2/study/addAppendixUrlByStudyInfoID', (_c, caller, body) => ok(platform.addAppendix(caller, body), '添加成功'));
+  post('/v2/study/deleteAppendixUrlByStudyInfoID', (_c, caller, body) => ok(platform.deleteAppendix(caller, body), '删除成功'));
   get('/v2/study/getFileTemporaryUrlsByStudyInfoID', (c, caller) => ok(platform.temporaryUrls(caller, queryId(c))));
   post('/v2/study/getReportImagesByStudyInfoID', (c, caller) => ok(platform.reportImages(caller, queryId(c))));
   app.post('/v2/study/UploadFiles', uploadLimit, withCaller(async (c, caller) => {
