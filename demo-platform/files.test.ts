@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -101,7 +101,9 @@ describe('uploads and temporary addresses', () => {
 
   it.each([
     ['a file over the size limit', [{ name: 'big.jpg', bytes: bytes(5000), type: 'image/jpeg' }], '超过大小限制'],
-    ['a body over the total limit', Array.from({ length: 15 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytes(4000), type: 'image/jpeg' })), '上传内容过大'],
+    ['ten files, one more than the picker gives', Array.from({ length: 10 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytes(4000), type: 'image/jpeg' })), '一次最多上传 9 个文件'],
+    ['a file named after what every object inherits', [{ name: 'x.__proto__', bytes: bytes(10), type: 'image/jpeg' }], '不支持的文件类型'],
+    ['a file named constructor', [{ name: 'x.constructor', bytes: bytes(10), type: 'image/jpeg' }], '不支持的文件类型'],
     ['a page of HTML', [{ name: 'x.html', bytes: bytes(10), type: 'text/html' }], '不支持的文件类型'],
     ['a picture in SVG', [{ name: 'x.svg', bytes: bytes(10), type: 'image/svg+xml' }], '不支持的文件类型'],
     ['an empty file', [{ name: 'x.jpg', bytes: bytes(0), type: 'image/jpeg' }], '空文件'],
@@ -165,6 +167,36 @@ describe('uploads and temporary addresses', () => {
     it('keep the application side of an audited study open', async () => {
       expect((await add(p.fixtures.audited, 0, await photo())).success).toBe(1);
     });
+  });
+
+  it('stores nine files at the size limit, and nothing of an upload it refuses', async () => {
+    const stored = () => readdirSync(p.platform.storage.root).length;
+    const nine = Array.from({ length: 9 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytes(4096, i), type: 'image/jpeg' }));
+    const up = await upload(nine);
+    expect(up.success).toBe(1);
+    expect(stored()).toBe(9);
+    const temp = await p.fetch(local(JSON.parse(up.data)[8] as string));
+    expect(temp.status).toBe(403);
+
+    // the first files are written before the last one turns out too large: all of them go again
+    const refused = await upload([...nine.slice(0, 3), { name: 'big.jpg', bytes: bytes(4097), type: 'image/jpeg' }]);
+    expect(refused.errorMessage).toBe('文件 big.jpg 超过大小限制（最大 4KB）');
+    expect(stored()).toBe(9);
+  });
+
+  it.each([
+    ['a body over the total limit', 'x'.repeat(1_200_000), '上传内容过大'],
+    ['a body that breaks off inside a file', 'unfinished', '不是有效的 multipart/form-data'],
+  ])('refuses %s and keeps no file of it', async (_name, tail, message) => {
+    const boundary = 'b0undary';
+    const part = `--${boundary}\r\nContent-Disposition: form-data; name="a.jpg"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const body = tail === 'unfinished' ? `${part}abc` : `${part}abc\r\n--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\n${tail}\r\n--${boundary}--\r\n`;
+    const res = await p.fetch('/v2/study/UploadFiles', {
+      method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body,
+    });
+    const answer = JSON.parse(await res.text()) as { success: number; errorMessage: string };
+    expect(answer).toMatchObject({ success: 0, errorMessage: expect.stringContaining(message) });
+    expect(readdirSync(p.platform.storage.root)).toEqual([]);
   });
 
   it('refuses a voice note that is a picture', async () => {

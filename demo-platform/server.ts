@@ -22,7 +22,8 @@ import { applyDemoPasswords, readFixtures, seedDemoData, storeFixtures } from '.
 import type { SeedFixtures } from './seed';
 import { DEFAULTS } from './settings';
 import { checkSignature } from './signing';
-import { FileStorage, cleanOriginalName, extensionOf, fileTypeOf, originalNameOf } from './storage';
+import { FileStorage, extensionOf, fileTypeOf, originalNameOf } from './storage';
+import { receiveUpload } from './uploads';
 import type { Envelope } from './util';
 import { Refusal, fail, isRecord, ok, ownValue, refuse, toInt } from './util';
 
@@ -100,7 +101,8 @@ export interface DemoApp {
 }
 
 const JSON_LIMIT = 1024 * 1024;
-const MAX_FILES_PER_UPLOAD = 20;
+/** what the image picker gives at most */
+const MAX_FILES_PER_UPLOAD = 9;
 
 const STATIC_TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', mjs: 'text/javascript; charset=utf-8',
@@ -238,9 +240,6 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
   // the addresses handed out are built from the platform's own address, whatever Host a request carries
   const origin = (): string => publicUrl();
 
-  const tooLarge = (c: Context): Response => c.json(fail(`上传内容过大（单个文件最大 ${Math.floor(platform.uploadLimit() / 1048576)}MB）`), 200);
-  // one upload carries at most what the image picker gives (nine pictures) at the size limit each
-  const uploadLimit = bodyLimit({ maxSize: platform.uploadLimit() * 9 + 16 * 1024, onError: tooLarge });
   const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: (c) => c.json(fail('请求体过大'), 200) });
 
   const withCaller = (handler: Handler) => async (c: Context): Promise<Response> => {
@@ -300,36 +299,9 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
   post('/v2/study/deleteAppendixUrlByStudyInfoID', (_c, caller, body) => ok(platform.deleteAppendix(caller, body), '删除成功'));
   get('/v2/study/getFileTemporaryUrlsByStudyInfoID', (c, caller) => ok(platform.temporaryUrls(caller, queryId(c))));
   post('/v2/study/getReportImagesByStudyInfoID', (c, caller) => ok(platform.reportImages(caller, queryId(c))));
-  app.post('/v2/study/UploadFiles', uploadLimit, withCaller(async (c, caller) => {
-    let form: Record<string, string | File | (string | File)[]>;
-    try {
-      form = await c.req.parseBody({ all: true });
-    } catch {
-      refuse('上传内容不是有效的 multipart/form-data');
-    }
-    const files: { name: string; file: File }[] = [];
-    for (const [field, value] of Object.entries(form)) {
-      for (const v of Array.isArray(value) ? value : [value]) {
-        if (typeof v === 'string') continue;
-        // the app names each part by the file; a blob without a name of its own takes the part's name
-        files.push({ name: v.name && v.name !== 'blob' ? v.name : field, file: v });
-      }
-    }
-    if (files.length === 0) refuse('没有收到文件');
-    if (files.length > MAX_FILES_PER_UPLOAD) refuse(`一次最多上传 ${MAX_FILES_PER_UPLOAD} 个文件`);
-    const limit = platform.uploadLimit();
-    for (const f of files) {
-      const name = cleanOriginalName(f.name);
-      if (f.file.size > limit) refuse(`文件 ${name} 超过大小限制（最大 ${Math.floor(limit / 1048576)}MB）`);
-      if (f.file.size === 0) refuse(`文件 ${name} 是空文件`);
-      if (!fileTypeOf(name)) refuse(`不支持的文件类型：${name}（只接受图片和音频）`);
-    }
-    const addresses: string[] = [];
-    for (const f of files) {
-      const stored = platform.storage.save(f.name, new Uint8Array(await f.file.arrayBuffer()));
-      addresses.push(`${caller.origin}/files/${stored}`);
-    }
-    return ok(JSON.stringify(addresses), '上传成功');
+  app.post('/v2/study/UploadFiles', withCaller(async (c, caller) => {
+    const stored = await receiveUpload(c.req.raw, platform.storage, { maxFileBytes: platform.uploadLimit(), maxFiles: MAX_FILES_PER_UPLOAD });
+    return ok(JSON.stringify(stored.map((name) => `${caller.origin}/files/${name}`)), '上传成功');
   }));
 
   app.all('/v2/*', (c) => c.json(fail(`不支持的操作：${c.req.method} ${rawPath(c).slice(0, 100)}`), 200));
