@@ -106,7 +106,7 @@ describe('switching', () => {
     const record = loginRecord('doctor', 8, tokenFor('doctor@p2'));
     await answer(deps, { success: 1, data: record });
     expect(sessionNow()).toEqual({ userName: 'doctor', address: P2, token: record.token });
-    expect(deps.store.read('vimo_loginProvider')).toEqual(record);
+    expect(deps.store.read('vimo_loginProvider')).toEqual({ ...record, sessionPostAddress: P2 });
     expect(deps.store.read('vimo_accounts')).toEqual([A1, A2, A3]);
     expect(screen.page).toMatchObject({ messageType: 'success', messageText: '登录成功' });
     expect(rows(screen)).toEqual([`○ ${P1} / doctor`, `● ${P2} / doctor`, `○ ${P1} / doctor2`]);

@@ -215,7 +215,7 @@ describe('login', () => {
     const answered = ok();
     await answer(deps, answered);
     expect(deps.store.read('vimo_currentUserName')).toBe('doctor');
-    expect(deps.store.read('vimo_loginProvider')).toEqual(answered.data);
+    expect(deps.store.read('vimo_loginProvider')).toEqual({ ...answered.data, sessionPostAddress: ADDRESS });
     expect(deps.store.read('vimo_token')).toBe(answered.data.token);
     expect(deps.store.read('vimo_accounts')).toEqual([{ userName: 'doctor', password: PASSWORD, postAddress: ADDRESS }]);
     expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'success', messageText: '登录成功' });
