@@ -123,8 +123,13 @@ describe('session check and the Authorization header', () => {
     ['slashes', localDateTime(NOW + 60_000).replace(/-/g, '/'), true],
     ['an unreadable date', 'soon', false],
     ['no date', undefined, false],
-  ])('a token expiring %s is valid: %s', (_label, expireDate, valid) => {
-    signIn(deps, makeToken(expireDate));
+    // a phone eight hours ahead of the platform reads the platform's local text as long past
+    ['in an hour by exp, its ExpireDate written eight hours behind', localDateTime(NOW + 3600_000 - 8 * 3600_000), true, NOW / 1000 + 3600],
+    ['a second ago by exp, whatever ExpireDate says', localDateTime(NOW + 3600_000), false, NOW / 1000 - 1],
+    ['exactly now by exp', undefined, true, NOW / 1000],
+    ['by an exp that is no number: ExpireDate decides', localDateTime(NOW + 60_000), true, 'tomorrow'],
+  ])('a token expiring %s (ExpireDate %s) is valid: %s', (_label, expireDate, valid, exp?: unknown) => {
+    signIn(deps, makeToken(expireDate, exp === undefined ? {} : { exp }));
     const result = deps.api.GetModalities(() => undefined);
     if (valid) {
       expect(result).toBeUndefined();
