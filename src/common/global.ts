@@ -1,4 +1,5 @@
 import type { HttpAnswer, HttpClient } from '../platform/http';
+import { HttpTransportError } from '../platform/http';
 import type { Messages } from '../platform/messages';
 import type { LocalStore } from '../store/store';
 import { sessionAddressOf } from '../store/session';
@@ -56,6 +57,16 @@ export function platformAddress(stored: string | undefined): string {
   const address = stored ?? '';
   if (address && !address.includes('http://') && !address.includes('https://')) return `http://${address}`;
   return address;
+}
+
+/** What a doctor reads for a failed transport: the cause in plain words, the client's own text inside. */
+export function transportFailureText(detail: string): string {
+  return `无法连接平台，请检查地址和网络（${detail}）`;
+}
+
+/** A bad address or an unreadable file already says in words what went wrong; nothing reached the platform. */
+function saysItself(err: unknown): boolean {
+  return err instanceof HttpTransportError && err.kind === 'address';
 }
 
 function failureText(err: unknown): string | undefined {
@@ -213,10 +224,12 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
           log.log('request failed', err instanceof Error ? { errMsg: err.message } : err);
           if (!flow.reportTransport) return;
           if (text !== undefined) {
-            if (flow.onFailure) safely(flow.onFailure, text);
-            else alertError(text);
+            const shown = saysItself(err) ? text : transportFailureText(text);
+            if (flow.onFailure) safely(flow.onFailure, shown);
+            else alertError(shown);
           } else if (err !== null && err !== undefined) {
-            alertError(JSON.stringify(err) ?? '出错了');
+            const record = JSON.stringify(err);
+            alertError(record === undefined ? '出错了' : transportFailureText(record));
           } else {
             alertError('出错了');
           }

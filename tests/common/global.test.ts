@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformAddress } from '../../src/common/global';
+import { platformAddress, transportFailureText } from '../../src/common/global';
 import type { LoginRecord } from '../../src/api/records';
 import type { CompletionRecord, Envelope, RawResponse } from '../../src/common/types';
 import { HttpTransportError } from '../../src/platform/http';
@@ -310,23 +310,43 @@ describe('answers and failures reach the right callback', () => {
     },
   );
 
+  const TIMEOUT = new HttpTransportError('request:fail timeout', 'timeout');
+  const UNREACHABLE = new HttpTransportError('request:fail Failed to fetch', 'network');
+  const TIMEOUT_TEXT = '无法连接平台，请检查地址和网络（request:fail timeout）';
   it.each([
-    ['POST with on-failure', 'post', true, [], ['failure:request:fail timeout', 'complete:request:fail timeout']],
-    ['POST without on-failure', 'post', false, ['request:fail timeout'], ['complete:request:fail timeout']],
-    ['GET (log only)', 'get', true, [], ['complete:request:fail timeout']],
-  ])('a transport failure: %s', async (_label, kind, withFailure, dialogs, order) => {
+    ['POST time-out with on-failure', 'post', TIMEOUT, true, [], [`failure:${TIMEOUT_TEXT}`, 'complete:request:fail timeout']],
+    ['POST time-out without on-failure', 'post', TIMEOUT, false, [TIMEOUT_TEXT], ['complete:request:fail timeout']],
+    [
+      'an unreachable upload',
+      'upload',
+      UNREACHABLE,
+      false,
+      ['无法连接平台，请检查地址和网络（request:fail Failed to fetch）'],
+      ['complete:request:fail Failed to fetch'],
+    ],
+    ['a plain error from elsewhere', 'post', new Error('socket hang up'), false, [transportFailureText('socket hang up')], ['complete:socket hang up']],
+    ['a failure record with an error text', 'post', { errMsg: 'request:fail abort' }, true, [], [`failure:${transportFailureText('request:fail abort')}`, 'complete:request:fail abort']],
+    // nothing reached the platform: the text already says what is wrong
+    ['a malformed address', 'post', new HttpTransportError('地址无效：http://[x/v2', 'address'), false, ['地址无效：http://[x/v2'], ['complete:地址无效：http://[x/v2']],
+    ['an unreadable file', 'upload', new HttpTransportError('无法读取文件：a.jpg', 'address'), false, ['无法读取文件：a.jpg'], ['complete:无法读取文件：a.jpg']],
+    ['GET (log only)', 'get', TIMEOUT, true, [], ['complete:request:fail timeout']],
+  ])('a transport failure: %s', async (_label, kind, failure, withFailure, dialogs, order) => {
     const c = calls();
     const onFailure = withFailure ? c.onFailure : undefined;
     if (kind === 'post') deps.api.GetTemplateTree(c.onSuccess, onFailure, c.onComplete);
+    else if (kind === 'upload') deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], c.onSuccess, onFailure, c.onComplete);
     else deps.api.GetStudyInfoAreas(c.onSuccess, onFailure, c.onComplete);
-    deps.platform.http.last().reject(new HttpTransportError('request:fail timeout', 'timeout'));
+    deps.platform.http.last().reject(failure);
     await settle();
     expect(deps.platform.messages.modals()).toEqual(dialogs);
     expect(c.order).toEqual(order);
+    // the log keeps the failure as it came
+    const raw = failure instanceof Error ? failure.message : failure.errMsg;
+    expect(logLines().some((l) => l.startsWith('[common/global] request failed') && l.includes(raw))).toBe(true);
   });
 
   it.each([
-    ['a record without an error text', { code: 7 }, '{"code":7}'],
+    ['a record without an error text', { code: 7 }, '无法连接平台，请检查地址和网络（{"code":7}）'],
     ['no record at all', undefined, '出错了'],
   ])('a POST transport failure with %s', async (_label, failure, dialog) => {
     const c = calls();

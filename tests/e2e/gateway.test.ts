@@ -16,6 +16,17 @@ async function logIn(page: Page, address: string) {
   await page.getByRole('button', { name: '登录' }).click();
 }
 
+test('a platform that cannot be reached says so in words, the browser\'s own text kept inside', async ({ page, platform }) => {
+  await openAndAgree(page, platform.url);
+  // nothing listens on the discard port
+  await logIn(page, '127.0.0.1:9');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('无法连接平台，请检查地址和网络（request:fail Failed to fetch）');
+  await alert.getByRole('button', { name: '确定' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/views\/loginView$/);
+});
+
 test('the session\'s token stays with its platform: a code asked of another address goes without it', async ({ page, platform }) => {
   await openAndAgree(page, platform.url);
   await logIn(page, platform.address);
