@@ -11,11 +11,6 @@ export const NAV_BAR_HEIGHT = 44;
 
 export type MessageType = 'success' | 'warn' | 'error' | 'info';
 
-export const HEADER_COLORS: Record<ThemeValue, string> = {
-  [THEME_LIGHT]: '#4f7da4',
-  [THEME_DARK]: '#333333',
-};
-
 /** The stored theme, light when none is stored (or the stored one is unknown). */
 export function storedTheme(store: LocalStore): ThemeValue {
   const value = store.read('vimo_themeColor')?.value;
@@ -31,6 +26,8 @@ export interface PageState {
   messageDuration: number;
   /** the message popup is showing */
   messageOpen: boolean;
+  /** the screen is the one in front (a covered screen keeps its popup to itself) */
+  front: boolean;
 }
 
 export interface PageOptions {
@@ -53,6 +50,7 @@ export function createPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 
     messageText: '',
     messageDuration: 2000,
     messageOpen: false,
+    front: true,
   });
   let popupAttached = options.popup;
   let closeTimer: ReturnType<typeof setTimeout> | undefined;

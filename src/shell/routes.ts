@@ -2,7 +2,8 @@ import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import LoginView from '../views/loginView/loginView.vue';
 import UnbuiltScreen from './components/UnbuiltScreen.vue';
-import { APP_TITLE, ENTRY_ROUTE } from './routes-names';
+import type { RouteName } from './routes-names';
+import { APP_TITLE, ENTRY_ROUTE, ROUTE_TITLES } from './routes-names';
 
 export { APP_TITLE, ENTRY_ROUTE };
 
@@ -15,27 +16,18 @@ export interface ScreenRoute {
   component?: Component | (() => Promise<Component>);
 }
 
+/** The screens that are built, in the route table's order; a route without one is not registered. */
+const COMPONENTS: Partial<Record<RouteName, ScreenRoute['component']>> = {
+  'views/loginView': LoginView,
+  'views/account': () => import('../views/account/account.vue'),
+  'views/forgetpwd': () => import('../views/forgetpwd/forgetpwd.vue'),
+};
 
-/** The seventeen screens in their fixed order; the first is the entry screen. */
-export const SCREEN_ROUTES: readonly ScreenRoute[] = [
-  { name: 'views/loginView', title: APP_TITLE, component: LoginView },
-  { name: 'views/search', title: '' },
-  { name: 'views/studylist', title: '' },
-  { name: 'views/studyitem', title: '' },
-  { name: 'views/setting', title: '设置' },
-  { name: 'views/aboutus', title: '关于' },
-  { name: 'views/introduce', title: '功能介绍' },
-  { name: 'views/upgrade', title: '更新记录' },
-  { name: 'views/account', title: '平台账户管理', component: () => import('../views/account/account.vue') },
-  { name: 'views/template', title: '报告模板' },
-  { name: 'views/forgetpwd', title: '忘记密码', component: () => import('../views/forgetpwd/forgetpwd.vue') },
-  { name: 'views/appendixImage', title: '' },
-  { name: 'views/appendixReportImage', title: '报告单图像' },
-  { name: 'views/appendixVideo', title: '' },
-  { name: 'views/chooseReportImages', title: '选择报告单图像' },
-  { name: 'views/privacypolicy', title: '隐私政策' },
-  { name: 'views/useragreement', title: '用户协议' },
-];
+export const SCREEN_ROUTES: readonly ScreenRoute[] = ROUTE_TITLES.map(([name, title]) => ({
+  name,
+  title,
+  component: COMPONENTS[name],
+}));
 
 export function routeRecords(screens: readonly ScreenRoute[] = SCREEN_ROUTES): RouteRecordRaw[] {
   const records: RouteRecordRaw[] = screens

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 test('the app opens on the login screen with the platform title bar', async ({ page, platform, consoleLines }) => {
   await page.goto(platform.url);
   await expect(page).toHaveURL(/\/views\/loginView$/);
-  await expect(page.locator('ion-title')).toHaveText('霁川医疗');
+  await expect(page.locator('.vimo-nav-middle')).toHaveText('霁川医疗');
   await expect(page.locator('img.vimo-login-logo')).toBeVisible();
   expect(consoleLines).toEqual(expect.arrayContaining(['[App] App Launch', '[App] App Show']));
 });

@@ -7,6 +7,7 @@ import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
 import type { MessageType } from '../../shell/page';
 import { createPage } from '../../shell/page';
+import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';
 import { addSavedAccount, startSession } from '../../store/session';
 import { readLoginAnswer } from '../loginView/loginView';
@@ -101,7 +102,6 @@ export function createAccount(deps: ScreenDeps) {
     const target: SavedAccount = { userName: account.userName, password: account.password, postAddress: account.postAddress };
     const hold = holdCandidate(target.postAddress);
     let switched = false;
-    state.busy = true;
 
     const onAnswer = (answer: Envelope<LoginRecord>) => {
       const outcome = readLoginAnswer(answer);
@@ -121,11 +121,10 @@ export function createAccount(deps: ScreenDeps) {
     const onEnd = () => {
       if (!switched) hold.putBack();
       hold.release();
-      state.busy = false;
     };
 
     // transport failures and error statuses are reported by the gateway, as for the add
-    if (deps.api.Login(target.userName, target.password, onAnswer, undefined, onEnd) === false) onEnd();
+    sendWhileIdle(state, 'busy', (done) => deps.api.Login(target.userName, target.password, onAnswer, undefined, done), onEnd);
   }
 
   function addLoginAccount() {
@@ -145,7 +144,6 @@ export function createAccount(deps: ScreenDeps) {
     if (hasErrors(errors)) return;
     const candidate: SavedAccount = { ...state.formData };
     const hold = holdCandidate(candidate.postAddress);
-    state.busy = true;
 
     const onAnswer = (answer: Envelope<LoginRecord>) => {
       if (answer.success !== 1) {
@@ -161,10 +159,9 @@ export function createAccount(deps: ScreenDeps) {
     const onEnd = () => {
       hold.putBack();
       hold.release();
-      state.busy = false;
     };
 
-    if (deps.api.Login(candidate.userName, candidate.password, onAnswer, undefined, onEnd) === false) onEnd();
+    sendWhileIdle(state, 'busy', (done) => deps.api.Login(candidate.userName, candidate.password, onAnswer, undefined, done), onEnd);
   }
 
   function removeAccount(index: number) {
@@ -196,8 +193,14 @@ export function createAccount(deps: ScreenDeps) {
     log.log('current account', { currentUserName: state.currentUserName, currentPostAddress: state.currentPostAddress });
   }
 
+  /** Leaving the screen (the browser's back button included) closes its dialog. */
+  function hide() {
+    state.dialogOpen = false;
+  }
+
   function beforeDestroy() {
     alive = false;
+    state.dialogOpen = false;
     page.detach();
   }
 
@@ -214,7 +217,7 @@ export function createAccount(deps: ScreenDeps) {
     dialogDismissed,
     alertTips,
     navigateBack: page.navigateBack,
-    hooks: { load, show, beforeDestroy },
+    hooks: { load, show, hide, beforeDestroy },
   };
 }
 

@@ -5,6 +5,7 @@ import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
 import type { MessageType } from '../../shell/page';
 import { createPage } from '../../shell/page';
+import { sendWhileIdle } from '../../shell/busy';
 
 export const COUNTDOWN_SECONDS = 60;
 export const COUNTDOWN_TICK_MS = 1000;
@@ -105,14 +106,9 @@ export function createForgetPwd(deps: ScreenDeps) {
     if (!canSend()) return;
     const f = state.forgetForm;
     deps.store.write('vimo_currentPostAddress', f.postAddress);
-    state.sending = true;
-    const sent = deps.api.CreateCaptcha(
-      { CaptchaType: 0, Mobile: f.mobile, UserName: f.userName },
-      onCaptchaAnswer,
-      undefined,
-      () => (state.sending = false),
+    sendWhileIdle(state, 'sending', (done) =>
+      deps.api.CreateCaptcha({ CaptchaType: 0, Mobile: f.mobile, UserName: f.userName }, onCaptchaAnswer, undefined, done),
     );
-    if (sent === false) state.sending = false;
   }
 
   function onResetAnswer(answer: Envelope<unknown>) {
@@ -138,14 +134,14 @@ export function createForgetPwd(deps: ScreenDeps) {
     if (hasErrors(errors)) return;
     const f = { ...state.forgetForm };
     deps.store.write('vimo_currentPostAddress', f.postAddress);
-    state.resetting = true;
-    const sent = deps.api.UserForgetPassword(
-      { UserName: f.userName, Mobile: f.mobile, CaptchaCode: f.captcha, NewPassword: f.password },
-      onResetAnswer,
-      undefined,
-      () => (state.resetting = false),
+    sendWhileIdle(state, 'resetting', (done) =>
+      deps.api.UserForgetPassword(
+        { UserName: f.userName, Mobile: f.mobile, CaptchaCode: f.captcha, NewPassword: f.password },
+        onResetAnswer,
+        undefined,
+        done,
+      ),
     );
-    if (sent === false) state.resetting = false;
   }
 
   function changeShowPassword() {

@@ -7,6 +7,7 @@ import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
 import type { MessageType } from '../../shell/page';
 import { createPage } from '../../shell/page';
+import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';
 import { THEME_LIGHT } from '../../store/keys';
 import { startSession } from '../../store/session';
@@ -129,15 +130,9 @@ export function createLoginView(deps: ScreenDeps) {
     rememberForm(form);
     deps.store.write('vimo_currentPostAddress', form.postAddress);
     const account: SavedAccount = { userName: form.userName, password: form.password, postAddress: form.postAddress };
-    state.loggingIn = true;
-    const sent = deps.api.Login(
-      account.userName,
-      account.password,
-      (answer) => onLoginAnswer(account, answer),
-      undefined,
-      () => (state.loggingIn = false),
+    sendWhileIdle(state, 'loggingIn', (done) =>
+      deps.api.Login(account.userName, account.password, (answer) => onLoginAnswer(account, answer), undefined, done),
     );
-    if (sent === false) state.loggingIn = false;
   }
 
   function changeShowPassword() {
@@ -217,8 +212,9 @@ export function createLoginView(deps: ScreenDeps) {
   }
 
   /** The system back key on the entry screen leaves the app. */
-  function backPress() {
+  function backPress(): boolean {
     deps.platform.lifecycle.exit();
+    return true;
   }
 
   function beforeDestroy() {
