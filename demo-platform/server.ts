@@ -210,7 +210,8 @@ export function networkAddresses(): string[] {
     .map((a) => a.address);
 }
 
-function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: string) => void, now: () => Date, publicUrl: () => string): Hono {
+/** `origin` is the base of every address handed out: the platform's own, whatever Host a request carries. */
+function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: string) => void, now: () => Date, origin: () => string): Hono {
   const app = new Hono();
   const images = new ImageCache();
   const origins = opts.corsOrigins ?? '*';
@@ -236,9 +237,6 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
     log(`[error] ${c.req.method} ${rawPath(c)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     return c.json(fail('平台内部错误，请稍后再试'), 200);
   });
-
-  // the addresses handed out are built from the platform's own address, whatever Host a request carries
-  const origin = (): string => publicUrl();
 
   const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: (c) => c.json(fail('请求体过大'), 200) });
 
