@@ -188,7 +188,10 @@ export class Accounts {
       this.wrongTry(userName, mobile);
       refuse('验证码已过期，请重新获取');
     }
-    const same = code.length === pending.code.length && timingSafeEqual(Buffer.from(code), Buffer.from(pending.code));
+    // compared as bytes: a code of other characters can have the code's length but not its size
+    const given = Buffer.from(code);
+    const expected = Buffer.from(pending.code);
+    const same = given.length === expected.length && timingSafeEqual(given, expected);
     if (!user || pending.mobile !== mobile || !same) {
       this.wrongTry(userName, mobile);
       pending.attempts += 1;

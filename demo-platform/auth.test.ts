@@ -237,6 +237,11 @@ describe('forgotten password', () => {
     expect((await reset(code)).errorMessage).toBe('请先获取验证码');
   });
 
+  it('takes a code of other characters as a wrong code', async () => {
+    await send();
+    expect(await reset('12345张')).toMatchObject({ success: 0, errorMessage: '验证码错误' });
+  });
+
   it('refuses a short new password', async () => {
     await send();
     expect(await reset(lastCode(), '123')).toMatchObject({ success: 0, errorMessage: '新密码长度需为6到64位' });
