@@ -278,3 +278,21 @@ test('the back arrow releases the mark', async ({ page, platform, browser }) => 
   await expect(tab(other, '报告')).not.toHaveAttribute('aria-disabled', 'true');
   await other.context().close();
 });
+
+test('pulling the application tab down reloads the study, and the refresher closes again', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await openStudy(page, platform, platform.studies.applied);
+  await tab(page, '申请').click();
+  await expect(field(page, '姓名')).toBeVisible();
+  const sent = recordRequests(page);
+
+  const touch = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
+  for (let y = 160; y <= 420; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  await expect.poll(() => sent.filter((s) => s.includes('getStudyInfoApplyReportByStudyInfoID')).length).toBe(1);
+  await expect(page.locator('ion-refresher.refresher-active:visible')).toHaveCount(0);
+  await expect(field(page, '姓名')).toBeVisible();
+});
