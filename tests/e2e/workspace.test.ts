@@ -43,6 +43,14 @@ function recordRequests(page: Page): string[] {
   return sent;
 }
 
+/** Opens the study and its report tab: the study is marked as operated on by this doctor. */
+async function holdReport(page: Page, platform: PlatformFixture, id: number) {
+  await openStudy(page, platform, id);
+  const marked = page.waitForResponse((r) => r.url().includes('/v2/study/setStudyInfoStatus'));
+  await tab(page, '报告').click();
+  expect(await (await marked).json()).toMatchObject({ success: 1 });
+}
+
 async function secondDoctor(browser: Browser, platform: PlatformFixture, userName: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -118,10 +126,7 @@ test('the application is edited and saved, and the reload shows what was saved',
 
 test('a report is written, saved, audited, its audit cancelled, and a new report started and saved', async ({ page, platform }) => {
   await logIn(page, platform);
-  await openStudy(page, platform, platform.studies.applied);
-  const marked = page.waitForResponse((r) => r.url().includes('/v2/study/setStudyInfoStatus'));
-  await tab(page, '报告').click();
-  expect(await (await marked).json()).toMatchObject({ success: 1 });
+  await holdReport(page, platform, platform.studies.applied);
 
   const findings = field(page, '影像所见');
   const impression = field(page, '印象');
@@ -234,10 +239,7 @@ test('a second doctor opening the study while the first holds its report sees th
 }) => {
   const id = platform.studies.applied;
   await logIn(page, platform);
-  await openStudy(page, platform, id);
-  const marked = page.waitForResponse((r) => r.url().includes('/v2/study/setStudyInfoStatus'));
-  await tab(page, '报告').click();
-  await marked;
+  await holdReport(page, platform, id);
 
   const other = await secondDoctor(browser, platform, 'doctor2');
   const sent = recordRequests(other);
@@ -264,10 +266,7 @@ test('a second doctor opening the study while the first holds its report sees th
 test('the back arrow releases the mark', async ({ page, platform, browser }) => {
   const id = platform.studies.applied;
   await logIn(page, platform);
-  await openStudy(page, platform, id);
-  const marked = page.waitForResponse((r) => r.url().includes('/v2/study/setStudyInfoStatus'));
-  await tab(page, '报告').click();
-  await marked;
+  await holdReport(page, platform, id);
 
   const released = page.waitForRequest((r) => r.url().includes('/v2/study/cancelOperateStudyInfoReport'));
   await button(page, '返回').click();

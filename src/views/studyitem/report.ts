@@ -211,35 +211,34 @@ export function createReportForm(ctx: WorkspaceContext) {
     attachShown(report);
   }
 
-  /** A version from the list replaces the form's record. */
-  function chooseReport(value: unknown) {
+  /** A version replaces the form's record, as a copy: typing must not change the list's entry. */
+  function loadVersion(list: ReportRecord[] | null | undefined, value: unknown, adapt?: (record: ReportRecord, shown: ReportRecord) => void) {
     const current = bundle();
-    const entry = current?.reports?.find((r) => isRecord(r) && String(r.id) === String(value));
+    const entry = list?.find((r) => isRecord(r) && String(r.id) === String(value));
     closeReportPopups();
     if (!current || !entry) return;
+    // what was typed into the record shown is kept under that record first
     draft.flush();
     const record = wireCopy(entry);
+    adapt?.(record, current.report);
     setMirrors(record);
     current.report = record;
     attachShown(current.report);
   }
 
+  function chooseReport(value: unknown) {
+    loadVersion(bundle()?.reports, value);
+  }
+
   /**
-   * A history entry replaces the form's record, keeping the current record's attachments and id: a
-   * history entry's own id names no report, so a save writes the shown content to the current report.
+   * A history entry keeps the current record's attachments and its id: a history entry's own id
+   * names no report, so a save writes the content shown to the current report.
    */
   function chooseReportHis(value: unknown) {
-    const current = bundle();
-    const entry = current?.reportHiss?.find((r) => isRecord(r) && String(r.id) === String(value));
-    closeReportPopups();
-    if (!current || !entry) return;
-    draft.flush();
-    const record = wireCopy(entry);
-    record.appendixPath = current.report.appendixPath;
-    record.id = current.report.id;
-    setMirrors(record);
-    current.report = record;
-    attachShown(current.report);
+    loadVersion(bundle()?.reportHiss, value, (record, shown) => {
+      record.appendixPath = shown.appendixPath;
+      record.id = shown.id;
+    });
   }
 
   /**
