@@ -103,10 +103,10 @@ describe('flushing when the app goes to the background', () => {
 
 describe('the silent session check', () => {
   it.each([
-    ['a valid token', true, T0 + 60000, true],
+    ['a token that has not expired', true, T0 + 60000, true],
     ['an expired token', true, T0 - 1000, false],
     ['no login record', false, T0 + 60000, false],
-  ])('%s: %s', (_label, withRecord, expiry, valid) => {
+  ])('%s: valid %s', (_label, withRecord, expiry, valid) => {
     const s = store();
     const token = makeToken(localDateTime(expiry));
     s.write('vimo_token', token);
