@@ -106,7 +106,7 @@ describe('the silent session check', () => {
     ['a token that has not expired', true, T0 + 60000, true],
     ['an expired token', true, T0 - 1000, false],
     ['no login record', false, T0 + 60000, false],
-  ])('%s: valid %s', (_label, withRecord, expiry, valid) => {
+  ])('%s', (_label, withRecord, expiry, valid) => {
     const s = store();
     const token = makeToken(localDateTime(expiry));
     s.write('vimo_token', token);
