@@ -100,24 +100,23 @@ export function createSearch(deps: ScreenDeps) {
     confirmSearch();
   }
 
-  function confirmStudyStatus(value: string | number, text: string) {
+  /** A status or modality choice: "全部" (empty value) searches without one and without a keyword. */
+  function confirmChoice(value: string | number, text: string, field: string, operation: number) {
     if (sent) return;
     if (value === '') state.keyWord = '';
     else {
-      state.conditions.push(item('studyInfoStatus', String(value), QueryOperation.InList, QueryRelation.And));
+      state.conditions.push(item(field, String(value), operation, QueryRelation.And));
       state.keyWord = text;
     }
     confirmSearch();
   }
 
+  function confirmStudyStatus(value: string | number, text: string) {
+    confirmChoice(value, text, 'studyInfoStatus', QueryOperation.InList);
+  }
+
   function confirmProductType(value: string | number, text: string) {
-    if (sent) return;
-    if (value === '') state.keyWord = '';
-    else {
-      state.conditions.push(item('modalities', String(value), QueryOperation.Equal, QueryRelation.And));
-      state.keyWord = text;
-    }
-    confirmSearch();
+    confirmChoice(value, text, 'modalities', QueryOperation.Equal);
   }
 
   /** "全部" searches without a date and keeps the input's text as the keyword; "自定义" opens the picker. */

@@ -293,8 +293,9 @@ export function createStudyList(deps: ScreenDeps, options: StudyListOptions = {}
    * was sent for; one without an answer (transport failure, HTTP error, stopped by the session check)
    * steps the page back. Settles when the request is over.
    */
-  function sendPage<T>(index: TabIndex, paging: PagingRecord, items: QueryItem[], send: Send<T>, rows: (data: unknown) => StudyRow[]) {
+  function sendPage<T>(index: TabIndex, paging: PagingRecord, send: Send<T>, rows: (data: unknown) => StudyRow[]) {
     const tab = tabOf(index);
+    const items = snapshot(tab.conditions);
     const sentFor = generation[index];
     const pageNo = paging.page;
     let answered = false;
@@ -324,40 +325,23 @@ export function createStudyList(deps: ScreenDeps, options: StudyListOptions = {}
     return { page: tab.pageInfo.currentPage, results: tab.pageInfo.pageSize };
   }
 
+  const studyPage: Send<StudyRow[]> = (paging, items, ok, done) => deps.api.GetStudyList(paging, items, ok, undefined, done);
+  const collectionPage: Send<CollectionRow[]> = (paging, items, ok, done) =>
+    deps.api.GetCollections(paging, items, ok, undefined, done);
+
   function searchStudys(): Promise<void> {
-    const tab = state.tab0info;
-    const paging = { ...pagingOf(tab), ...allStudiesSort(deps.store.read('vimo_dateSort')) };
-    return sendPage<StudyRow[]>(
-      0,
-      paging,
-      snapshot(tab.conditions),
-      (p, items, ok, done) => deps.api.GetStudyList(p, items, ok, undefined, done),
-      transItem,
-    );
+    const paging = { ...pagingOf(state.tab0info), ...allStudiesSort(deps.store.read('vimo_dateSort')) };
+    return sendPage(0, paging, studyPage, transItem);
   }
 
   function searchStudyHiss(): Promise<void> {
-    const tab = state.tab1info;
-    addDoctorConditions(tab.conditions, state.userId);
-    return sendPage<StudyRow[]>(
-      1,
-      pagingOf(tab),
-      snapshot(tab.conditions),
-      (p, items, ok, done) => deps.api.GetStudyList(p, items, ok, undefined, done),
-      transItem,
-    );
+    addDoctorConditions(state.tab1info.conditions, state.userId);
+    return sendPage(1, pagingOf(state.tab1info), studyPage, transItem);
   }
 
   function searchCollections(): Promise<void> {
-    const tab = state.tab2info;
-    addCollectionUserCondition(tab.conditions, state.userId);
-    return sendPage<CollectionRow[]>(
-      2,
-      pagingOf(tab),
-      snapshot(tab.conditions),
-      (p, items, ok, done) => deps.api.GetCollections(p, items, ok, undefined, done),
-      transCollectionItem,
-    );
+    addCollectionUserCondition(state.tab2info.conditions, state.userId);
+    return sendPage(2, pagingOf(state.tab2info), collectionPage, transCollectionItem);
   }
 
   function search(index: TabIndex): Promise<void> {
