@@ -19,6 +19,8 @@ export interface ScreenRoute {
 /** The screens that are built, in the route table's order; a route without one is not registered. */
 const COMPONENTS: Partial<Record<RouteName, ScreenRoute['component']>> = {
   'views/loginView': LoginView,
+  'views/search': () => import('../views/search/search.vue'),
+  'views/studylist': () => import('../views/studylist/studylist.vue'),
   'views/studyitem': () => import('../views/studyitem/studyitem.vue'),
   'views/account': () => import('../views/account/account.vue'),
   'views/forgetpwd': () => import('../views/forgetpwd/forgetpwd.vue'),

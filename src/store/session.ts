@@ -59,12 +59,12 @@ export function clearCache(store: LocalStore): void {
 }
 
 /**
- * Whether a request would pass the gateway's session check, asked without its side effects (no
- * message, no restart): for requests a screen sends on its way out, which must not start a restart.
+ * Whether a login record and an unexpired token are stored, read without the gateway's side
+ * effects (no dialog, no restart): for background work that should simply wait without a session.
  */
-export function sessionIsValid(store: LocalStore, now: number): boolean {
+export function hasValidSession(store: LocalStore, now: number = Date.now()): boolean {
   const token = store.read('vimo_token');
   if (!store.read('vimo_loginProvider') || !token) return false;
   const expiry = tokenExpiry(token);
-  return !!expiry && expiry.getTime() >= now;
+  return expiry !== undefined && expiry.getTime() >= now;
 }

@@ -1,12 +1,28 @@
 import type { Browser, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
-import { logIn, protectedKeys } from './session';
+import { logIn, logInAgain, protectedKeys } from './session';
 
-/** Opens a study as a doctor does. */
-async function openStudy(page: Page, platform: PlatformFixture, id: number) {
-  await page.goto(`${platform.url}/views/studyitem?id=${id}`);
+/**
+ * Opens the demo's applied study from the study list, as a doctor does: a tap on its row. The demo's
+ * newest studies are one of each status, so the list shows it first among the "已申请" ones; once a
+ * doctor holds it, it is found by the patient's name.
+ */
+async function openStudy(page: Page, platform: PlatformFixture, patientName?: string) {
+  const rows = page.locator('ion-content.vimo-panel-list .vimo-study-row');
+  await expect(rows.first()).toBeVisible();
+  const row = patientName
+    ? rows.filter({ has: page.locator('.vimo-row-name', { hasText: patientName }) })
+    : rows.filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) });
+  await row.first().locator('.vimo-row').click();
+  await expect(page).toHaveURL(new RegExp(`/views/studyitem\\?id=${platform.studies.applied}$`));
   await expect(tab(page, '影像')).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Goes back to the study list by the header's arrow. */
+async function backToList(page: Page) {
+  await button(page, '返回').click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
 }
 
 function tab(page: Page, name: string) {
@@ -44,8 +60,8 @@ function recordRequests(page: Page): string[] {
 }
 
 /** Opens the study and its report tab: the study is marked as operated on by this doctor. */
-async function holdReport(page: Page, platform: PlatformFixture, id: number) {
-  await openStudy(page, platform, id);
+async function holdReport(page: Page, platform: PlatformFixture) {
+  await openStudy(page, platform);
   const marked = page.waitForResponse((r) => r.url().includes('/v2/study/setStudyInfoStatus'));
   await tab(page, '报告').click();
   expect(await (await marked).json()).toMatchObject({ success: 1 });
@@ -65,7 +81,7 @@ test('opening a study shows the viewer below the header and sends only the load,
   const id = platform.studies.applied;
   await logIn(page, platform);
   const sent = recordRequests(page);
-  await openStudy(page, platform, id);
+  await openStudy(page, platform);
 
   const frame = page.locator('iframe.vimo-frame');
   await expect(frame).toBeVisible();
@@ -96,9 +112,9 @@ test('opening a study shows the viewer below the header and sends only the load,
   await expect(frame).toBeVisible();
 });
 
-test('the application is edited and saved, and the reload shows what was saved', async ({ page, platform }) => {
+test('the application is edited and saved, and opening the study again shows what was saved', async ({ page, platform }) => {
   await logIn(page, platform);
-  await openStudy(page, platform, platform.studies.applied);
+  await openStudy(page, platform);
   await tab(page, '申请').click();
 
   const bodyPart = field(page, '检查部位');
@@ -111,7 +127,8 @@ test('the application is edited and saved, and the reload shows what was saved',
   await button(page, '保存申请').click();
   await expect(message(page)).toHaveText('申请单保存成功');
 
-  await page.reload();
+  await backToList(page);
+  await openStudy(page, platform);
   await tab(page, '申请').click();
   await expect(field(page, '床位号')).toHaveValue('12床');
   await expect(field(page, '检查部位')).toHaveValue(/左膝关节$/);
@@ -126,7 +143,7 @@ test('the application is edited and saved, and the reload shows what was saved',
 
 test('a report is written, saved, audited, its audit cancelled, and a new report started and saved', async ({ page, platform }) => {
   await logIn(page, platform);
-  await holdReport(page, platform, platform.studies.applied);
+  await holdReport(page, platform);
 
   const findings = field(page, '影像所见');
   const impression = field(page, '印象');
@@ -176,7 +193,7 @@ test('a report is written, saved, audited, its audit cancelled, and a new report
 
 test('report text typed and not saved survives a reload of the page, and is put back on "恢复"', async ({ page, platform }) => {
   await logIn(page, platform);
-  await openStudy(page, platform, platform.studies.applied);
+  await openStudy(page, platform);
   await tab(page, '报告').click();
   const typedText = '左肺下叶见小片状模糊影，边界不清。';
   await field(page, '影像所见').fill(typedText);
@@ -210,7 +227,7 @@ test.describe('with a short session', () => {
     test.setTimeout(60000);
     await logIn(page, platform);
     const loggedInAt = Date.now();
-    await openStudy(page, platform, platform.studies.applied);
+    await openStudy(page, platform);
     await tab(page, '报告').click();
     await field(page, '影像所见').fill('右肺中叶见结节影。');
     await field(page, '印象').fill('右肺中叶结节，建议复查。');
@@ -222,8 +239,8 @@ test.describe('with a short session', () => {
     await expect(expired).toContainText('授权已过期,请重新登录');
     await expired.getByRole('button', { name: '确定' }).click();
 
-    await logIn(page, platform, 'doctor', { fresh: false });
-    await openStudy(page, platform, platform.studies.applied);
+    await logInAgain(page, platform);
+    await openStudy(page, platform);
     await tab(page, '报告').click();
     const bar = page.getByRole('status').filter({ hasText: '有未保存的修改' });
     await bar.getByRole('button', { name: '恢复' }).click();
@@ -237,13 +254,13 @@ test('a second doctor opening the study while the first holds its report sees th
   platform,
   browser,
 }) => {
-  const id = platform.studies.applied;
   await logIn(page, platform);
-  await holdReport(page, platform, id);
+  await holdReport(page, platform);
+  const patientName = await field(page, '姓名').inputValue();
 
   const other = await secondDoctor(browser, platform, 'doctor2');
   const sent = recordRequests(other);
-  await openStudy(other, platform, id);
+  await openStudy(other, platform, patientName);
   await expect(message(other)).toHaveText('李明华正在操作该检查报告，报告暂不能编辑');
   const report = tab(other, '报告');
   await expect(report).toHaveCSS('text-decoration-line', 'line-through');
@@ -256,31 +273,36 @@ test('a second doctor opening the study while the first holds its report sees th
   const released = page.waitForResponse((r) => r.url().includes('/v2/study/cancelOperateStudyInfoReport'));
   await tab(page, '申请').click();
   await released;
-  await other.reload();
+  await backToList(other);
+  await openStudy(other, platform, patientName);
   await expect(tab(other, '报告')).not.toHaveAttribute('aria-disabled', 'true');
   await tab(other, '报告').click();
   await expect(tab(other, '报告')).toHaveAttribute('aria-selected', 'true');
   await other.context().close();
 });
 
-test('the back arrow releases the mark', async ({ page, platform, browser }) => {
-  const id = platform.studies.applied;
+test('the back arrow releases the mark, and so does the browser\'s back button', async ({ page, platform, browser }) => {
   await logIn(page, platform);
-  await holdReport(page, platform, id);
-
-  const released = page.waitForRequest((r) => r.url().includes('/v2/study/cancelOperateStudyInfoReport'));
-  await button(page, '返回').click();
+  await holdReport(page, platform);
+  let released = page.waitForRequest((r) => r.url().includes('/v2/study/cancelOperateStudyInfoReport'));
+  await backToList(page);
   await released;
 
+  await holdReport(page, platform);
+  released = page.waitForRequest((r) => r.url().includes('/v2/study/cancelOperateStudyInfoReport'));
+  await page.goBack();
+  await released;
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+
   const other = await secondDoctor(browser, platform, 'doctor2');
-  await openStudy(other, platform, id);
+  await openStudy(other, platform);
   await expect(tab(other, '报告')).not.toHaveAttribute('aria-disabled', 'true');
   await other.context().close();
 });
 
 test('pulling the application tab down reloads the study, and the refresher closes again', async ({ page, platform }) => {
   await logIn(page, platform);
-  await openStudy(page, platform, platform.studies.applied);
+  await openStudy(page, platform);
   await tab(page, '申请').click();
   await expect(field(page, '姓名')).toBeVisible();
   const sent = recordRequests(page);

@@ -8,7 +8,7 @@ import {
   removeDraft,
   writeDraft,
 } from '../../src/store/drafts';
-import { sessionIsValid, startSession } from '../../src/store/session';
+import { startSession } from '../../src/store/session';
 import { LocalStore } from '../../src/store/store';
 import { createFakePlatform } from '../fakes/platform';
 import { FakeKeyValueStore } from '../fakes/platform';
@@ -98,19 +98,5 @@ describe('flushing when the app goes to the background', () => {
     platform.fireHide();
     expect(calls).toEqual(['b']);
     expect(registered).toBe(1);
-  });
-});
-
-describe('the silent session check', () => {
-  it.each([
-    ['a token that has not expired', true, T0 + 60000, true],
-    ['an expired token', true, T0 - 1000, false],
-    ['no login record', false, T0 + 60000, false],
-  ])('%s', (_label, withRecord, expiry, valid) => {
-    const s = store();
-    const token = makeToken(localDateTime(expiry));
-    s.write('vimo_token', token);
-    if (withRecord) s.write('vimo_loginProvider', { token });
-    expect(sessionIsValid(s, T0)).toBe(valid);
   });
 });

@@ -12,7 +12,7 @@ import type { MessageType } from '../../shell/page';
 import { createPage } from '../../shell/page';
 import type { RouteParams } from '../../shell/screen';
 import { flushOnAppHide, pruneDrafts } from '../../store/drafts';
-import { sessionIsValid } from '../../store/session';
+import { hasValidSession } from '../../store/session';
 import { createApplyForm, initialApplyState } from './apply';
 import { createAttachments, initialAttachments } from './attachments';
 import type { WorkspaceContext } from './context';
@@ -226,7 +226,7 @@ export function createStudyItem(deps: ScreenDeps) {
    * restart at login in the middle of going back, and the mark lapses on the platform anyway.
    */
   function cancelOnLeaving() {
-    if (sessionIsValid(deps.store, now())) deps.api.CancelOperation(state.studyInfoID);
+    if (hasValidSession(deps.store, now())) deps.api.CancelOperation(state.studyInfoID);
   }
 
   /** The attachment and template screens: going there keeps the mark. */
@@ -253,7 +253,7 @@ export function createStudyItem(deps: ScreenDeps) {
     state.studyInfoID = params.id ? params.id : 0;
     pruneDrafts(deps.store, now());
     // without a session the show's check says so once and restarts; these would each say it again
-    if (!sessionIsValid(deps.store, now())) return;
+    if (!hasValidSession(deps.store, now())) return;
     apply.loadChoiceLists();
   }
 
