@@ -229,6 +229,7 @@ test.describe('with a short session', () => {
     const loggedInAt = Date.now();
     await openStudy(page, platform);
     await tab(page, '报告').click();
+    const patientName = await field(page, '姓名').inputValue();
     await field(page, '影像所见').fill('右肺中叶见结节影。');
     await field(page, '印象').fill('右肺中叶结节，建议复查。');
     await protectedKeys(page, ['vimo_drafts']);
@@ -240,7 +241,7 @@ test.describe('with a short session', () => {
     await expired.getByRole('button', { name: '确定' }).click();
 
     await logInAgain(page, platform);
-    await openStudy(page, platform);
+    await openStudy(page, platform, patientName);
     await tab(page, '报告').click();
     const bar = page.getByRole('status').filter({ hasText: '有未保存的修改' });
     await bar.getByRole('button', { name: '恢复' }).click();
