@@ -254,4 +254,11 @@ describe('removing a draft', () => {
     expect(deps.store.read('vimo_drafts')).toBeUndefined();
     expect(deps.platform.secure.dump()).not.toContain('病人资料');
   });
+
+  it('clearing the cache with drafts kept still leaves exactly its three keys', async () => {
+    const screen = await opened(deps, { status: 4 });
+    await typeReport(screen, { impression: '病人资料' });
+    clearCache(deps.store);
+    expect(deps.store.keys().sort()).toEqual(['vimo_currentPostAddress', 'vimo_loginProvider', 'vimo_token']);
+  });
 });
