@@ -7,6 +7,14 @@ export interface ChoiceRecord {
   disable?: boolean;
 }
 
+/**
+ * The login record as kept: the platform's record plus the address its login was sent to, so that
+ * the token goes to that platform only. Absent in a session stored before it was recorded.
+ */
+export interface SessionRecord extends LoginRecord {
+  sessionPostAddress?: string;
+}
+
 export interface SavedAccount {
   userName: string;
   password: string;
@@ -21,7 +29,7 @@ export interface StoreSchema {
   vimo_postAddress: string;
   vimo_currentPostAddress: string;
   vimo_currentUserName: string;
-  vimo_loginProvider: LoginRecord;
+  vimo_loginProvider: SessionRecord;
   vimo_token: string;
   vimo_accounts: SavedAccount[];
   vimo_themeColor: ChoiceRecord;

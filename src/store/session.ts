@@ -1,5 +1,5 @@
 import type { LoginRecord } from '../api/records';
-import type { SavedAccount } from './keys';
+import type { SavedAccount, SessionRecord } from './keys';
 import { KEPT_BY_CLEAR_CACHE, SESSION_KEYS } from './keys';
 import type { LocalStore } from './store';
 
@@ -14,13 +14,27 @@ export function addSavedAccount(store: LocalStore, account: SavedAccount): void 
   store.write('vimo_accounts', accounts);
 }
 
-/** After a successful login: the session keys, then the account among the saved ones. */
+/**
+ * After a successful login: the session keys, then the account among the saved ones. The record keeps
+ * the account's address, the one its login went to: the token belongs to that platform and no other.
+ */
 export function startSession(store: LocalStore, account: SavedAccount, record: LoginRecord): void {
   store.write('vimo_currentUserName', account.userName);
-  store.write('vimo_loginProvider', record);
+  const kept: SessionRecord = { ...record, sessionPostAddress: account.postAddress };
+  store.write('vimo_loginProvider', kept);
   if (typeof record.token === 'string' && record.token) store.write('vimo_token', record.token);
   else store.remove('vimo_token');
   addSavedAccount(store, account);
+}
+
+/**
+ * The address the session was started on: a text, or undefined for a session stored before it was
+ * recorded. Anything else recorded there is kept as unusable (null), never as "no address".
+ */
+export function sessionAddressOf(record: unknown): string | null | undefined {
+  if (record === null || typeof record !== 'object' || !('sessionPostAddress' in record)) return undefined;
+  const address = record.sessionPostAddress;
+  return typeof address === 'string' ? address : null;
 }
 
 /** Logout and account cancellation: only the login record and the token go; the caller restarts at login. */

@@ -113,7 +113,7 @@ describe('protected values', () => {
     await again.load();
     expect(again.read('vimo_password')).toBe('remembered-pw');
     expect(again.read('vimo_token')).toBe(token);
-    expect(again.read('vimo_loginProvider')).toEqual(loginRecord(token));
+    expect(again.read('vimo_loginProvider')).toEqual({ ...loginRecord(token), sessionPostAddress: 'pacs.local' });
     expect(again.read('vimo_accounts')).toEqual([
       { userName: 'doctor', password: 'account-pw', postAddress: 'pacs.local' },
       { userName: 'doctor2', password: 'second-pw', postAddress: 'other.local' },
