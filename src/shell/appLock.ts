@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { createLogger } from '../common/log';
+import type { DeviceAuth } from '../platform/deviceAuth';
 import type { LocalStore } from '../store/store';
 import type { ThemeValue } from '../store/keys';
 import { endSession } from '../store/session';
@@ -18,6 +19,16 @@ export const NO_SCREEN_LOCK_TEXT = '设备未设置锁屏，请使用账号密�
 /** The app lock is on (off unless switched on in the settings). */
 export function appLockOn(store: LocalStore): boolean {
   return store.read('vimo_appLock') === true;
+}
+
+/** Asks for the device's unlock; a prompt that cannot even be shown counts as not passed. */
+export async function passesDeviceUnlock(deviceAuth: DeviceAuth, reason: string): Promise<boolean> {
+  try {
+    return await deviceAuth.authenticate(reason);
+  } catch (err) {
+    log.log('device unlock unavailable', err instanceof Error ? err.message : String(err));
+    return false;
+  }
 }
 
 function hasSession(store: LocalStore): boolean {
@@ -59,14 +70,8 @@ export function createAppLock(deps: Pick<ScreenDeps, 'store' | 'nav' | 'platform
   async function unlock(): Promise<void> {
     if (!state.locked || state.prompting) return;
     state.prompting = true;
-    let passed = false;
-    try {
-      passed = await deps.platform.deviceAuth.authenticate(UNLOCK_REASON);
-    } catch (err) {
-      log.log('device unlock unavailable', err instanceof Error ? err.message : String(err));
-    } finally {
-      state.prompting = false;
-    }
+    const passed = await passesDeviceUnlock(deps.platform.deviceAuth, UNLOCK_REASON);
+    state.prompting = false;
     if (!state.locked) return;
     if (passed) {
       state.locked = false;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { createLogger } from '../../common/log';
 import type { DeviceAuthAvailability } from '../../platform/deviceAuth';
-import { appLockOn } from '../../shell/appLock';
+import { appLockOn, passesDeviceUnlock } from '../../shell/appLock';
 import { sendWhileIdle } from '../../shell/busy';
 import type { ScreenDeps } from '../../shell/deps';
 import type { MessageType } from '../../shell/page';
@@ -264,14 +264,8 @@ export function createSetting(deps: ScreenDeps) {
     }
     if (state.appLockAvailability !== 'ready') return;
     state.appLockBusy = true;
-    let passed = false;
-    try {
-      passed = await deps.platform.deviceAuth.authenticate(APP_LOCK_ON_REASON);
-    } catch (err) {
-      log.log('device unlock failed', err instanceof Error ? err.message : String(err));
-    } finally {
-      state.appLockBusy = false;
-    }
+    const passed = await passesDeviceUnlock(deps.platform.deviceAuth, APP_LOCK_ON_REASON);
+    state.appLockBusy = false;
     if (!passed) {
       alertTips('未能验证身份，应用锁未开启', 'warn');
       return;
