@@ -2,9 +2,8 @@ import type { HttpAnswer, HttpClient } from '../platform/http';
 import { HttpTransportError } from '../platform/http';
 import type { Messages } from '../platform/messages';
 import type { LocalStore } from '../store/store';
-import { sessionAddressOf } from '../store/session';
+import { hasValidSession, sessionAddressOf } from '../store/session';
 import { createLogger } from './log';
-import { tokenExpiry } from './jwt';
 import type {
   CompletionRecord,
   Envelope,
@@ -118,12 +117,6 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
   const showLoading = (title?: string) => deps.messages.showLoading(title || '加载中');
   const hideLoading = () => deps.messages.hideLoading();
 
-  function sessionIsValid(record: unknown, token: string | undefined): token is string {
-    if (!record || !token) return false;
-    const expiry = tokenExpiry(token);
-    return !!expiry && expiry.getTime() >= now();
-  }
-
   /**
    * The session check of a request: its header record and the stored address it goes to, or false
    * when the check stopped it. The token is attached only when that address is the one the session
@@ -137,7 +130,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       deps.restartAtLogin();
       return false;
     }
-    const valid = sessionIsValid(record, token);
+    const valid = hasValidSession(deps.store, now());
     if (!exempt && !valid) {
       alertError(SESSION_EXPIRED_TEXT);
       deps.restartAtLogin();

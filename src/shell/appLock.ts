@@ -3,7 +3,7 @@ import { createLogger } from '../common/log';
 import type { DeviceAuth } from '../platform/deviceAuth';
 import type { LocalStore } from '../store/store';
 import type { ThemeValue } from '../store/keys';
-import { endSession } from '../store/session';
+import { endSession, hasValidSession } from '../store/session';
 import type { ScreenDeps } from './deps';
 import { storedTheme } from './page';
 import { ENTRY_ROUTE } from './routes-names';
@@ -31,10 +31,6 @@ export async function passesDeviceUnlock(deviceAuth: DeviceAuth, reason: string)
   }
 }
 
-function hasSession(store: LocalStore): boolean {
-  return !!store.read('vimo_loginProvider') && !!store.read('vimo_token');
-}
-
 /**
  * The app lock: while it is on and a session exists, starting the app, or coming back after more than
  * five minutes in the background, puts up the lock screen over everything until the device's biometrics
@@ -55,7 +51,8 @@ export function createAppLock(deps: Pick<ScreenDeps, 'store' | 'nav' | 'platform
   let hiddenAt: number | undefined;
 
   function guarded(): boolean {
-    return appLockOn(deps.store) && hasSession(deps.store);
+    // an expired session goes to the login screen anyway: nothing there to guard
+    return appLockOn(deps.store) && hasValidSession(deps.store, now());
   }
 
   function lock() {

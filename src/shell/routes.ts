@@ -19,6 +19,8 @@ export interface ScreenRoute {
 /** The screens that are built, in the route table's order; a route without one is not registered. */
 const COMPONENTS: Partial<Record<RouteName, ScreenRoute['component']>> = {
   'views/loginView': LoginView,
+  'views/search': () => import('../views/search/search.vue'),
+  'views/studylist': () => import('../views/studylist/studylist.vue'),
   'views/setting': () => import('../views/setting/setting.vue'),
   'views/aboutus': () => import('../views/aboutus/aboutus.vue'),
   'views/introduce': () => import('../views/introduce/introduce.vue'),

@@ -1,4 +1,5 @@
 import type { LoginRecord } from '../api/records';
+import { tokenExpiry } from '../common/jwt';
 import type { SavedAccount, SessionRecord } from './keys';
 import { KEPT_BY_CLEAR_CACHE, SESSION_KEYS } from './keys';
 import type { LocalStore } from './store';
@@ -47,4 +48,15 @@ export function clearCache(store: LocalStore): void {
   for (const key of store.keys()) {
     if (!(KEPT_BY_CLEAR_CACHE as readonly string[]).includes(key)) store.remove(key);
   }
+}
+
+/**
+ * Whether a login record and an unexpired token are stored, read without the gateway's side
+ * effects (no dialog, no restart): for background work that should simply wait without a session.
+ */
+export function hasValidSession(store: LocalStore, now: number = Date.now()): boolean {
+  const token = store.read('vimo_token');
+  if (!store.read('vimo_loginProvider') || !token) return false;
+  const expiry = tokenExpiry(token);
+  return expiry !== undefined && expiry.getTime() >= now;
 }

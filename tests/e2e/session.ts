@@ -1,7 +1,25 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect } from './fixtures';
+import type { PlatformFixture } from './fixtures';
 
-/** Opens the app on a fresh browser, agrees in the consent dialog and ticks the consent box. */
+/**
+ * Logs in from a fresh start with the consent already given, optionally with stored settings
+ * (key to value, as the app stores them), and waits for the study list.
+ */
+export async function logIn(page: Page, platform: PlatformFixture, userName = 'doctor', stored: Record<string, unknown> = {}) {
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+  }, { vimo_userAgree: '1', ...stored });
+  await page.goto(platform.url);
+  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
+  await page.getByPlaceholder('请输入账号').fill(userName);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('请输入平台地址').fill(platform.address);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+}
+
+/** Opens the app as on a fresh phone: the consent dialog comes up by itself; agrees and ticks the consent box. */
 export async function openAndAgree(page: Page, url: string): Promise<void> {
   await page.goto(url);
   const dialog = page.locator('.vimo-consent-dialog');
@@ -10,35 +28,13 @@ export async function openAndAgree(page: Page, url: string): Promise<void> {
   await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
 }
 
-/** Logs in from the login screen and waits for the study list. */
-export async function logIn(page: Page, address: string, opts: { userName?: string; remember?: boolean } = {}): Promise<void> {
-  await page.getByPlaceholder('请输入账号').fill(opts.userName ?? 'doctor');
+/** Fills the login form already on screen, with "记住账号密码" as asked, and waits for the study list. */
+export async function logInWithForm(page: Page, address: string, opts: { remember?: boolean } = {}): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill('doctor');
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.getByPlaceholder('请输入平台地址').fill(address);
   const remember = page.getByRole('checkbox', { name: '记住账号密码' });
   if ((await remember.isChecked()) !== (opts.remember ?? false)) await remember.click();
   await page.getByRole('button', { name: '登录' }).click();
-  await expect(page).toHaveURL(/\/views\/studylist/);
-}
-
-/** Waits until the session's token has reached the browser's protected storage, so a reload keeps it. */
-export async function sessionKept(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((done) => {
-        const open = indexedDB.open('vimo-secure');
-        open.onerror = () => done(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('values')) {
-            db.close();
-            return done(false);
-          }
-          const ask = db.transaction('values').objectStore('values').count('vimo_token');
-          ask.onsuccess = () => done(ask.result > 0);
-          ask.onerror = () => done(false);
-          ask.transaction?.addEventListener('complete', () => db.close());
-        };
-      }),
-  );
+  await expect(page).toHaveURL(/\/views\/studylist$/);
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logIn, openAndAgree, sessionKept } from './session';
+import type { PlatformFixture } from './fixtures';
+import { logIn, logInWithForm, openAndAgree } from './session';
 
 const DARK_HEADER = 'rgb(51, 51, 51)';
 const LIGHT_HEADER = 'rgb(79, 125, 164)';
@@ -10,21 +11,33 @@ function front(page: Page) {
   return page.locator('div.ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Signed in, on the settings screen (opened by its address, as a restart of the app would). */
-async function openSettings(page: Page, url: string, address: string, opts: { remember?: boolean } = {}) {
-  await openAndAgree(page, url);
-  await logIn(page, address, opts);
-  await sessionKept(page);
-  await page.goto(`${url}/views/setting`);
+/** The gear of the study list opens the settings. */
+async function gear(page: Page) {
+  await front(page).getByRole('button', { name: '设置', exact: true }).click();
   await expect(front(page).locator('.vimo-nav-middle')).toHaveText('设置');
+}
+
+/** Signed in, on the settings screen. */
+async function openSettings(page: Page, platform: PlatformFixture, opts: { remember?: boolean } = {}) {
+  if (opts.remember) {
+    await openAndAgree(page, platform.url);
+    await logInWithForm(page, platform.address, { remember: true });
+  } else {
+    await logIn(page, platform);
+  }
+  await gear(page);
+}
+
+function back(page: Page) {
+  return front(page).getByRole('button', { name: '返回' }).click();
 }
 
 function row(page: Page, title: string) {
   return front(page).locator('.vimo-setting-row', { has: page.getByText(title, { exact: true }) });
 }
 
-test('the dark theme turns the settings header "#333333" at once, and back', async ({ page, platform }) => {
-  await openSettings(page, platform.url, platform.address);
+test('the dark theme turns the settings header "#333333" at once, and the study list on its return', async ({ page, platform }) => {
+  await openSettings(page, platform);
   const header = front(page).locator('.vimo-page-header');
   await expect(header).toHaveCSS('background-color', LIGHT_HEADER);
 
@@ -37,14 +50,43 @@ test('the dark theme turns the settings header "#333333" at once, and back', asy
   await expect(header).toHaveCSS('background-color', DARK_HEADER);
   await expect(row(page, '主题颜色').locator('.vimo-setting-right')).toHaveText('深色');
 
-  // every other screen takes it when it is next shown
+  // every other screen takes it when it is next shown: the study list below, and about above
+  await back(page);
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await expect(front(page).locator('.vimo-page-header')).toHaveCSS('background-color', DARK_HEADER);
+  await gear(page);
   await row(page, '关于').click();
   await expect(front(page).locator('.vimo-nav-middle')).toHaveText('关于');
   await expect(front(page).locator('.vimo-page-header')).toHaveCSS('background-color', DARK_HEADER);
 });
 
+test('a default date range puts "今天" in the all-studies search box at the next login', async ({ page, platform }) => {
+  await openAndAgree(page, platform.url);
+  await logInWithForm(page, platform.address);
+  const allSearch = () => front(page).locator('.vimo-panel-all .vimo-search-box');
+  await expect(allSearch()).toHaveText('搜索');
+
+  await gear(page);
+  await row(page, '检查列表查询时间范围').click();
+  const popup = page.getByRole('dialog', { name: '检查列表默认的查询时间' });
+  await popup.getByRole('button', { name: '今天 未选择' }).click();
+  await expect(popup).toBeHidden();
+  await expect(row(page, '检查列表查询时间范围').locator('.vimo-setting-right')).toHaveText('今天');
+
+  // the study list that exists keeps its conditions
+  await back(page);
+  await expect(allSearch()).toHaveText('搜索');
+
+  await gear(page);
+  await front(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(page).toHaveURL(/\/views\/loginView$/);
+  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
+  await logInWithForm(page, platform.address);
+  await expect(allSearch()).toHaveText('今天');
+});
+
 test('clearing the cache keeps the doctor signed in and empties the account list', async ({ page, platform }) => {
-  await openSettings(page, platform.url, platform.address, { remember: true });
+  await openSettings(page, platform, { remember: true });
   await row(page, '清除缓存').click();
   const alert = page.locator('ion-alert').filter({ visible: true });
   await expect(alert.locator('.alert-message')).toHaveText('确定要清除缓存？');
@@ -58,7 +100,7 @@ test('clearing the cache keeps the doctor signed in and empties the account list
   await expect(page.getByText('还没有保存的平台账户')).toBeVisible();
 
   // still signed in: coming back shows the settings, not the login screen
-  await front(page).getByRole('button', { name: '返回' }).click();
+  await back(page);
   await expect(front(page).locator('.vimo-nav-middle')).toHaveText('设置');
   await expect(page).toHaveURL(/\/views\/setting$/);
 
@@ -69,7 +111,7 @@ test('clearing the cache keeps the doctor signed in and empties the account list
 });
 
 test('logging out lands on the login screen, and the session is gone', async ({ page, platform }) => {
-  await openSettings(page, platform.url, platform.address, { remember: true });
+  await openSettings(page, platform, { remember: true });
   await front(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/views\/loginView$/);
   // the remembered form stays
@@ -106,7 +148,7 @@ for (const [link, title, heading] of [
     // it stays, and the way back is the login screen
     await page.waitForTimeout(1200);
     await expect(page).toHaveURL(/\/views\/(privacypolicy|useragreement)$/);
-    await screen.getByRole('button', { name: '返回' }).click();
+    await back(page);
     await expect(page).toHaveURL(/\/views\/loginView$/);
   });
 }
@@ -120,7 +162,7 @@ test('"联系我们" hands the support number to the dialer as a tel: address', 
       return null;
     };
   });
-  await openSettings(page, platform.url, platform.address);
+  await openSettings(page, platform);
   await row(page, '关于').click();
   const screen = front(page);
   await expect(screen.locator('.vimo-nav-middle')).toHaveText('关于');
