@@ -80,9 +80,13 @@ test('a default date range puts "今天" in the all-studies search box at the ne
   await gear(page);
   await front(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/views\/loginView$/);
+
+  // the next start of the app
+  await page.goto(platform.url);
   await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
   await logInWithForm(page, platform.address);
   await expect(allSearch()).toHaveText('今天');
+  await expect(front(page).locator('.vimo-panel-all .vimo-list')).not.toBeEmpty();
 });
 
 test('clearing the cache keeps the doctor signed in and empties the account list', async ({ page, platform }) => {
@@ -118,7 +122,7 @@ test('logging out lands on the login screen, and the session is gone', async ({ 
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue('doctor');
 
   await page.goto(`${platform.url}/views/setting`);
-  await expect(page.locator('ion-alert .alert-message')).toHaveText('授权已过期,请重新登录');
+  await expect(page.getByText('授权已过期,请重新登录', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/views\/loginView$/);
 });
 
