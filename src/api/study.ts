@@ -150,15 +150,19 @@ export type StudyThumbnail =
   | { kind: 'remote'; url: string }
   | { kind: 'static'; name: 'static/girl' | 'static/man' };
 
-/** http(s) addresses, and inline pictures the platform may answer instead of an address. */
-function isPictureAddress(value: string): boolean {
-  if (/^data:image\//i.test(value)) return true;
+/** Whether an address may go into a source or a frame: only http: and https:. */
+export function isWebAddress(value: string): boolean {
   try {
     const { protocol } = new URL(value);
     return protocol === 'http:' || protocol === 'https:';
   } catch {
     return false;
   }
+}
+
+/** http(s) addresses, and inline pictures the platform may answer instead of an address. */
+function isPictureAddress(value: string): boolean {
+  return /^data:image\//i.test(value) || isWebAddress(value);
 }
 
 /**

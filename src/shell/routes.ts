@@ -21,6 +21,7 @@ const COMPONENTS: Partial<Record<RouteName, ScreenRoute['component']>> = {
   'views/loginView': LoginView,
   'views/search': () => import('../views/search/search.vue'),
   'views/studylist': () => import('../views/studylist/studylist.vue'),
+  'views/studyitem': () => import('../views/studyitem/studyitem.vue'),
   'views/setting': () => import('../views/setting/setting.vue'),
   'views/aboutus': () => import('../views/aboutus/aboutus.vue'),
   'views/introduce': () => import('../views/introduce/introduce.vue'),

@@ -7,6 +7,15 @@ export interface ChoiceRecord {
   disable?: boolean;
 }
 
+/** Unsaved edits of one workspace form: the changed fields and when they were last written. */
+export interface Draft {
+  savedAt: number;
+  fields: Record<string, unknown>;
+}
+
+/** Every kept draft, by draft key (account, study, form and record: see store/drafts). */
+export type DraftBook = Record<string, Draft>;
+
 /**
  * The login record as kept: the platform's record plus the address its login was sent to, so that
  * the token goes to that platform only. Absent in a session stored before it was recorded.
@@ -36,6 +45,7 @@ export interface StoreSchema {
   vimo_dateRange: ChoiceRecord;
   vimo_dateSort: ChoiceRecord;
   vimo_disableTips: boolean;
+  vimo_drafts: DraftBook;
   /** true while the app lock is on: the device's biometrics or screen lock guard the session */
   vimo_appLock: boolean;
 }

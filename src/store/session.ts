@@ -1,5 +1,6 @@
 import type { LoginRecord } from '../api/records';
 import { tokenExpiry } from '../common/jwt';
+import { pruneDrafts, removeAllDrafts } from './drafts';
 import type { SavedAccount, SessionRecord } from './keys';
 import { KEPT_BY_CLEAR_CACHE, SESSION_KEYS } from './keys';
 import type { LocalStore } from './store';
@@ -26,6 +27,8 @@ export function startSession(store: LocalStore, account: SavedAccount, record: L
   if (typeof record.token === 'string' && record.token) store.write('vimo_token', record.token);
   else store.remove('vimo_token');
   addSavedAccount(store, account);
+  // a doctor who stops using the workspace still has old drafts deleted
+  pruneDrafts(store, Date.now());
 }
 
 /**
@@ -38,16 +41,21 @@ export function sessionAddressOf(record: unknown): string | null | undefined {
   return typeof address === 'string' ? address : null;
 }
 
-/** Logout and account cancellation: only the login record and the token go; the caller restarts at login. */
+/**
+ * Logout and account cancellation: the login record and the token go, and every unsaved draft with
+ * them (patient data must not outlive the session); the caller restarts at login.
+ */
 export function endSession(store: LocalStore): void {
   for (const key of SESSION_KEYS) store.remove(key);
+  removeAllDrafts(store);
 }
 
-/** Removes every key but the current address and the session, whoever wrote it. */
+/** Removes every key but the current address and the session, whoever wrote it: the drafts go too. */
 export function clearCache(store: LocalStore): void {
   for (const key of store.keys()) {
     if (!(KEPT_BY_CLEAR_CACHE as readonly string[]).includes(key)) store.remove(key);
   }
+  removeAllDrafts(store);
 }
 
 /**

@@ -19,6 +19,49 @@ export async function logIn(page: Page, platform: PlatformFixture, userName = 'd
   await expect(page).toHaveURL(/\/views\/studylist$/);
 }
 
+/** Logs in again on the login screen the app is showing (after a session ended), and waits for the study list. */
+export async function logInAgain(page: Page, platform: PlatformFixture, userName = 'doctor') {
+  await expect(page).toHaveURL(/\/views\/loginView$/);
+  await page.getByPlaceholder('请输入账号').fill(userName);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('请输入平台地址').fill(platform.address);
+  const consent = page.getByRole('checkbox', { name: '同意隐私政策和用户协议' });
+  if (!(await consent.isChecked())) await consent.click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+}
+
+/** The named keys that are in the browser's protected storage (the encrypted IndexedDB store). */
+function storedProtectedKeys(page: Page, names: string[]): Promise<string[]> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('vimo-secure');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return [];
+      const keys = await new Promise<IDBValidKey[]>((ok, fail) => {
+        const req = db.transaction('values').objectStore('values').getAllKeys();
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      return wanted.filter((name) => keys.includes(name));
+    } finally {
+      db.close();
+    }
+  }, names);
+}
+
+/**
+ * Resolves once every named key has reached protected storage; the app writes in order, so what was
+ * written before them has too. (A `waitForFunction` with an async predicate would not wait: the
+ * promise it returns counts as true at once.)
+ */
+export async function protectedKeys(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => storedProtectedKeys(page, names)).toEqual(names);
+}
+
 /** Opens the app as on a fresh phone: the consent dialog comes up by itself; agrees and ticks the consent box. */
 export async function openAndAgree(page: Page, url: string): Promise<void> {
   await page.goto(url);

@@ -35,9 +35,12 @@ export interface TestDeps extends ScreenDeps {
   nav: FakeNavigation;
 }
 
-/** Fresh dependencies; `now` fixes the clock the session check compares token expiry with. */
-export function createTestDeps(opts: { now?: () => number } = {}): TestDeps {
-  const platform = createFakePlatform();
+/**
+ * Fresh dependencies; `now` fixes the clock the session check compares token expiry with. Given a
+ * platform, they stand for the app started again on the same phone (call `store.load()` first).
+ */
+export function createTestDeps(opts: { now?: () => number; platform?: FakePlatform } = {}): TestDeps {
+  const platform = opts.platform ?? createFakePlatform();
   const store = new LocalStore(platform.kv, platform.secure);
   const nav = new FakeNavigation();
   const gateway = createGlobalVimo({
