@@ -46,6 +46,8 @@ export interface StoreSchema {
   vimo_dateSort: ChoiceRecord;
   vimo_disableTips: boolean;
   vimo_drafts: DraftBook;
+  /** true while the app lock is on: the device's biometrics or screen lock guard the session */
+  vimo_appLock: boolean;
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -59,8 +61,16 @@ export const THEME_CHOICES: ChoiceRecord[] = [
   { text: '深色', value: THEME_DARK },
 ];
 
-/** What survives clearing the cache: the user stays logged in to the same platform. */
-export const KEPT_BY_CLEAR_CACHE: readonly StoreKey[] = ['vimo_currentPostAddress', 'vimo_loginProvider', 'vimo_token'];
+/**
+ * What survives clearing the cache: the user stays logged in to the same platform, and the app lock
+ * stays as it was (a doctor who clears the cache must not lose the lock over the session silently).
+ */
+export const KEPT_BY_CLEAR_CACHE: readonly StoreKey[] = [
+  'vimo_currentPostAddress',
+  'vimo_loginProvider',
+  'vimo_token',
+  'vimo_appLock',
+];
 
 /** What ending a session removes. */
 export const SESSION_KEYS: readonly StoreKey[] = ['vimo_loginProvider', 'vimo_token'];

@@ -61,3 +61,23 @@ function storedProtectedKeys(page: Page, names: string[]): Promise<string[]> {
 export async function protectedKeys(page: Page, names: string[]): Promise<void> {
   await expect.poll(() => storedProtectedKeys(page, names)).toEqual(names);
 }
+
+/** Opens the app as on a fresh phone: the consent dialog comes up by itself; agrees and ticks the consent box. */
+export async function openAndAgree(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const dialog = page.locator('.vimo-consent-dialog');
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
+}
+
+/** Fills the login form already on screen, with "记住账号密码" as asked, and waits for the study list. */
+export async function logInWithForm(page: Page, address: string, opts: { remember?: boolean } = {}): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill('doctor');
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('请输入平台地址').fill(address);
+  const remember = page.getByRole('checkbox', { name: '记住账号密码' });
+  if ((await remember.isChecked()) !== (opts.remember ?? false)) await remember.click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+}
