@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { PlatformFixture } from './fixtures';
-import { logIn, logInWithForm, openAndAgree } from './session';
+import { logIn, logInAgain, logInWithForm, openAndAgree } from './session';
 
 const DARK_HEADER = 'rgb(51, 51, 51)';
 const LIGHT_HEADER = 'rgb(79, 125, 164)';
@@ -81,11 +81,10 @@ test('a default date range puts "今天" in the all-studies search box at the ne
   await front(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/views\/loginView$/);
 
-  // the next start of the app
-  await page.goto(platform.url);
-  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
-  await logInWithForm(page, platform.address);
+  // the next login in the same run of the app gets a new study list, not the old one kept below
+  await logInAgain(page, platform);
   await expect(allSearch()).toHaveText('今天');
+  await expect(page.locator('div.ion-page', { has: page.locator('.vimo-panel-all') })).toHaveCount(1);
   await expect(front(page).locator('.vimo-panel-all .vimo-list')).not.toBeEmpty();
 });
 

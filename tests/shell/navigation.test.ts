@@ -3,6 +3,7 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import { describe, expect, it } from 'vitest';
 import type { Navigation } from '../../src/shell/navigation';
 import { createIonicNavigation, popIn } from '../../src/shell/navigation';
+import { ionicScreenStack } from '../../src/shell/screenStack';
 
 /** Ionic's router as far as the moves use it: every call recorded, in order. */
 function fakeRouter() {
@@ -84,5 +85,57 @@ describe('the pop-in animation', () => {
     const animation = popIn(document.body, { enteringEl, leavingEl });
     expect(animation.getDuration()).toBe(300);
     expect(animation.childAnimations).toHaveLength(withLeaving ? 2 : 1);
+  });
+});
+
+describe('a restart closes the screens kept below', () => {
+  type Item = { outletId: string; mount: boolean; ionPageElement?: unknown; ionRoute: boolean; matchedRoute: { instances: Record<string, unknown> }; path: string };
+  function stacks(paths: string[]) {
+    let items: Item[] = paths.map((path) => ({ outletId: 'o1', mount: true, ionPageElement: {}, ionRoute: true, matchedRoute: { instances: { default: {} } }, path }));
+    const forgotten: Item[] = [];
+    const viewStacks = {
+      findViewItemByPathname: (p: string) => items.find((i) => i.path === p),
+      getViewStack: (id: string) => (id === 'o1' ? items : undefined),
+      remove: (item: Item) => {
+        forgotten.push(item);
+        items = items.filter((i) => i !== item);
+      },
+    };
+    return { viewStacks, left: () => items.map((i) => i.path), forgotten };
+  }
+
+  it('only the screen in front stays for the move, and the others are unmounted by it', () => {
+    const s = stacks(['/views/studylist', '/views/setting', '/views/account']);
+    const nav = createIonicNavigation();
+    const { router, calls } = fakeRouter();
+    nav.attach(router, ionicScreenStack(s.viewStacks, () => '/views/account'));
+    nav.restart('views/loginView', { popIn: true });
+    expect(s.left()).toEqual(['/views/account']);
+    expect(s.forgotten.map((i) => [i.path, i.mount, i.ionPageElement, i.matchedRoute.instances])).toEqual([
+      ['/views/studylist', false, undefined, {}],
+      ['/views/setting', false, undefined, {}],
+    ]);
+    expect(calls).toEqual([['navigate', '/views/loginView', 'root', 'replace', popIn]]);
+  });
+
+  it.each([
+    ['a push', (n: Navigation) => n.push('views/loginView')],
+    ['going back', (n: Navigation) => n.back()],
+  ])('%s keeps them', (_label, move) => {
+    const s = stacks(['/views/studylist', '/views/setting']);
+    const nav = createIonicNavigation();
+    nav.attach(fakeRouter().router, ionicScreenStack(s.viewStacks, () => '/views/setting'));
+    move(nav);
+    expect(s.left()).toEqual(['/views/studylist', '/views/setting']);
+  });
+
+  it('without Ionic\'s stacks, or with an unknown screen in front, it just moves', () => {
+    for (const stack of [ionicScreenStack(undefined, () => '/x'), ionicScreenStack(stacks(['/a']).viewStacks, () => '/b')]) {
+      const nav = createIonicNavigation();
+      const { router, calls } = fakeRouter();
+      nav.attach(router, stack);
+      nav.restart('views/loginView');
+      expect(calls).toHaveLength(1);
+    }
   });
 });
