@@ -5,12 +5,24 @@ import { hashPassword, issueToken, verifyPassword, verifyToken } from './auth';
 import { int, text } from './body';
 import type { Caller, PlatformContext, UserRow } from './context';
 import type { OperateMarks } from './marks';
+import { AttemptWindow } from './throttle';
 import { maskMobile, refuse } from './util';
 
 export const TOKEN_EXPIRED = 'token已失效,请重新登录';
 
 const CAPTCHA_TTL_MS = 5 * 60_000;
 const CAPTCHA_MAX_ATTEMPTS = 5;
+
+export const TOO_OFTEN = '操作过于频繁，请稍后再试';
+
+/** Limits on guessing: logins per account, and codes and wrong tries per account and per phone. */
+export const THROTTLE_DEFAULTS = {
+  loginLockSeconds: 15 * 60,
+  loginMaxFailures: 5,
+  resetWindowSeconds: 3600,
+  resetMaxCodes: 5,
+  resetMaxWrongTries: 10,
+};
 
 const RIGHTS = [
   { rightType: 1, rightName: '查看检查' },
@@ -24,25 +36,55 @@ interface Captcha {
   userId: number;
   mobile: string;
   expiresAt: number;
-  sentAt: number;
   attempts: number;
 }
 
+const accountKey = (userName: string): string => `account:${userName}`;
+const mobileKey = (mobile: string): string => `mobile:${mobile}`;
+
 export class Accounts {
   private readonly captchas = new Map<number, Captcha>();
+  private readonly limits: typeof THROTTLE_DEFAULTS;
+  /** failed logins by account name, known or not */
+  private readonly loginFailures: AttemptWindow;
+  /** codes sent, by account and by phone */
+  private readonly codesSent: AttemptWindow;
+  /** wrong codes and wrong account/phone pairs, by account and by phone */
+  private readonly wrongTries: AttemptWindow;
 
   constructor(
     private readonly ctx: PlatformContext,
     private readonly marks: OperateMarks,
-  ) {}
+  ) {
+    const c = ctx.config;
+    this.limits = {
+      loginLockSeconds: c.loginLockSeconds ?? THROTTLE_DEFAULTS.loginLockSeconds,
+      loginMaxFailures: c.loginMaxFailures ?? THROTTLE_DEFAULTS.loginMaxFailures,
+      resetWindowSeconds: c.resetWindowSeconds ?? THROTTLE_DEFAULTS.resetWindowSeconds,
+      resetMaxCodes: c.resetMaxCodes ?? THROTTLE_DEFAULTS.resetMaxCodes,
+      resetMaxWrongTries: c.resetMaxWrongTries ?? THROTTLE_DEFAULTS.resetMaxWrongTries,
+    };
+    this.loginFailures = new AttemptWindow(this.limits.loginLockSeconds, ctx.now);
+    this.codesSent = new AttemptWindow(this.limits.resetWindowSeconds, ctx.now);
+    this.wrongTries = new AttemptWindow(this.limits.resetWindowSeconds, ctx.now);
+  }
 
   login(body: Record<string, unknown>): unknown {
     const userName = text(body, 'userName', { required: '请输入账号', max: 64 }) ?? '';
     const password = text(body, 'password', { required: '请输入密码', max: 128 }) ?? '';
     const user = this.ctx.db.prepare('SELECT * FROM user_info WHERE userName = ?').get(userName) as UserRow | undefined;
-    // the same answer, after the same work, for an unknown account and a wrong password
+    // the same answer, after the same work, for an unknown account and a wrong password; and the
+    // password is checked even while the account is locked, so that the answer's time tells nothing
     const matches = verifyPassword(password, user?.passwordHash ?? this.dummyHash());
-    if (!user || !user.passwordHash || !matches) refuse('用户名或密码错误');
+    const key = accountKey(userName);
+    if (this.loginFailures.count(key) >= this.limits.loginMaxFailures) {
+      refuse(`登录失败次数过多，请${Math.ceil(this.limits.loginLockSeconds / 60)}分钟后再试`);
+    }
+    if (!user || !user.passwordHash || !matches) {
+      this.loginFailures.record(key);
+      refuse('用户名或密码错误');
+    }
+    this.loginFailures.clear(key);
     if (user.isDisabled) refuse('该账号已注销');
     const token = issueToken(this.ctx.config.jwtSecret, { id: user.id, userName: user.userName, epoch: user.epoch }, this.ctx.now(), this.ctx.config.tokenLifetimeSeconds);
     return { token, userInfo: this.userInfo(user) };
@@ -80,20 +122,46 @@ export class Accounts {
     return user;
   }
 
+  /** Refuses once the account or the phone has had too many wrong tries (or, for `codes`, codes) in the window. */
+  private throttle(userName: string, mobile: string, codes = false): void {
+    const keys = [accountKey(userName), mobileKey(mobile)];
+    if (keys.some((k) => this.wrongTries.count(k) >= this.limits.resetMaxWrongTries)) refuse(TOO_OFTEN);
+    if (codes && keys.some((k) => this.codesSent.count(k) >= this.limits.resetMaxCodes)) refuse(TOO_OFTEN);
+  }
+
+  private wrongTry(userName: string, mobile: string): void {
+    this.wrongTries.record(accountKey(userName), mobileKey(mobile));
+  }
+
+  private named(userName: string): UserRow | undefined {
+    return this.ctx.db.prepare('SELECT * FROM user_info WHERE userName = ?').get(userName) as UserRow | undefined;
+  }
+
+  /** The account, when it may reset its password and the phone is its own; else null. */
+  private resettable(user: UserRow | undefined, mobile: string): UserRow | null {
+    return user && !user.isDisabled && user.passwordHash && user.mobile === mobile ? user : null;
+  }
+
   createCaptcha(body: Record<string, unknown>): unknown {
     const type = int(body, 'CaptchaType') ?? 0;
     if (type !== 0) refuse('不支持的验证码类型');
     const mobile = (text(body, 'Mobile', { required: '请输入手机号', max: 20 }) ?? '').trim();
     const userName = (text(body, 'UserName', { required: '请输入账号', max: 64 }) ?? '').trim();
-    const user = this.ctx.db.prepare('SELECT * FROM user_info WHERE userName = ?').get(userName) as UserRow | undefined;
-    if (!user || user.isDisabled || !user.passwordHash || user.mobile !== mobile) refuse('账号与手机号不匹配');
-    const now = this.ctx.now().getTime();
-    const last = this.captchas.get(user.id);
-    if (last && now - last.sentAt < this.ctx.config.smsResendSeconds * 1000) {
-      refuse(`验证码发送过于频繁，请${Math.ceil((this.ctx.config.smsResendSeconds * 1000 - (now - last.sentAt)) / 1000)}秒后再试`);
+    this.throttle(userName, mobile, true);
+    const user = this.resettable(this.named(userName), mobile);
+    if (!user) {
+      // the doctor who mistyped needs to know; a guesser gets few guesses an hour
+      this.wrongTry(userName, mobile);
+      refuse('账号与手机号不匹配');
     }
+    const now = this.ctx.now().getTime();
+    // the last code sent, which outlives the code itself
+    const last = this.codesSent.last(accountKey(userName));
+    const resendMs = this.ctx.config.smsResendSeconds * 1000;
+    if (last !== null && now - last < resendMs) refuse(`验证码发送过于频繁，请${Math.ceil((resendMs - (now - last)) / 1000)}秒后再试`);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.captchas.set(user.id, { code, userId: user.id, mobile, expiresAt: now + CAPTCHA_TTL_MS, sentAt: now, attempts: 0 });
+    this.captchas.set(user.id, { code, userId: user.id, mobile, expiresAt: now + CAPTCHA_TTL_MS, attempts: 0 });
+    this.codesSent.record(accountKey(userName), mobileKey(mobile));
     // no SMS gateway here: the code goes to the server log instead
     this.ctx.log(`[sms] 验证码 ${code} 已发送至 ${maskMobile(mobile)} (账号 ${user.userName})`);
     return null;
@@ -105,19 +173,30 @@ export class Accounts {
     const code = (text(body, 'CaptchaCode', { required: '请输入验证码', max: 12 }) ?? '').trim();
     const password = text(body, 'NewPassword', { required: '请输入新密码', max: 128 }) ?? '';
     if (password.length < 6 || password.length > 64) refuse('新密码长度需为6到64位');
-    const user = this.ctx.db.prepare('SELECT * FROM user_info WHERE userName = ?').get(userName) as UserRow | undefined;
-    if (!user || user.isDisabled || !user.passwordHash || user.mobile !== mobile) refuse('账号与手机号不匹配');
-    const pending = this.captchas.get(user.id);
-    if (!pending || pending.mobile !== mobile) refuse('请先获取验证码');
+    this.throttle(userName, mobile);
+    const named = this.named(userName);
+    const user = this.resettable(named, mobile);
+    // The answers depend on whether the account has a code waiting, never on whether the phone is the
+    // account's: a wrong pair answers as a wrong code does, so nobody can look up a doctor's phone here.
+    const pending = named ? this.captchas.get(named.id) : undefined;
+    if (!pending) {
+      this.wrongTry(userName, mobile);
+      refuse('请先获取验证码');
+    }
     if (this.ctx.now().getTime() > pending.expiresAt) {
-      this.captchas.delete(user.id);
+      this.captchas.delete(pending.userId);
+      this.wrongTry(userName, mobile);
       refuse('验证码已过期，请重新获取');
     }
-    const same = code.length === pending.code.length && timingSafeEqual(Buffer.from(code), Buffer.from(pending.code));
-    if (!same) {
+    // compared as bytes: a code of other characters can have the code's length but not its size
+    const given = Buffer.from(code);
+    const expected = Buffer.from(pending.code);
+    const same = given.length === expected.length && timingSafeEqual(given, expected);
+    if (!user || pending.mobile !== mobile || !same) {
+      this.wrongTry(userName, mobile);
       pending.attempts += 1;
       if (pending.attempts >= CAPTCHA_MAX_ATTEMPTS) {
-        this.captchas.delete(user.id);
+        this.captchas.delete(pending.userId);
         refuse('验证码错误次数过多，请重新获取');
       }
       refuse('验证码错误');
@@ -125,6 +204,7 @@ export class Accounts {
     this.captchas.delete(user.id);
     // a new password ends every session of the account
     this.ctx.db.prepare('UPDATE user_info SET passwordHash = ?, epoch = epoch + 1 WHERE id = ?').run(hashPassword(password, this.ctx.config.passwordHashCost), user.id);
+    this.loginFailures.clear(accountKey(user.userName));
     this.ctx.log(`[account] 账号 ${user.userName} 已重置密码`);
     return null;
   }

@@ -3,14 +3,17 @@
 import type { Addresses } from './addresses';
 import { int } from './body';
 import type { Caller, PlatformContext } from './context';
-import { FILE_TYPES, extensionOf, originalNameOf } from './storage';
+import { fileTypeOf, originalNameOf } from './storage';
+import type { OperateMarks } from './marks';
 import type { Studies } from './studies';
+import { STATUS } from './studies';
 import { formatLocal, refuse } from './util';
 
 export class Attachments {
   constructor(
     private readonly ctx: PlatformContext,
     private readonly studies: Studies,
+    private readonly marks: OperateMarks,
     private readonly addresses: Addresses,
   ) {}
 
@@ -49,22 +52,28 @@ export class Attachments {
     }
     const m = /^\/files\/([^/]+)$/.exec(pathname);
     if (!m || !this.ctx.storage.exists(m[1])) refuse('附件不是本平台上传的文件');
-    const kind = FILE_TYPES[extensionOf(originalNameOf(m[1]))]?.kind;
+    const kind = fileTypeOf(originalNameOf(m[1]))?.kind;
     if (kind !== (type === 0 ? 'image' : 'audio')) refuse(type === 0 ? '图像附件必须是图片文件' : '语音附件必须是音频文件');
     return pathname;
   }
 
-  private appendixTarget(body: Record<string, unknown>): { studyId: number; type: number; bill: number } {
+  /** The list a change names, once the study's mark and audit allow the change. */
+  private appendixTarget(caller: Caller, body: Record<string, unknown>): { studyId: number; type: number; bill: number } {
     const studyId = int(body, 'StudyInfoID', { required: '缺少 StudyInfoID', min: 1 }) ?? 0;
     const type = int(body, 'AppendixType', { required: '缺少 AppendixType', min: 0, max: 2 }) ?? 0;
     const bill = int(body, 'AppendixBill', { required: '缺少 AppendixBill', min: 0, max: 1 }) ?? 0;
     if (type === 2 && bill !== 1) refuse('报告图像只能附加到报告单');
-    this.studies.study(studyId);
+    const s = this.studies.study(studyId);
+    // the same rules as the records they belong to: nothing changes under another doctor's mark, and an
+    // audited report keeps its attachments as audited
+    const other = this.marks.heldByOther(s, caller.user.id);
+    if (other) refuse(`${other}正在操作该检查报告，附件不能修改`);
+    if (bill === 1 && this.marks.underlying(s) >= STATUS.audited) refuse('报告已审核，附件不能修改');
     return { studyId, type, bill };
   }
 
-  addAppendix(body: Record<string, unknown>): unknown {
-    const { studyId, type, bill } = this.appendixTarget(body);
+  addAppendix(caller: Caller, body: Record<string, unknown>): unknown {
+    const { studyId, type, bill } = this.appendixTarget(caller, body);
     const list = body.AppendixUrls;
     if (!Array.isArray(list)) refuse('AppendixUrls 必须是数组');
     if (list.length > 50) refuse('一次最多添加 50 个附件');
@@ -75,8 +84,8 @@ export class Attachments {
     return null;
   }
 
-  deleteAppendix(body: Record<string, unknown>): unknown {
-    const { studyId, type, bill } = this.appendixTarget(body);
+  deleteAppendix(caller: Caller, body: Record<string, unknown>): unknown {
+    const { studyId, type, bill } = this.appendixTarget(caller, body);
     const index = int(body, 'FileIndex', { required: '缺少 FileIndex', min: 0 }) ?? 0;
     const rows = this.ctx.db
       .prepare('SELECT id FROM study_appendix WHERE studyInfoID = ? AND appendixBill = ? AND appendixType = ? ORDER BY id')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { hashPassword, issueToken, verifyPassword, verifyToken } from './auth';
+import { TOO_OFTEN } from './accounts';
 import { TOKEN_EXPIRED } from './platform';
 import { makeTestPlatform } from './testing';
 import type { TestPlatform } from './testing';
@@ -87,6 +88,31 @@ describe('sessions on the platform', () => {
     expect(await p.post('/v2/study/searchStudyInfos', list, token)).toMatchObject({ success: 0, errorMessage: TOKEN_EXPIRED });
   });
 
+  describe('after five failed logins of an account within 15 minutes', () => {
+    const LOCKED = '登录失败次数过多，请15分钟后再试';
+    const attempt = (userName: string, password: string) => p.post('/v2/user/userLogin', { userName, password });
+
+    it.each([
+      ['a known account, even with its right password', 'doctor', 'demo123'],
+      ['an unknown account, so that locking tells nothing', 'nobody', 'demo123'],
+    ])('refuses %s, until the window has passed', async (_name, userName, password) => {
+      for (let i = 0; i < 5; i++) expect((await attempt(userName, `wrong-${i}`)).errorMessage).toBe('用户名或密码错误');
+      expect(await attempt(userName, password)).toMatchObject({ success: 0, errorMessage: LOCKED });
+      expect((await attempt('doctor2', 'demo123')).success).toBe(1);
+      p.clock.now = new Date(p.clock.now.getTime() + 15 * 60_000 + 1000);
+      const after = await attempt(userName, password);
+      expect(after.errorMessage).not.toBe(LOCKED);
+      if (userName === 'doctor') expect(after.success).toBe(1);
+    });
+
+    it('counts only failures since the last success', async () => {
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 4; i++) await attempt('doctor', 'wrong');
+        expect((await attempt('doctor', 'demo123')).success).toBe(1);
+      }
+    });
+  });
+
   it('ends the sessions of a cancelled account and refuses its login', async () => {
     const token = await p.login('doctor2');
     expect(await p.post('/v2/user/userCancelAccount', {}, token)).toMatchObject({ success: 1 });
@@ -139,6 +165,62 @@ describe('forgotten password', () => {
     expect((await send()).success).toBe(1);
   });
 
+  const later = (seconds: number): void => {
+    p.clock.now = new Date(p.clock.now.getTime() + seconds * 1000);
+  };
+  const wrongOf = (code: string): string => (code === '000000' ? '111111' : '000000');
+
+  it('keeps the one-code-a-minute limit after a code is dropped for wrong tries', async () => {
+    await send();
+    const wrong = wrongOf(lastCode());
+    for (let i = 0; i < 5; i++) await reset(wrong);
+    expect(await send()).toMatchObject({ success: 0, errorMessage: expect.stringContaining('验证码发送过于频繁') });
+  });
+
+  it('allows ten wrong tries an hour per account, then refuses even the right code', async () => {
+    // a new code every minute, four guesses each: the code is never dropped, the count goes on
+    for (let wrong = 0; wrong < 10; wrong++) {
+      if (wrong % 4 === 0) {
+        expect((await send()).success).toBe(1);
+        later(61);
+      }
+      expect((await reset(wrongOf(lastCode()))).errorMessage).toBe('验证码错误');
+    }
+    expect(await reset(lastCode())).toMatchObject({ success: 0, errorMessage: TOO_OFTEN });
+    expect(await send()).toMatchObject({ success: 0, errorMessage: TOO_OFTEN });
+    later(3600);
+    expect((await send()).success).toBe(1);
+    expect((await reset(lastCode())).success).toBe(1);
+  });
+
+  it('sends at most five codes an hour to an account', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await send()).success).toBe(1);
+      later(61);
+    }
+    expect(await send()).toMatchObject({ success: 0, errorMessage: TOO_OFTEN });
+    later(3600 - 5 * 61);
+    expect((await send()).success).toBe(1);
+  });
+
+  it('counts wrong tries per phone number too, whatever account they name', async () => {
+    for (let i = 0; i < 10; i++) expect((await send('13800000001', `guess${i}`)).errorMessage).toBe('账号与手机号不匹配');
+    expect(await send()).toMatchObject({ success: 0, errorMessage: TOO_OFTEN });
+    expect((await send('13800000002', 'doctor2')).success).toBe(1);
+  });
+
+  it('answers a wrong account or phone as it answers the right pair, so that it tells no phone number', async () => {
+    const tryReset = (userName: string, mobile: string, code = '123456') =>
+      p.post('/v2/user/userForgetPassword', { UserName: userName, Mobile: mobile, CaptchaCode: code, NewPassword: 'newpass1' });
+    const pairs: [string, string][] = [['doctor', '13800000001'], ['doctor', '13900000000'], ['nobody', '13800000001']];
+    const before = await Promise.all(pairs.map(([u, m]) => tryReset(u, m)));
+    expect(before.map((r) => r.errorMessage)).toEqual(['请先获取验证码', '请先获取验证码', '请先获取验证码']);
+    await send();
+    // with a code on its way, the right pair and a wrong phone both get the wrong-code answer
+    const after = await Promise.all(pairs.slice(0, 2).map(([u, m]) => tryReset(u, m, wrongOf(lastCode()))));
+    expect(after.map((r) => r.errorMessage)).toEqual(['验证码错误', '验证码错误']);
+  });
+
   it('keeps a code for five minutes', async () => {
     await send();
     const code = lastCode();
@@ -153,6 +235,11 @@ describe('forgotten password', () => {
     for (let i = 0; i < 4; i++) expect((await reset(wrong)).errorMessage).toBe('验证码错误');
     expect((await reset(wrong)).errorMessage).toContain('次数过多');
     expect((await reset(code)).errorMessage).toBe('请先获取验证码');
+  });
+
+  it('takes a code of other characters as a wrong code', async () => {
+    await send();
+    expect(await reset('12345张')).toMatchObject({ success: 0, errorMessage: '验证码错误' });
   });
 
   it('refuses a short new password', async () => {

@@ -51,6 +51,7 @@ export class StudyBundles {
       appendixPath: this.pathList(origin, s.id, 1, 0),
       voicePath: this.pathList(origin, s.id, 1, 1),
       imagePath: this.pathList(origin, s.id, 1, 2),
+      reportRevision: s.reportRevision,
     };
   }
 
@@ -76,7 +77,7 @@ export class StudyBundles {
         imagingFindings: '', impression: '', reportRemark: '', isPositive: 0, isMajorPositive: 0, reportDate: '',
         reportDoctor: '', auditDoctor: '', isAudit: false,
         appendixPath: this.pathList(caller.origin, s.id, 1, 0), voicePath: this.pathList(caller.origin, s.id, 1, 1),
-        imagePath: this.pathList(caller.origin, s.id, 1, 2),
+        imagePath: this.pathList(caller.origin, s.id, 1, 2), reportRevision: s.reportRevision,
       };
     }
     const data = {

@@ -15,6 +15,13 @@ export interface PlatformConfig {
   androidAppUrl: string;
   /** scrypt cost of new password hashes */
   passwordHashCost?: number;
+  /** window of failed logins per account, and how many lock it (default 900 s, 5) */
+  loginLockSeconds?: number;
+  loginMaxFailures?: number;
+  /** window of reset codes and wrong tries per account and per phone, and their limits (default 3600 s, 5, 10) */
+  resetWindowSeconds?: number;
+  resetMaxCodes?: number;
+  resetMaxWrongTries?: number;
 }
 
 export interface PlatformContext {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 export type DB = Database.Database;
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /** Indexes of the study table; a bulk load drops them and builds them once at its end. */
 const STUDY_INDEXES = `
@@ -74,7 +74,10 @@ CREATE TABLE study (
   -- the operate mark (status 4): who holds it, since when, and the status to return to
   operateUserID INTEGER,
   operateAt TEXT,
-  statusBeforeOperate INTEGER
+  statusBeforeOperate INTEGER,
+  -- counts every change of the study's reports; a save names the one it was made on, so a stale edit or a
+  -- second "new report" of the same moment is refused instead of replacing what another save wrote
+  reportRevision INTEGER NOT NULL DEFAULT 0
 );
 
 -- 1- and 2-character pieces of the distinct values of the keyword fields: a keyword finds the few

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { renderStudyImage } from './images';
+import { startDemoPlatform } from './server';
 import { signPath } from './signing';
 import { FileStorage, randomPrefix } from './storage';
 import { ORIGIN, data, makeTestPlatform } from './testing';
@@ -99,7 +101,9 @@ describe('uploads and temporary addresses', () => {
 
   it.each([
     ['a file over the size limit', [{ name: 'big.jpg', bytes: bytes(5000), type: 'image/jpeg' }], '超过大小限制'],
-    ['a body over the total limit', Array.from({ length: 15 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytes(4000), type: 'image/jpeg' })), '上传内容过大'],
+    ['ten files, one more than the picker gives', Array.from({ length: 10 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytes(4000), type: 'image/jpeg' })), '一次最多上传 9 个文件'],
+    ['a file named after what every object inherits', [{ name: 'x.__proto__', bytes: bytes(10), type: 'image/jpeg' }], '不支持的文件类型'],
+    ['a file named constructor', [{ name: 'x.constructor', bytes: bytes(10), type: 'image/jpeg' }], '不支持的文件类型'],
     ['a page of HTML', [{ name: 'x.html', bytes: bytes(10), type: 'text/html' }], '不支持的文件类型'],
     ['a picture in SVG', [{ name: 'x.svg', bytes: bytes(10), type: 'image/svg+xml' }], '不支持的文件类型'],
     ['an empty file', [{ name: 'x.jpg', bytes: bytes(0), type: 'image/jpeg' }], '空文件'],
@@ -128,10 +132,136 @@ describe('uploads and temporary addresses', () => {
     expect(res.errorMessage).toContain(message);
   });
 
+  describe('follow the study\'s mark and audit', () => {
+    const add = (id: number, bill: number, addresses: string[], who = token) =>
+      p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 0, AppendixUrls: addresses, AppendixBill: bill }, who);
+    const remove = (id: number, bill: number, type: number, who = token) =>
+      p.post('/v2/study/deleteAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: type, FileIndex: 0, AppendixBill: bill }, who);
+    const photo = async (): Promise<string[]> => JSON.parse((await upload([{ name: 'p.jpg', bytes: bytes(10), type: 'image/jpeg' }])).data) as string[];
+
+    it.each([
+      ['an image added to the report of an audited study', 'audited', 1, 'add', '报告已审核，附件不能修改'],
+      ['a chosen study image deleted from the report of an audited study', 'audited', 1, 'delete', '报告已审核，附件不能修改'],
+      ['an image added to the report of a printed study', 'printed', 1, 'add', '报告已审核，附件不能修改'],
+      ['an image added to the report of a study another doctor holds', 'locked', 1, 'add', '赵敏正在操作该检查报告，附件不能修改'],
+      ['an image added to the application of a study another doctor holds', 'locked', 0, 'add', '赵敏正在操作该检查报告，附件不能修改'],
+    ] as const)('refuse %s', async (_name, fixture, bill, change, message) => {
+      const id = p.fixtures[fixture];
+      const before = await urls(id);
+      const res = change === 'add' ? await add(id, bill, await photo()) : await remove(id, bill, 2);
+      expect(res).toMatchObject({ success: 0, errorMessage: message });
+      expect(await urls(id)).toEqual(before);
+    });
+
+    it('let the doctor who holds the mark change them, and nobody else until it is released', async () => {
+      const id = p.fixtures.pending;
+      const other = await p.login('doctor2');
+      expect((await p.post('/v2/study/setStudyInfoStatus', { studyInfoIDs: [String(id)], studyInfoStatus: 4 }, token)).success).toBe(1);
+      expect((await add(id, 1, await photo())).success).toBe(1);
+      expect(await remove(id, 1, 0, other)).toMatchObject({ success: 0, errorMessage: '李明华正在操作该检查报告，附件不能修改' });
+      expect((await urls(id)).studyInfoReport.appendixUrls).toHaveLength(1);
+      await p.post(`/v2/study/cancelOperateStudyInfoReport?studyInfoID=${id}`, {}, token);
+      expect((await remove(id, 1, 0, other)).success).toBe(1);
+    });
+
+    it('keep the application side of an audited study open', async () => {
+      expect((await add(p.fixtures.audited, 0, await photo())).success).toBe(1);
+    });
+  });
+
+  it('stores nine files at the size limit, and nothing of an upload it refuses', async () => {
+    const stored = () => readdirSync(p.platform.storage.root).length;
+    const nine = Array.from({ length: 9 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytes(4096, i), type: 'image/jpeg' }));
+    const up = await upload(nine);
+    expect(up.success).toBe(1);
+    expect(stored()).toBe(9);
+    const temp = await p.fetch(local(JSON.parse(up.data)[8] as string));
+    expect(temp.status).toBe(403);
+
+    // the first files are written before the last one turns out too large: all of them go again
+    const refused = await upload([...nine.slice(0, 3), { name: 'big.jpg', bytes: bytes(4097), type: 'image/jpeg' }]);
+    expect(refused.errorMessage).toBe('文件 big.jpg 超过大小限制（最大 4KB）');
+    expect(stored()).toBe(9);
+  });
+
+  it.each([
+    ['a body over the total limit', 'x'.repeat(1_200_000), '上传内容过大'],
+    ['a body that breaks off inside a file', 'unfinished', '不是有效的 multipart/form-data'],
+  ])('refuses %s and keeps no file of it', async (_name, tail, message) => {
+    const boundary = 'b0undary';
+    const part = `--${boundary}\r\nContent-Disposition: form-data; name="a.jpg"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const body = tail === 'unfinished' ? `${part}abc` : `${part}abc\r\n--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\n${tail}\r\n--${boundary}--\r\n`;
+    const res = await p.fetch('/v2/study/UploadFiles', {
+      method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body,
+    });
+    const answer = JSON.parse(await res.text()) as { success: number; errorMessage: string };
+    expect(answer).toMatchObject({ success: 0, errorMessage: expect.stringContaining(message) });
+    expect(readdirSync(p.platform.storage.root)).toEqual([]);
+  });
+
   it('refuses a voice note that is a picture', async () => {
     const stored = JSON.parse((await upload([{ name: 'photo.jpg', bytes: bytes(10), type: 'image/jpeg' }])).data) as string[];
     const res = await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: p.fixtures.applied, AppendixType: 1, AppendixUrls: stored, AppendixBill: 0 }, token);
     expect(res).toMatchObject({ success: 0, errorMessage: '语音附件必须是音频文件' });
+  });
+});
+
+describe('the addresses handed out', () => {
+  const EVIL = 'http://evil.example';
+  /** a call that reaches the platform under another host name, as a forged Host header does */
+  const viaEvil = async (path: string, body?: unknown): Promise<unknown> => {
+    const init: RequestInit = body === undefined
+      ? { headers: { Authorization: `Bearer ${token}` } }
+      : { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+    return ((await (await p.app.request(EVIL + path, init)).json()) as { data: unknown }).data;
+  };
+  const id = (): number => p.fixtures.audited;
+
+  it.each([
+    ['the share link', async () => [(await viaEvil('/v2/study/saveStudyInfoShare', { studyInfoID: String(id()) })) as string]],
+    ['the viewer and the thumbnail', async () => {
+      const b = (await viaEvil(`/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=${id()}`)) as { dicomUrl: string; studyInfo: { imagePath: string } };
+      return [b.dicomUrl, b.studyInfo.imagePath];
+    }],
+    ['the temporary file addresses', async () => {
+      const u = (await viaEvil(`/v2/study/getFileTemporaryUrlsByStudyInfoID?studyInfoID=${id()}`)) as { studyInfoReport: { imageUrls: string[] } };
+      return u.studyInfoReport.imageUrls;
+    }],
+    ['the report images', async () => {
+      const series = (await viaEvil(`/v2/study/getReportImagesByStudyInfoID?studyInfoID=${id()}`, {})) as { images: { imageUrl: string }[] }[];
+      return series[0].images.map((i) => i.imageUrl);
+    }],
+  ] as [string, () => Promise<string[]>][])('build %s from the platform\'s own address, not the one a request names', async (_name, addresses) => {
+    const list = await addresses();
+    expect(list.length).toBeGreaterThan(0);
+    for (const a of list) expect(a.startsWith(`${ORIGIN}/`), a).toBe(true);
+  });
+
+  it('start with the listening address, or DEMO_PUBLIC_URL when set, whatever the Host header', async () => {
+    const opts = { dbPath: ':memory:', seed: 3, studyCount: 10, passwordHashCost: 1024, log: () => {} };
+    for (const publicUrl of [undefined, 'https://pacs.example.org/']) {
+      const served = await startDemoPlatform({ ...opts, publicUrl });
+      try {
+        const expected = publicUrl ? 'https://pacs.example.org' : served.url;
+        expect(served.publicUrl).toBe(expected);
+        const call = (path: string, body: unknown, auth = ''): Promise<{ data: unknown }> =>
+          new Promise((resolve, reject) => {
+            const req = http.request(`${served.url}${path}`, {
+              method: 'POST', headers: { Host: 'evil.example', 'Content-Type': 'application/json', Authorization: auth },
+            }, (res) => {
+              let text = '';
+              res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => resolve(JSON.parse(text) as { data: unknown }));
+            });
+            req.on('error', reject);
+            req.end(JSON.stringify(body));
+          });
+        const login = (await call('/v2/user/userLogin', { userName: 'doctor', password: 'demo123' })).data as { token: string };
+        const link = (await call('/v2/study/saveStudyInfoShare', { studyInfoID: '1' }, `Bearer ${login.token}`)).data as string;
+        expect(link).toMatch(new RegExp(`^${expected.replace(/[.]/g, '\\.')}/share/[A-Za-z0-9_-]+$`));
+      } finally {
+        await served.close();
+      }
+    }
   });
 });
 

@@ -1,9 +1,8 @@
 // `npm start`: the demo platform and the built app from one server, with what a newcomer needs printed.
 import { existsSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { DEMO_ACCOUNTS } from './seed';
-import { startDemoPlatform } from './server';
+import { networkAddresses, startDemoPlatform } from './server';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -15,13 +14,7 @@ async function main(): Promise<void> {
   });
 
   // a platform listening on every interface is reached from a phone by the machine's own address
-  const hosts =
-    settings.host === '0.0.0.0' || settings.host === '::'
-      ? Object.values(os.networkInterfaces())
-          .flat()
-          .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
-          .map((a) => `${a.address}:${platform.port}`)
-      : [];
+  const hosts = settings.host === '0.0.0.0' || settings.host === '::' ? networkAddresses().map((a) => `${a}:${platform.port}`) : [];
   const address = platform.url.replace(/^http:\/\//, '');
   const lines = [
     '',
@@ -29,6 +22,7 @@ async function main(): Promise<void> {
     hasApp ? `  打开应用：    ${platform.url}/` : '  应用尚未构建（dist/ 不存在）：运行 npm start 或 npm run build 后再打开',
     `  平台地址：    ${address}    （填入登录页的“地址”）`,
     ...hosts.map((h) => `  局域网地址：  ${h}`),
+    `  对外地址：    ${platform.publicUrl}    （分享、影像和文件地址以此开头；DEMO_PUBLIC_URL 可改）`,
     '  演示账号：',
     ...DEMO_ACCOUNTS.map(
       (a) => `    ${a.userName.padEnd(8)} 密码 ${settings.demoPasswords[a.userName]}    ${a.realName}  手机 ${a.mobile}`,

@@ -4,6 +4,7 @@ import type { Statement } from 'better-sqlite3';
 import type { PlatformContext } from './context';
 import type { QueryItem, SearchSpec, SqlFragment, SqlParam } from './query';
 import { compileSearch } from './query';
+import { ownValue } from './util';
 
 export class Pager {
   /** Totals by query, valid while the database has not changed: scrolling asks for the same total page after page. */
@@ -60,7 +61,7 @@ export class Pager {
     let sql: string;
     if (spec.idColumn) {
       // pick the page by id, sorting ids only, then read those rows whole
-      const walk = spec.walk?.[paging.sortKey];
+      const walk = spec.walk && ownValue(spec.walk, paging.sortKey);
       // the table's size, estimated by its highest id (studies are never deleted)
       const all = walk ? ((this.prepared(`SELECT max(${spec.idColumn}) AS n FROM ${from}`).get() as { n: number | null }).n ?? 0) : 0;
       // walking in order visits about (offset + limit) * all / total rows; sorting visits total rows

@@ -58,7 +58,7 @@ export class Platform {
     this.lookUps = new LookUps(ctx, pager);
     this.templateList = new Templates(ctx, pager);
     this.collections = new Collections(ctx, pager, this.studies);
-    this.attachments = new Attachments(ctx, this.studies, this.addresses);
+    this.attachments = new Attachments(ctx, this.studies, this.marks, this.addresses);
     this.applications = new Applications(ctx, this.studies, this.marks);
     this.reports = new Reports(ctx, this.studies, this.marks);
     this.bundles = new StudyBundles(ctx, this.studies, this.marks, this.attachments, this.addresses);
@@ -197,12 +197,12 @@ export class Platform {
     return this.attachments.temporaryUrls(caller, studyId);
   }
 
-  addAppendix(body: Record<string, unknown>): unknown {
-    return this.attachments.addAppendix(body);
+  addAppendix(caller: Caller, body: Record<string, unknown>): unknown {
+    return this.attachments.addAppendix(caller, body);
   }
 
-  deleteAppendix(body: Record<string, unknown>): unknown {
-    return this.attachments.deleteAppendix(body);
+  deleteAppendix(caller: Caller, body: Record<string, unknown>): unknown {
+    return this.attachments.deleteAppendix(caller, body);
   }
 
   reportImages(caller: Caller, studyId: number): unknown {

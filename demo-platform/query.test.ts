@@ -133,6 +133,13 @@ describe('paging and sorting', () => {
   });
 });
 
+const ids = (n: number): Record<string, unknown> => ({ queryField: 'id', queryContent: JSON.stringify(Array.from({ length: n }, (_, i) => i + 1)), operationType: 12, itemRelation: 0 });
+/** one item whose group holds `outer` items, each with a group of `inner` lists of 100 ids */
+const nestedIds = (outer: number, inner: number): Record<string, unknown> => ({
+  ...ids(100),
+  QueryItems: Array.from({ length: outer }, () => ({ ...ids(100), QueryItems: Array.from({ length: inner }, () => ids(100)) })),
+});
+
 describe('refusals', () => {
   const refusals: [string, Record<string, unknown>, RegExp][] = [
     ['an injected field name', { queryItems: [{ queryField: 'id = 1 OR 1=1; DROP TABLE study; --', queryContent: '1', operationType: 5 }] }, /不支持的查询字段/],
@@ -150,6 +157,15 @@ describe('refusals', () => {
     ['an unknown sort direction', { sort: 'id', order: 'sideways' }, /排序方向/],
     ['a page that is not a number', { page: 'first' }, /page/],
     ['too many rows per page', { results: 100000 }, /results/],
+    // names every object inherits are no allowed field or sort key
+    ['a field named constructor', { queryItems: [{ ...status(['2']), queryField: 'constructor' }] }, /不支持的查询字段/],
+    ['a field named __proto__', { queryItems: [{ ...keyword('张')[0], queryField: '__proto__' }] }, /不支持的查询字段/],
+    ['a sort key named constructor', { sort: 'constructor' }, /不支持的排序字段/],
+    ['a sort key named __proto__', { sort: '__proto__', order: 'desc' }, /不支持的排序字段/],
+    ['a keyword of 100,000 characters', { queryItems: [{ queryField: 'bodyPart', queryContent: '胸'.repeat(100_000), operationType: 1, itemRelation: 0 }] }, /关键字过长/],
+    ['a keyword holding U+0000', { queryItems: [{ queryField: 'bodyPart', queryContent: '\u0000', operationType: 1, itemRelation: 0 }] }, /无效字符/],
+    ['nested groups of id lists beyond what SQLite binds', { queryItems: [nestedIds(50, 6)] }, /查询条件过多/],
+    ['id lists with too many values in all', { queryItems: Array.from({ length: 30 }, () => ids(100)) }, /取值过多/],
   ];
   it.each(refusals)('refuses %s', (_name, body, message) => {
     expect(() => platform.searchStudies(caller, body)).toThrow(Refusal);

@@ -1,7 +1,7 @@
 // Query items and paging, turned into parameterised SQL. Field names and sort keys are looked up in
 // an allow-list per search; nothing the caller sends is ever put into the SQL text itself.
 import { foldAscii } from './db';
-import { formatLocal, isRecord, parseLocal, refuse, startOfLocalDay, toInt } from './util';
+import { formatLocal, isRecord, ownValue, parseLocal, refuse, startOfLocalDay, toInt } from './util';
 
 export type FieldKind = 'text' | 'int' | 'date';
 
@@ -46,6 +46,11 @@ export interface QueryItem {
 
 const MAX_ITEMS = 50;
 const MAX_DEPTH = 3;
+/** over every nested group: each item becomes SQL terms, and SQLite caps bound values and expression depth */
+const MAX_TOTAL_ITEMS = 200;
+const MAX_BOUND_VALUES = 2000;
+/** SQLite refuses LIKE patterns of more than 50000 bytes; no name or examination is near this long */
+const MAX_KEYWORD = 200;
 
 const pick = (rec: Record<string, unknown>, camel: string): unknown => {
   if (camel in rec) return rec[camel];
@@ -54,10 +59,16 @@ const pick = (rec: Record<string, unknown>, camel: string): unknown => {
 };
 
 /** Reads a list of query items in either form, with nested `QueryItems` groups. */
-export function parseQueryItems(raw: unknown, depth = 0): QueryItem[] {
+export function parseQueryItems(raw: unknown): QueryItem[] {
+  return parseItemList(raw, 0, { items: 0 });
+}
+
+function parseItemList(raw: unknown, depth: number, seen: { items: number }): QueryItem[] {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw)) refuse('queryItems 必须是数组');
   if (raw.length > MAX_ITEMS) refuse(`查询条件过多（最多 ${MAX_ITEMS} 条）`);
+  seen.items += raw.length;
+  if (seen.items > MAX_TOTAL_ITEMS) refuse(`查询条件过多（含嵌套最多 ${MAX_TOTAL_ITEMS} 条）`);
   return raw.map((entry, i): QueryItem => {
     if (!isRecord(entry)) refuse(`第 ${i + 1} 个查询条件不是对象`);
     const field = pick(entry, 'queryField');
@@ -75,7 +86,7 @@ export function parseQueryItems(raw: unknown, depth = 0): QueryItem[] {
     let group: QueryItem[] | null = null;
     if (Array.isArray(nested) && nested.length > 0) {
       if (depth >= MAX_DEPTH) refuse('查询条件嵌套过深');
-      group = parseQueryItems(nested, depth + 1);
+      group = parseItemList(nested, depth + 1, seen);
     }
     return { field: field.trim(), content, operation, relation, group };
   });
@@ -171,13 +182,16 @@ export function dateItemBounds(item: QueryItem, now: Date): DateBounds {
 }
 
 export function compileItem(item: QueryItem, spec: SearchSpec, now: Date): SqlFragment {
-  const field = spec.fields[item.field.toLowerCase()];
+  const field = ownValue(spec.fields, item.field.toLowerCase());
   if (!field) refuse(`不支持的查询字段：${shortName(item.field)}`);
   const col = field.column;
   const unsupported = (): never => refuse(`查询字段 ${shortName(item.field)} 不支持比较方式 ${item.operation}`);
   switch (item.operation) {
     case 1: // contains
       if (field.kind !== 'text') unsupported();
+      if (Array.from(item.content).length > MAX_KEYWORD) refuse(`查询条件 ${shortName(item.field)} 的关键字过长（最多 ${MAX_KEYWORD} 个字符）`);
+      // SQLite's LIKE ends a pattern at U+0000: "%\0%" would match every row
+      if (item.content.includes('\u0000')) refuse(`查询条件 ${shortName(item.field)} 的关键字含有无效字符`);
       return compileKeyword(field, item.content);
     case 5: {
       // equality; a keyword that is not a number simply matches no numeric id
@@ -286,7 +300,7 @@ export function parsePaging(body: Record<string, unknown>, spec: SearchSpec, def
   if (sortKey === '') {
     orderBy = spec.defaultOrder;
   } else {
-    const col = spec.sorts[sortKey];
+    const col = ownValue(spec.sorts, sortKey);
     if (!col) refuse(`不支持的排序字段：${sortRaw.slice(0, 40)}`);
     orderBy = `${col} ${order === 'asc' ? 'ASC' : order === 'desc' ? 'DESC' : 'ASC'}`;
   }
@@ -304,5 +318,7 @@ export function compileSearch(
   defaultResults = 10,
 ): { where: SqlFragment; paging: Paging; items: QueryItem[] } {
   const items = parseQueryItems(body.queryItems ?? body.QueryItems);
-  return { where: compileItems(items, spec, now), paging: parsePaging(body, spec, defaultResults), items };
+  const where = compileItems(items, spec, now);
+  if (where.params.length > MAX_BOUND_VALUES) refuse(`查询条件的取值过多（最多 ${MAX_BOUND_VALUES} 个）`);
+  return { where, paging: parsePaging(body, spec, defaultResults), items };
 }

@@ -39,6 +39,8 @@ export interface HisRow extends Omit<ReportRow, 'auditDoctorID' | 'updateAt'> {
   studyInfoReportID: number;
 }
 
+export const STALE_REPORT = '报告已被更新，请刷新后再试';
+
 export class Reports {
   constructor(
     private readonly ctx: PlatformContext,
@@ -46,7 +48,12 @@ export class Reports {
     private readonly marks: OperateMarks,
   ) {}
 
+  /** Checks and writes in one transaction, so that of two saves made on the same revision only one lands. */
   saveReport(caller: Caller, body: Record<string, unknown>): string {
+    return this.ctx.db.transaction(() => this.checkAndSave(caller, body)).immediate();
+  }
+
+  private checkAndSave(caller: Caller, body: Record<string, unknown>): string {
     const r = body.report;
     if (!isRecord(r)) refuse('缺少报告内容（report）');
     const audit = flag(body, 'isAudit') ?? 0;
@@ -67,6 +74,9 @@ export class Reports {
     const s = this.studies.study(studyId);
     const other = this.marks.heldByOther(s, caller.user.id);
     if (other) refuse(`${other}正在操作该检查报告，不能保存`);
+    // the record carries the revision its bundle was loaded at; a record without one is taken as current
+    const revision = int(r, 'reportRevision', { min: 0 });
+    if (revision !== undefined && revision !== s.reportRevision) refuse(STALE_REPORT);
     const status = this.marks.underlying(s);
     if (status === STATUS.unapplied) refuse('检查尚未申请，不能书写报告');
     if (existing) {
@@ -147,7 +157,7 @@ export class Reports {
       this.ctx.db
         .prepare(
           `UPDATE study SET studyInfoStatus = ?, reportDoctorID = ?, reviewDoctorID = ?, operateUserID = NULL,
-             operateAt = NULL, statusBeforeOperate = NULL WHERE id = ?`,
+             operateAt = NULL, statusBeforeOperate = NULL, reportRevision = reportRevision + 1 WHERE id = ?`,
         )
         .run(audit ? STATUS.audited : STATUS.pending, me.id, audit ? me.id : 0, studyId);
     })();
@@ -165,6 +175,7 @@ export class Reports {
         const other = this.marks.heldByOther(s, caller.user.id);
         if (other) refuse(`${other}正在操作该检查报告`);
         this.ctx.db.prepare("UPDATE study_report SET isAudit = 0, auditDoctorID = 0, auditDoctor = '', auditDate = '', updateAt = ? WHERE id = ?").run(formatLocal(this.ctx.now()), id);
+        this.ctx.db.prepare('UPDATE study SET reportRevision = reportRevision + 1 WHERE id = ?').run(r.studyInfoID);
         const latest = this.ctx.db.prepare('SELECT max(id) AS id FROM study_report WHERE studyInfoID = ?').get(r.studyInfoID) as { id: number };
         if (latest.id === id) {
           this.ctx.db.prepare('UPDATE study SET studyInfoStatus = ?, reviewDoctorID = 0, operateUserID = NULL, operateAt = NULL, statusBeforeOperate = NULL WHERE id = ?').run(STATUS.pending, r.studyInfoID);

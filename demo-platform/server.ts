@@ -22,9 +22,10 @@ import { applyDemoPasswords, readFixtures, seedDemoData, storeFixtures } from '.
 import type { SeedFixtures } from './seed';
 import { DEFAULTS } from './settings';
 import { checkSignature } from './signing';
-import { FILE_TYPES, FileStorage, cleanOriginalName, extensionOf, originalNameOf } from './storage';
+import { FileStorage, extensionOf, fileTypeOf, originalNameOf } from './storage';
+import { receiveUpload } from './uploads';
 import type { Envelope } from './util';
-import { Refusal, fail, isRecord, ok, refuse, toInt } from './util';
+import { Refusal, fail, isRecord, ok, ownValue, refuse, toInt } from './util';
 
 export interface DemoPlatformOptions {
   host?: string;
@@ -47,6 +48,13 @@ export interface DemoPlatformOptions {
   shareTtlSeconds?: number;
   /** least time between two SMS codes for one account */
   smsResendSeconds?: number;
+  /** failed logins that lock an account, within how many seconds */
+  loginMaxFailures?: number;
+  loginLockSeconds?: number;
+  /** reset codes and wrong tries allowed per account and per phone, within how many seconds */
+  resetMaxCodes?: number;
+  resetMaxWrongTries?: number;
+  resetWindowSeconds?: number;
   uploadMaxBytes?: number;
   /** '*' or a list of origins allowed to call the API from a browser */
   corsOrigins?: string[] | '*';
@@ -54,7 +62,10 @@ export interface DemoPlatformOptions {
   demoPasswords?: Record<string, string>;
   appVersion?: string;
   androidAppUrl?: string;
-  /** base of the addresses handed out; default: the address the request came to */
+  /**
+   * Base of the addresses handed out (share links, viewer, files, images). Default: the address the platform
+   * listens on; never the address a request names, which any client can set.
+   */
   publicUrl?: string;
   /** re-create the database file from the seed */
   reset?: boolean;
@@ -69,6 +80,8 @@ export interface DemoPlatformOptions {
 export interface DemoPlatform {
   /** e.g. http://127.0.0.1:45678 */
   url: string;
+  /** the base of the addresses handed out */
+  publicUrl: string;
   port: number;
   /** ids of studies in known states */
   fixtures: SeedFixtures;
@@ -79,12 +92,17 @@ export interface DemoApp {
   app: Hono;
   platform: Platform;
   fixtures: SeedFixtures;
+  /** the base of the addresses handed out */
+  publicUrl(): string;
+  /** sets that base once the listening address is known (only when no publicUrl was given) */
+  listeningAt(url: string): void;
   /** closes the database and removes a temporary storage folder */
   dispose(): void;
 }
 
 const JSON_LIMIT = 1024 * 1024;
-const MAX_FILES_PER_UPLOAD = 20;
+/** what the image picker gives at most */
+const MAX_FILES_PER_UPLOAD = 9;
 
 const STATIC_TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', mjs: 'text/javascript; charset=utf-8',
@@ -149,6 +167,11 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
       lockTimeoutSeconds: opts.lockTimeoutSeconds ?? DEFAULTS.lockTimeoutSeconds,
       shareTtlSeconds: opts.shareTtlSeconds ?? DEFAULTS.shareTtlSeconds,
       smsResendSeconds: opts.smsResendSeconds ?? DEFAULTS.smsResendSeconds,
+      loginLockSeconds: opts.loginLockSeconds ?? DEFAULTS.loginLockSeconds,
+      loginMaxFailures: opts.loginMaxFailures ?? DEFAULTS.loginMaxFailures,
+      resetWindowSeconds: opts.resetWindowSeconds ?? DEFAULTS.resetWindowSeconds,
+      resetMaxCodes: opts.resetMaxCodes ?? DEFAULTS.resetMaxCodes,
+      resetMaxWrongTries: opts.resetMaxWrongTries ?? DEFAULTS.resetMaxWrongTries,
       uploadMaxBytes: opts.uploadMaxBytes ?? DEFAULTS.uploadMaxBytes,
       appVersion: opts.appVersion ?? '',
       androidAppUrl: opts.androidAppUrl ?? '',
@@ -158,11 +181,17 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
     now,
     log,
   );
-  const app = buildApp(platform, opts, log, now);
+  // until the server listens, the address it will listen on by default; app.request() callers use this one
+  let base = trimBase(opts.publicUrl ?? `http://${hostInUrl(opts.host ?? DEFAULTS.host)}:${opts.port || DEFAULTS.port}`);
+  const app = buildApp(platform, opts, log, now, () => base);
   return {
     app,
     platform,
     fixtures,
+    publicUrl: () => base,
+    listeningAt: (url) => {
+      if (!opts.publicUrl) base = trimBase(url);
+    },
     dispose: () => {
       db.close();
       if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
@@ -170,7 +199,19 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
   };
 }
 
-function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: string) => void, now: () => Date): Hono {
+const trimBase = (url: string): string => url.replace(/\/+$/, '');
+const hostInUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
+
+/** This machine's addresses on its networks, for a platform that listens on all of them. */
+export function networkAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a): a is os.NetworkInterfaceInfo => !!a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
+}
+
+/** `origin` is the base of every address handed out: the platform's own, whatever Host a request carries. */
+function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: string) => void, now: () => Date, origin: () => string): Hono {
   const app = new Hono();
   const images = new ImageCache();
   const origins = opts.corsOrigins ?? '*';
@@ -197,18 +238,13 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
     return c.json(fail('平台内部错误，请稍后再试'), 200);
   });
 
-  const origin = (c: Context): string => (opts.publicUrl ?? new URL(c.req.url).origin).replace(/\/+$/, '');
-
-  const tooLarge = (c: Context): Response => c.json(fail(`上传内容过大（单个文件最大 ${Math.floor(platform.uploadLimit() / 1048576)}MB）`), 200);
-  // one upload carries at most what the image picker gives (nine pictures) at the size limit each
-  const uploadLimit = bodyLimit({ maxSize: platform.uploadLimit() * 9 + 16 * 1024, onError: tooLarge });
   const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: (c) => c.json(fail('请求体过大'), 200) });
 
   const withCaller = (handler: Handler) => async (c: Context): Promise<Response> => {
     const user = platform.authenticate(bearerToken(c.req.header('Authorization')));
     if (!user) return c.json(fail(TOKEN_EXPIRED), 200);
     platform.sweepLocks();
-    return c.json(await handler(c, { user, origin: origin(c) }), 200);
+    return c.json(await handler(c, { user, origin: origin() }), 200);
   };
   const post = (p: string, handler: (c: Context, caller: Caller, body: Record<string, unknown>) => Envelope): void => {
     app.post(p, jsonLimit, withCaller(async (c, caller) => handler(c, caller, await readJsonBody(c))));
@@ -257,40 +293,13 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
   get('/v2/study/getAppVersion', () => ok(platform.appVersion()));
 
   // ---- attachments ----
-  post('/v2/study/addAppendixUrlByStudyInfoID', (_c, _u, body) => ok(platform.addAppendix(body), '添加成功'));
-  post('/v2/study/deleteAppendixUrlByStudyInfoID', (_c, _u, body) => ok(platform.deleteAppendix(body), '删除成功'));
+  post('/v2/study/addAppendixUrlByStudyInfoID', (_c, caller, body) => ok(platform.addAppendix(caller, body), '添加成功'));
+  post('/v2/study/deleteAppendixUrlByStudyInfoID', (_c, caller, body) => ok(platform.deleteAppendix(caller, body), '删除成功'));
   get('/v2/study/getFileTemporaryUrlsByStudyInfoID', (c, caller) => ok(platform.temporaryUrls(caller, queryId(c))));
   post('/v2/study/getReportImagesByStudyInfoID', (c, caller) => ok(platform.reportImages(caller, queryId(c))));
-  app.post('/v2/study/UploadFiles', uploadLimit, withCaller(async (c, caller) => {
-    let form: Record<string, string | File | (string | File)[]>;
-    try {
-      form = await c.req.parseBody({ all: true });
-    } catch {
-      refuse('上传内容不是有效的 multipart/form-data');
-    }
-    const files: { name: string; file: File }[] = [];
-    for (const [field, value] of Object.entries(form)) {
-      for (const v of Array.isArray(value) ? value : [value]) {
-        if (typeof v === 'string') continue;
-        // the app names each part by the file; a blob without a name of its own takes the part's name
-        files.push({ name: v.name && v.name !== 'blob' ? v.name : field, file: v });
-      }
-    }
-    if (files.length === 0) refuse('没有收到文件');
-    if (files.length > MAX_FILES_PER_UPLOAD) refuse(`一次最多上传 ${MAX_FILES_PER_UPLOAD} 个文件`);
-    const limit = platform.uploadLimit();
-    for (const f of files) {
-      const name = cleanOriginalName(f.name);
-      if (f.file.size > limit) refuse(`文件 ${name} 超过大小限制（最大 ${Math.floor(limit / 1048576)}MB）`);
-      if (f.file.size === 0) refuse(`文件 ${name} 是空文件`);
-      if (!FILE_TYPES[extensionOf(name)]) refuse(`不支持的文件类型：${name}（只接受图片和音频）`);
-    }
-    const addresses: string[] = [];
-    for (const f of files) {
-      const stored = platform.storage.save(f.name, new Uint8Array(await f.file.arrayBuffer()));
-      addresses.push(`${caller.origin}/files/${stored}`);
-    }
-    return ok(JSON.stringify(addresses), '上传成功');
+  app.post('/v2/study/UploadFiles', withCaller(async (c, caller) => {
+    const stored = await receiveUpload(c.req.raw, platform.storage, { maxFileBytes: platform.uploadLimit(), maxFiles: MAX_FILES_PER_UPLOAD });
+    return ok(JSON.stringify(stored.map((name) => `${caller.origin}/files/${name}`)), '上传成功');
   }));
 
   app.all('/v2/*', (c) => c.json(fail(`不支持的操作：${c.req.method} ${rawPath(c).slice(0, 100)}`), 200));
@@ -314,7 +323,7 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
     } catch {
       return c.text('文件不存在', 404);
     }
-    const type = FILE_TYPES[extensionOf(originalNameOf(stored))]?.mime ?? 'application/octet-stream';
+    const type = fileTypeOf(originalNameOf(stored))?.mime ?? 'application/octet-stream';
     const headers: Record<string, string> = {
       'Content-Type': type,
       'Accept-Ranges': 'bytes',
@@ -374,7 +383,7 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
       nonce,
       patientLine: `${s.patientName} ${s.sex} ${s.age}${s.ageType}`,
       studyLine: `${s.modalities} ${s.studyName} ${s.studyDate}`,
-      series: seriesOf(id, origin(c)),
+      series: seriesOf(id, origin()),
     });
     return c.body(html, 200, htmlHeaders(nonce));
   });
@@ -393,7 +402,7 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
       nonce,
       patientLine: `${maskName(s.patientName)} ${s.sex} ${s.age}${s.ageType}`,
       studyLine: `${s.modalities} ${s.studyName} ${s.studyDate}`,
-      series: seriesOf(s.id, origin(c), ttl),
+      series: seriesOf(s.id, origin(), ttl),
       report: audited
         ? {
             heading: '检查报告',
@@ -426,7 +435,7 @@ function buildApp(platform: Platform, opts: DemoPlatformOptions, log: (line: str
           const ext = extensionOf(full);
           const immutable = rel.startsWith('/assets/');
           return c.body(await readFile(full), 200, {
-            'Content-Type': STATIC_TYPES[ext] ?? 'application/octet-stream',
+            'Content-Type': ownValue(STATIC_TYPES, ext) ?? 'application/octet-stream',
             'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
           });
         }
@@ -461,9 +470,13 @@ export async function startDemoPlatform(opts: DemoPlatformOptions = {}): Promise
     demo.dispose();
     throw err;
   });
-  const shown = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${hostInUrl(host)}:${port}`;
+  // a platform on every interface is reached by one of the machine's own addresses, not by 0.0.0.0
+  const wildcard = host === '0.0.0.0' || host === '::';
+  demo.listeningAt(wildcard ? `http://${networkAddresses()[0] ?? '127.0.0.1'}:${port}` : url);
   return {
-    url: `http://${shown}:${port}`,
+    url,
+    publicUrl: demo.publicUrl(),
     port,
     fixtures: demo.fixtures,
     close: () =>

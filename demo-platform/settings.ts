@@ -2,6 +2,7 @@
 // plain `npm start` works on a fresh machine; README.md beside this file lists them.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { THROTTLE_DEFAULTS } from './accounts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -20,6 +21,7 @@ export const DEFAULTS = {
   lockTimeoutSeconds: 30 * 60,
   shareTtlSeconds: 7 * 24 * 3600,
   smsResendSeconds: 60,
+  ...THROTTLE_DEFAULTS,
   uploadMaxBytes: 20 * 1024 * 1024,
   corsOrigins: '*',
 };
@@ -38,6 +40,11 @@ export interface EnvSettings {
   lockTimeoutSeconds: number;
   shareTtlSeconds: number;
   smsResendSeconds: number;
+  loginLockSeconds: number;
+  loginMaxFailures: number;
+  resetWindowSeconds: number;
+  resetMaxCodes: number;
+  resetMaxWrongTries: number;
   uploadMaxBytes: number;
   corsOrigins: string[] | '*';
   demoPasswords: Record<string, string>;
@@ -66,6 +73,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
   for (const a of DEMO_ACCOUNTS) demoPasswords[a.userName] = env[a.passwordSetting] ?? env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   const appUrl = textSetting(env, 'DEMO_ANDROID_APP_URL') ?? '';
   if (appUrl && !/^https?:\/\//i.test(appUrl)) throw new Error('设置 DEMO_ANDROID_APP_URL 必须是 http(s) 地址');
+  const publicUrl = textSetting(env, 'DEMO_PUBLIC_URL');
+  if (publicUrl && !(URL.canParse(publicUrl) && /^https?:$/.test(new URL(publicUrl).protocol))) throw new Error('设置 DEMO_PUBLIC_URL 必须是 http(s) 地址');
   return {
     host: textSetting(env, 'DEMO_HOST') ?? DEFAULTS.host,
     port: intSetting(env, 'DEMO_PORT', DEFAULTS.port, 0, 65535),
@@ -80,12 +89,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     lockTimeoutSeconds: intSetting(env, 'DEMO_LOCK_TIMEOUT', DEFAULTS.lockTimeoutSeconds, 10, 7 * 86400),
     shareTtlSeconds: intSetting(env, 'DEMO_SHARE_TTL', DEFAULTS.shareTtlSeconds, 60, 366 * 86400),
     smsResendSeconds: intSetting(env, 'DEMO_SMS_RESEND', DEFAULTS.smsResendSeconds, 0, 3600),
+    loginLockSeconds: intSetting(env, 'DEMO_LOGIN_LOCK', DEFAULTS.loginLockSeconds, 1, 86400),
+    loginMaxFailures: intSetting(env, 'DEMO_LOGIN_MAX_FAILURES', DEFAULTS.loginMaxFailures, 1, 1000),
+    resetWindowSeconds: intSetting(env, 'DEMO_RESET_WINDOW', DEFAULTS.resetWindowSeconds, 1, 7 * 86400),
+    resetMaxCodes: intSetting(env, 'DEMO_RESET_MAX_CODES', DEFAULTS.resetMaxCodes, 1, 1000),
+    resetMaxWrongTries: intSetting(env, 'DEMO_RESET_MAX_WRONG', DEFAULTS.resetMaxWrongTries, 1, 1000),
     uploadMaxBytes: intSetting(env, 'DEMO_UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes, 1024, 500 * 1024 * 1024),
     corsOrigins: cors === '*' ? '*' : cors.split(',').map((s) => s.trim()).filter(Boolean),
     demoPasswords,
     appVersion: textSetting(env, 'DEMO_APP_VERSION') ?? '',
     androidAppUrl: appUrl,
-    publicUrl: textSetting(env, 'DEMO_PUBLIC_URL'),
+    publicUrl,
     reset: env.DEMO_RESET === '1',
   };
 }

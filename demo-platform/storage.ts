@@ -1,8 +1,9 @@
 // Uploaded files on disk. A stored name is 32 random letters and digits followed by the URI-encoded
 // original name: the app shows the original name by dropping the first 32 characters and decoding.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, existsSync, writeFileSync, statSync } from 'node:fs';
+import { mkdirSync, existsSync, rmSync, writeFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { ownValue } from './util';
 
 const ALPHANUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -35,6 +36,11 @@ export const FILE_TYPES: Record<string, { mime: string; kind: 'image' | 'audio' 
   webm: { mime: 'audio/webm', kind: 'audio' },
   '3gp': { mime: 'audio/3gpp', kind: 'audio' },
 };
+
+/** The kind of file a name stands for, by its extension; undefined for anything not accepted. */
+export function fileTypeOf(name: string): { mime: string; kind: 'image' | 'audio' } | undefined {
+  return ownValue(FILE_TYPES, extensionOf(name));
+}
 
 /** The original name of a stored name (its text after the 32-character prefix), or '' when it does not decode. */
 export function originalNameOf(storedName: string): string {
@@ -81,12 +87,23 @@ export class FileStorage {
     return full;
   }
 
-  save(originalName: string, bytes: Uint8Array): string {
+  /** A new stored name for an original name, and the path to write it at (which does not exist yet). */
+  reserve(originalName: string): { storedName: string; full: string } {
     const storedName = randomPrefix() + encodeURIComponent(cleanOriginalName(originalName));
     const full = this.resolve(storedName);
     if (!full) throw new Error('stored name out of pattern');
+    return { storedName, full };
+  }
+
+  save(originalName: string, bytes: Uint8Array): string {
+    const { storedName, full } = this.reserve(originalName);
     writeFileSync(full, bytes, { flag: 'wx' });
     return storedName;
+  }
+
+  remove(storedName: string): void {
+    const full = this.resolve(storedName);
+    if (full) rmSync(full, { force: true });
   }
 
   exists(storedName: string): boolean {

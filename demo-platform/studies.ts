@@ -31,6 +31,7 @@ export interface StudyRow {
   operateUserID: number | null;
   operateAt: string | null;
   statusBeforeOperate: number | null;
+  reportRevision: number;
 }
 
 export interface SeriesRow {

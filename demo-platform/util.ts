@@ -89,6 +89,14 @@ export interface Random {
   chance(p: number): boolean;
 }
 
+/**
+ * The value a table holds under a key of its own: a name from a request ("constructor", "__proto__")
+ * must never reach what every object inherits.
+ */
+export function ownValue<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STALE_REPORT } from './reports';
 import { data, makeTestPlatform } from './testing';
 import type { TestPlatform } from './testing';
 
@@ -174,14 +175,56 @@ describe('reports', () => {
     const cancelled = await p.post('/v2/study/cancelAuditStudyInfoReport', { studyInfoReportIDs: [reportId] }, doctor);
     expect(cancelled).toMatchObject({ success: 1, message: '已取消审核' });
     expect(await statusOf(id)).toBe(6);
+    b = data<Bundle>(await bundle(id));
+    expect((await saveReport({ ...b.studyInfoReport.report }, 1)).success).toBe(1);
+    b = data<Bundle>(await bundle(id));
 
-    // "新报告": the same record with id 0 is stored as a new version
+    // "新报告" on the audited report: the same record with id 0 is stored as a new version
     const fresh = { ...b.studyInfoReport.report, id: 0, imagingFindings: '复查：双肺纹理清晰。', impression: '复查未见异常。' };
     expect((await saveReport(fresh, 1)).success).toBe(1);
     b = data<Bundle>(await bundle(id));
     expect(b.studyInfoReport.reports.map((r) => r.id)).toEqual([reportId, Number(b.studyInfoReport.report?.id)]);
     expect(Number(b.studyInfoReport.report?.id)).toBeGreaterThan(reportId);
     expect(b.studyInfo.studyInfoStatus).toBe(8);
+  });
+
+  it.each([
+    ['a save', 0, (r: Record<string, unknown>) => r],
+    ['a save with audit', 1, (r: Record<string, unknown>) => r],
+    ['a new report', 0, (r: Record<string, unknown>) => ({ ...r, id: 0 })],
+  ] as const)('refuses %s from a doctor without the mark while another doctor holds it', async (_name, isAudit, edit) => {
+    const id = p.fixtures.pending;
+    const before = data<Bundle>(await bundle(id, doctor2)).studyInfoReport;
+    expect((await mark(id)).success).toBe(1);
+    const res = await saveReport(edit({ ...before.report, impression: '他人的修改' }), isAudit, doctor2);
+    expect(res).toMatchObject({ success: 0, errorMessage: '李明华正在操作该检查报告，不能保存' });
+    const after = data<Bundle>(await bundle(id)).studyInfoReport;
+    expect(after.reports).toEqual(before.reports);
+    expect(after.report?.impression).toBe(before.report?.impression);
+  });
+
+  it('refuses an edit made on a report that has been saved since', async () => {
+    const id = p.fixtures.pending;
+    const stale = data<Bundle>(await bundle(id, doctor2)).studyInfoReport.report;
+    await mark(id);
+    const mine = data<Bundle>(await bundle(id)).studyInfoReport.report;
+    expect((await saveReport({ ...mine, impression: '李明华的新印象' }, 0)).success).toBe(1);
+    // the save ended the mark; the other doctor's edit of the older content is still refused
+    expect(await saveReport({ ...stale, impression: '陈静的旧修改' }, 0, doctor2)).toMatchObject({ success: 0, errorMessage: STALE_REPORT });
+    expect(data<Bundle>(await bundle(id)).studyInfoReport.report?.impression).toBe('李明华的新印象');
+  });
+
+  it.each([
+    ['first reports of an applied study', 'applied'],
+    ['"新报告" saves with audit of an audited study', 'audited'],
+  ] as const)('stores one of two simultaneous %s and refuses the other', async (_name, fixture) => {
+    const id = p.fixtures[fixture];
+    const b = data<Bundle>(await bundle(id)).studyInfoReport;
+    const fresh = { ...b.report, id: 0, imagingFindings: '所见', impression: '印象' };
+    const answers = await Promise.all([saveReport(fresh, 1), saveReport(fresh, 1, doctor2)]);
+    expect(answers.map((a) => a.success).sort()).toEqual([0, 1]);
+    expect(answers.find((a) => a.success === 0)?.errorMessage).toBe(STALE_REPORT);
+    expect(data<Bundle>(await bundle(id)).studyInfoReport.reports).toHaveLength(b.reports.length + 1);
   });
 
   it('appears in the history tab of the doctor who wrote it', async () => {

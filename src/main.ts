@@ -13,6 +13,7 @@ import './shell/theme.css';
 import App from './App.vue';
 import { createPlatform } from './platform';
 import { ATTACH_ROUTER, bootApp } from './shell/appRoot';
+import { keepAppReadableAfterOverlays } from './shell/overlayAria';
 import { routeRecords } from './shell/routes';
 
 async function start() {
@@ -24,6 +25,7 @@ async function start() {
   app.provide(ATTACH_ROUTER, attachRouter);
   await router.isReady();
   app.mount('#app');
+  keepAppReadableAfterOverlays();
 }
 
 void start();

@@ -150,7 +150,8 @@ export type StudyThumbnail =
   | { kind: 'remote'; url: string }
   | { kind: 'static'; name: 'static/girl' | 'static/man' };
 
-function isWebAddress(value: string): boolean {
+/** Whether an address may go into a source or a frame: only http: and https:. */
+export function isWebAddress(value: string): boolean {
   try {
     const { protocol } = new URL(value);
     return protocol === 'http:' || protocol === 'https:';
@@ -159,13 +160,18 @@ function isWebAddress(value: string): boolean {
   }
 }
 
+/** http(s) addresses, and inline pictures the platform may answer instead of an address. */
+function isPictureAddress(value: string): boolean {
+  return /^data:image\//i.test(value) || isWebAddress(value);
+}
+
 /**
- * The row's thumbnail: its image address when it is a web address, else the
- * shipped picture for the patient's sex. Other schemes (javascript:, data:,
- * file:) are never put into an image source.
+ * The row's thumbnail: its image address when it is a web address or an inline
+ * picture, else the shipped picture for the patient's sex. Other schemes
+ * (javascript:, other data:, file:) are never put into an image source.
  */
 export function thumbnail(row: StudyRow): StudyThumbnail {
   const path = text(row.imagePath);
-  if (path && isWebAddress(path)) return { kind: 'remote', url: path };
+  if (path && isPictureAddress(path)) return { kind: 'remote', url: path };
   return { kind: 'static', name: row.sex === '女' ? 'static/girl' : 'static/man' };
 }

@@ -1,8 +1,9 @@
 import type { HttpAnswer, HttpClient } from '../platform/http';
+import { HttpTransportError } from '../platform/http';
 import type { Messages } from '../platform/messages';
 import type { LocalStore } from '../store/store';
+import { hasValidSession, sessionAddressOf } from '../store/session';
 import { createLogger } from './log';
-import { tokenExpiry } from './jwt';
 import type {
   CompletionRecord,
   Envelope,
@@ -37,9 +38,9 @@ export interface GlobalVimo extends RequestGateway {
   hideLoading(): void;
   showTocast(kind: 0 | 1 | 2, text: string | { message?: string }, icon?: string, duration?: number, callback?: () => void): void;
   /**
-   * While an account check holds a candidate address in the store, every request but its own login
-   * keeps going to `address`, so the current session's token never reaches the candidate platform.
-   * Returns the release.
+   * While an account check holds a candidate address in the store, every request with a session keeps
+   * going to `address` (the one in use before), so other screens keep their session meanwhile; the
+   * check's own login goes to the candidate. Returns the release.
    */
   pinSessionAddress(address: string): () => void;
 }
@@ -57,10 +58,26 @@ export function platformAddress(stored: string | undefined): string {
   return address;
 }
 
+/** What a doctor reads for a failed transport: the cause in plain words, the client's own text inside. */
+export function transportFailureText(detail: string): string {
+  return `无法连接平台，请检查地址和网络（${detail}）`;
+}
+
+/** A bad address or an unreadable file already says in words what went wrong; nothing reached the platform. */
+function saysItself(err: unknown): boolean {
+  return err instanceof HttpTransportError && err.kind === 'address';
+}
+
 function failureText(err: unknown): string | undefined {
   if (err instanceof Error) return err.message || undefined;
   if (err !== null && typeof err === 'object' && 'errMsg' in err && typeof err.errMsg === 'string') return err.errMsg || undefined;
   return undefined;
+}
+
+/** A request that passed the session check: its header record and the stored address it goes to. */
+interface Access {
+  header: HeaderRecord;
+  stored: string | undefined;
 }
 
 function rawResponse(answer: HttpAnswer): RawResponse {
@@ -100,7 +117,12 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
   const showLoading = (title?: string) => deps.messages.showLoading(title || '加载中');
   const hideLoading = () => deps.messages.hideLoading();
 
-  function checkAuth(path?: string): HeaderRecord | false {
+  /**
+   * The session check of a request: its header record and the stored address it goes to, or false
+   * when the check stopped it. The token is attached only when that address is the one the session
+   * was started on; to any other platform the request goes as without a session.
+   */
+  function authorize(path?: string): Access | false {
     const exempt = !!path && (path.includes('/createCaptcha') || path.includes('/userForgetPassword'));
     const record = deps.store.read('vimo_loginProvider');
     const token = deps.store.read('vimo_token');
@@ -108,26 +130,46 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       deps.restartAtLogin();
       return false;
     }
-    let value = '';
-    if (record && token) {
-      const expiry = tokenExpiry(token);
-      if (expiry && expiry.getTime() >= now()) value = `Bearer ${token}`;
+    const valid = hasValidSession(deps.store, now());
+    if (!exempt && !valid) {
+      alertError(SESSION_EXPIRED_TEXT);
+      deps.restartAtLogin();
+      return false;
     }
-    if (exempt || value) return { Authorization: value };
-    alertError(SESSION_EXPIRED_TEXT);
-    deps.restartAtLogin();
-    return false;
+    const current = deps.store.read('vimo_currentPostAddress');
+    // while an account check holds a candidate address, the session's requests stay where they were
+    const stored = valid && pinnedAddress !== undefined ? pinnedAddress : current;
+    if (!valid) return { header: { Authorization: '' }, stored };
+    // a session stored before its address was recorded belongs to the platform in use
+    const issuer = sessionAddressOf(record);
+    const sessionAddress = issuer === undefined ? (pinnedAddress ?? current) : issuer;
+    if (sessionAddress !== null && platformAddress(sessionAddress) === platformAddress(stored)) {
+      return { header: { Authorization: `Bearer ${token}` }, stored };
+    }
+    log.log('sent without the token: the session was started on another address', {
+      session: sessionAddress,
+      address: stored,
+    });
+    return { header: { Authorization: '' }, stored };
   }
 
-  /** The header record, or false when the session check stopped the request. */
-  function headerFor(path: string): HeaderRecord | false {
-    return path && !path.includes('userLogin') ? checkAuth(path) : {};
+  function checkAuth(path?: string): HeaderRecord | false {
+    const access = authorize(path);
+    return access && access.header;
   }
 
-  function urlFor(path: string, header: HeaderRecord): { address: string; url: string } {
-    const stored = pinnedAddress !== undefined && header.Authorization ? pinnedAddress : deps.store.read('vimo_currentPostAddress');
-    const address = platformAddress(stored);
-    return { address, url: address + path };
+  /** The login request needs no session check and carries no Authorization header at all. */
+  function accessFor(path: string): Access | false {
+    return path && !path.includes('userLogin') ? authorize(path) : { header: {}, stored: deps.store.read('vimo_currentPostAddress') };
+  }
+
+  /** The session check, the indicator and the URL of a request; false when the check stopped it. */
+  function begin(path: string, title: string | undefined, quiet: boolean | undefined) {
+    const access = accessFor(path);
+    if (access === false) return false;
+    if (!quiet) showLoading(title);
+    const address = platformAddress(access.stored);
+    return { header: access.header, address, url: address + path };
   }
 
   function headersOf(header: HeaderRecord): Record<string, string> {
@@ -175,10 +217,12 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
           log.log('request failed', err instanceof Error ? { errMsg: err.message } : err);
           if (!flow.reportTransport) return;
           if (text !== undefined) {
-            if (flow.onFailure) safely(flow.onFailure, text);
-            else alertError(text);
+            const shown = saysItself(err) ? text : transportFailureText(text);
+            if (flow.onFailure) safely(flow.onFailure, shown);
+            else alertError(shown);
           } else if (err !== null && err !== undefined) {
-            alertError(JSON.stringify(err) ?? '出错了');
+            const record = JSON.stringify(err);
+            alertError(record === undefined ? '出错了' : transportFailureText(record));
           } else {
             alertError('出错了');
           }
@@ -209,10 +253,9 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
     showTocast,
 
     sendPost(path, body, onSuccess, title, quiet, onFailure, onComplete) {
-      const header = headerFor(path);
-      if (header === false) return false;
-      if (!quiet) showLoading(title);
-      const { address, url } = urlFor(path, header);
+      const start = begin(path, title, quiet);
+      if (start === false) return false;
+      const { header, address, url } = start;
       log.log('address', address);
       log.log('header', header);
       log.log('url', url);
@@ -222,10 +265,9 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
     },
 
     sendGet(path, onSuccess, title, quiet, onFailure, onComplete) {
-      const header = headerFor(path);
-      if (header === false) return false;
-      if (!quiet) showLoading(title);
-      const { address, url } = urlFor(path, header);
+      const start = begin(path, title, quiet);
+      if (start === false) return false;
+      const { header, address, url } = start;
       log.log('address', address);
       log.log('url', url);
       const sending = deps.http.request({ method: 'GET', url, headers: headersOf(header), timeoutMs: REQUEST_TIMEOUT_MS });
@@ -233,10 +275,9 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
     },
 
     sendUpload(path: string, files: UploadFileItem[], onSuccess, title, quiet, onFailure, onComplete) {
-      const header = headerFor(path);
-      if (header === false) return false;
-      if (!quiet) showLoading(title);
-      const { address, url } = urlFor(path, header);
+      const start = begin(path, title, quiet);
+      if (start === false) return false;
+      const { header, address, url } = start;
       log.log('address', address);
       log.log('header', header);
       log.log('url', url);

@@ -59,7 +59,17 @@ export function parseDateTime(value: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** The token's `ExpireDate`, or undefined when the token or the claim cannot be read. */
+/**
+ * When the token expires, or undefined when the token or its expiry cannot be read. The standard
+ * `exp` (seconds since the epoch) names one instant wherever the phone is; `ExpireDate`, a local text
+ * read in the phone's zone, is used only for a token without it.
+ */
 export function tokenExpiry(token: string): Date | undefined {
-  return parseDateTime(decodeJwtPayload(token)?.ExpireDate);
+  const payload = decodeJwtPayload(token);
+  const exp = payload?.exp;
+  if (typeof exp === 'number' && Number.isFinite(exp)) {
+    const date = new Date(exp * 1000);
+    return Number.isNaN(date.getTime()) ? undefined : date;
+  }
+  return parseDateTime(payload?.ExpireDate);
 }

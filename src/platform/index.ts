@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppUpdate } from './appUpdate';
 import type { AudioRecorder } from './audioRecorder';
+import type { DeviceAuth } from './deviceAuth';
 import type { AppLifecycle } from './lifecycle';
 import type { Dialer } from './dialer';
 import type { HttpClient } from './http';
@@ -15,6 +16,8 @@ import { createBrowserAppUpdate } from './appUpdate.browser';
 import { createCapacitorAppUpdate } from './appUpdate.capacitor';
 import { createBrowserAudioRecorder } from './audioRecorder.browser';
 import { createCapacitorAudioRecorder } from './audioRecorder.capacitor';
+import { createBrowserDeviceAuth } from './deviceAuth.browser';
+import { createCapacitorDeviceAuth } from './deviceAuth.capacitor';
 import { createTelDialer } from './dialer';
 import { createBrowserHttpClient } from './http.browser';
 import { createCapacitorHttpClient } from './http.capacitor';
@@ -48,6 +51,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   audioRecorder: AudioRecorder;
   appUpdate: AppUpdate;
+  deviceAuth: DeviceAuth;
 }
 
 export function createPlatform(): Platform {
@@ -65,6 +69,7 @@ export function createPlatform(): Platform {
       imagePicker: createCapacitorImagePicker(),
       audioRecorder: createCapacitorAudioRecorder(),
       appUpdate: createCapacitorAppUpdate(),
+      deviceAuth: createCapacitorDeviceAuth(),
     };
   }
   return {
@@ -79,5 +84,6 @@ export function createPlatform(): Platform {
     imagePicker: createBrowserImagePicker(),
     audioRecorder: createBrowserAudioRecorder(),
     appUpdate: createBrowserAppUpdate(),
+    deviceAuth: createBrowserDeviceAuth(),
   };
 }

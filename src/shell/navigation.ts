@@ -1,5 +1,6 @@
 import { createAnimation } from '@ionic/vue';
 import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue';
+import type { ScreenStack } from './screenStack';
 
 /**
  * The moves between screens. A route is the system's route name with its query, e.g.
@@ -36,6 +37,7 @@ export const popIn: AnimationBuilder = (_base, opts: { enteringEl: Element; leav
 /** Navigation over Ionic's router; the router comes from the app root once it is set up. */
 export function createIonicNavigation() {
   let router: UseIonRouterResult | undefined;
+  let stack: ScreenStack | undefined;
   const waiting: Array<(r: UseIonRouterResult) => void> = [];
 
   function withRouter(move: (r: UseIonRouterResult) => void) {
@@ -43,15 +45,20 @@ export function createIonicNavigation() {
     else waiting.push(move);
   }
 
-  const navigation: Navigation & { attach(r: UseIonRouterResult): void } = {
-    attach(r) {
+  const navigation: Navigation & { attach(r: UseIonRouterResult, s?: ScreenStack): void } = {
+    attach(r, s) {
       router = r;
+      stack = s;
       for (const move of waiting.splice(0)) move(r);
     },
     push: (route) => withRouter((r) => r.push(routePath(route))),
     pushPopIn: (route) => withRouter((r) => r.navigate(routePath(route), 'forward', 'push', popIn)),
     replace: (route) => withRouter((r) => r.replace(routePath(route))),
-    restart: (route, opts) => withRouter((r) => r.navigate(routePath(route), 'root', 'replace', opts?.popIn ? popIn : undefined)),
+    restart: (route, opts) =>
+      withRouter((r) => {
+        stack?.keepOnlyFront();
+        r.navigate(routePath(route), 'root', 'replace', opts?.popIn ? popIn : undefined);
+      }),
     back: () => withRouter((r) => r.back()),
   };
   return navigation;

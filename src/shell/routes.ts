@@ -19,8 +19,17 @@ export interface ScreenRoute {
 /** The screens that are built, in the route table's order; a route without one is not registered. */
 const COMPONENTS: Partial<Record<RouteName, ScreenRoute['component']>> = {
   'views/loginView': LoginView,
+  'views/search': () => import('../views/search/search.vue'),
+  'views/studylist': () => import('../views/studylist/studylist.vue'),
+  'views/studyitem': () => import('../views/studyitem/studyitem.vue'),
+  'views/setting': () => import('../views/setting/setting.vue'),
+  'views/aboutus': () => import('../views/aboutus/aboutus.vue'),
+  'views/introduce': () => import('../views/introduce/introduce.vue'),
+  'views/upgrade': () => import('../views/upgrade/upgrade.vue'),
   'views/account': () => import('../views/account/account.vue'),
   'views/forgetpwd': () => import('../views/forgetpwd/forgetpwd.vue'),
+  'views/privacypolicy': () => import('../views/privacypolicy/privacypolicy.vue'),
+  'views/useragreement': () => import('../views/useragreement/useragreement.vue'),
 };
 
 export const SCREEN_ROUTES: readonly ScreenRoute[] = ROUTE_TITLES.map(([name, title]) => ({

@@ -7,6 +7,23 @@ export interface ChoiceRecord {
   disable?: boolean;
 }
 
+/** Unsaved edits of one workspace form: the changed fields and when they were last written. */
+export interface Draft {
+  savedAt: number;
+  fields: Record<string, unknown>;
+}
+
+/** Every kept draft, by draft key (account, study, form and record: see store/drafts). */
+export type DraftBook = Record<string, Draft>;
+
+/**
+ * The login record as kept: the platform's record plus the address its login was sent to, so that
+ * the token goes to that platform only. Absent in a session stored before it was recorded.
+ */
+export interface SessionRecord extends LoginRecord {
+  sessionPostAddress?: string;
+}
+
 export interface SavedAccount {
   userName: string;
   password: string;
@@ -21,13 +38,16 @@ export interface StoreSchema {
   vimo_postAddress: string;
   vimo_currentPostAddress: string;
   vimo_currentUserName: string;
-  vimo_loginProvider: LoginRecord;
+  vimo_loginProvider: SessionRecord;
   vimo_token: string;
   vimo_accounts: SavedAccount[];
   vimo_themeColor: ChoiceRecord;
   vimo_dateRange: ChoiceRecord;
   vimo_dateSort: ChoiceRecord;
   vimo_disableTips: boolean;
+  vimo_drafts: DraftBook;
+  /** true while the app lock is on: the device's biometrics or screen lock guard the session */
+  vimo_appLock: boolean;
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -41,8 +61,16 @@ export const THEME_CHOICES: ChoiceRecord[] = [
   { text: '深色', value: THEME_DARK },
 ];
 
-/** What survives clearing the cache: the user stays logged in to the same platform. */
-export const KEPT_BY_CLEAR_CACHE: readonly StoreKey[] = ['vimo_currentPostAddress', 'vimo_loginProvider', 'vimo_token'];
+/**
+ * What survives clearing the cache: the user stays logged in to the same platform, and the app lock
+ * stays as it was (a doctor who clears the cache must not lose the lock over the session silently).
+ */
+export const KEPT_BY_CLEAR_CACHE: readonly StoreKey[] = [
+  'vimo_currentPostAddress',
+  'vimo_loginProvider',
+  'vimo_token',
+  'vimo_appLock',
+];
 
 /** What ending a session removes. */
 export const SESSION_KEYS: readonly StoreKey[] = ['vimo_loginProvider', 'vimo_token'];

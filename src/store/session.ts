@@ -1,5 +1,7 @@
 import type { LoginRecord } from '../api/records';
-import type { SavedAccount } from './keys';
+import { tokenExpiry } from '../common/jwt';
+import { pruneDrafts, removeAllDrafts } from './drafts';
+import type { SavedAccount, SessionRecord } from './keys';
 import { KEPT_BY_CLEAR_CACHE, SESSION_KEYS } from './keys';
 import type { LocalStore } from './store';
 
@@ -14,23 +16,55 @@ export function addSavedAccount(store: LocalStore, account: SavedAccount): void 
   store.write('vimo_accounts', accounts);
 }
 
-/** After a successful login: the session keys, then the account among the saved ones. */
+/**
+ * After a successful login: the session keys, then the account among the saved ones. The record keeps
+ * the account's address, the one its login went to: the token belongs to that platform and no other.
+ */
 export function startSession(store: LocalStore, account: SavedAccount, record: LoginRecord): void {
   store.write('vimo_currentUserName', account.userName);
-  store.write('vimo_loginProvider', record);
+  const kept: SessionRecord = { ...record, sessionPostAddress: account.postAddress };
+  store.write('vimo_loginProvider', kept);
   if (typeof record.token === 'string' && record.token) store.write('vimo_token', record.token);
   else store.remove('vimo_token');
   addSavedAccount(store, account);
+  // a doctor who stops using the workspace still has old drafts deleted
+  pruneDrafts(store, Date.now());
 }
 
-/** Logout and account cancellation: only the login record and the token go; the caller restarts at login. */
+/**
+ * The address the session was started on: a text, or undefined for a session stored before it was
+ * recorded. Anything else recorded there is kept as unusable (null), never as "no address".
+ */
+export function sessionAddressOf(record: unknown): string | null | undefined {
+  if (record === null || typeof record !== 'object' || !('sessionPostAddress' in record)) return undefined;
+  const address = record.sessionPostAddress;
+  return typeof address === 'string' ? address : null;
+}
+
+/**
+ * Logout and account cancellation: the login record and the token go, and every unsaved draft with
+ * them (patient data must not outlive the session); the caller restarts at login.
+ */
 export function endSession(store: LocalStore): void {
   for (const key of SESSION_KEYS) store.remove(key);
+  removeAllDrafts(store);
 }
 
-/** Removes every key but the current address and the session, whoever wrote it. */
+/** Removes every key but the current address and the session, whoever wrote it: the drafts go too. */
 export function clearCache(store: LocalStore): void {
   for (const key of store.keys()) {
     if (!(KEPT_BY_CLEAR_CACHE as readonly string[]).includes(key)) store.remove(key);
   }
+  removeAllDrafts(store);
+}
+
+/**
+ * Whether a login record and an unexpired token are stored, read without the gateway's side
+ * effects (no dialog, no restart): for background work that should simply wait without a session.
+ */
+export function hasValidSession(store: LocalStore, now: number = Date.now()): boolean {
+  const token = store.read('vimo_token');
+  if (!store.read('vimo_loginProvider') || !token) return false;
+  const expiry = tokenExpiry(token);
+  return expiry !== undefined && expiry.getTime() >= now;
 }

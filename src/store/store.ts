@@ -64,6 +64,8 @@ const PROTECTED: Partial<Record<string, Protection>> = {
   vimo_token: wholeSecret,
   vimo_loginProvider: tokenInside,
   vimo_accounts: passwordsInside,
+  // what the doctor typed about a patient, not yet saved on the platform
+  vimo_drafts: wholeSecret,
 };
 
 function parse(text: string | null): unknown {

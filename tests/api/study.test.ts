@@ -130,7 +130,8 @@ describe('row display', () => {
     [{ sex: '男' }, { kind: 'static', name: 'static/man' }],
     [{ imagePath: null }, { kind: 'static', name: 'static/man' }],
     [{ imagePath: 'javascript:alert(1)', sex: '女' }, { kind: 'static', name: 'static/girl' }],
-    [{ imagePath: 'data:image/png;base64,AAAA' }, { kind: 'static', name: 'static/man' }],
+    [{ imagePath: 'data:image/png;base64,AAAA' }, { kind: 'remote', url: 'data:image/png;base64,AAAA' }],
+    [{ imagePath: 'data:text/html,<b>x</b>', sex: '女' }, { kind: 'static', name: 'static/girl' }],
     [{ imagePath: '/files/1.jpg' }, { kind: 'static', name: 'static/man' }],
   ])('thumbnail of %j', (row, expected) => {
     expect(thumbnail(row)).toEqual(expected);

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformAddress } from '../../src/common/global';
+import { platformAddress, transportFailureText } from '../../src/common/global';
+import type { LoginRecord } from '../../src/api/records';
 import type { CompletionRecord, Envelope, RawResponse } from '../../src/common/types';
 import { HttpTransportError } from '../../src/platform/http';
 import type { HttpRequest } from '../../src/platform/http';
+import { clearCache, endSession, startSession } from '../../src/store/session';
 import { createTestDeps, settle } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { json } from '../fakes/platform';
@@ -12,9 +14,20 @@ import { logLines } from '../setup';
 
 const NOW = new Date(2026, 11, 22, 10, 0, 0).getTime();
 
+/** A session as stored before its address was recorded. */
 function signIn(deps: TestDeps, token = makeToken(localDateTime(NOW + 3600_000))) {
   deps.store.write('vimo_loginProvider', { token, userInfo: { userInfoID: 7, userName: 'doctor' } });
   deps.store.write('vimo_token', token);
+  return token;
+}
+
+/** A session started by a login to `address`, as the login screen and the account switch start one. */
+function signInAt(deps: TestDeps, address: string, token = makeToken(localDateTime(NOW + 3600_000))) {
+  deps.store.write('vimo_currentPostAddress', address);
+  startSession(deps.store, { userName: 'doctor', password: secret('pw-session-1'), postAddress: address }, {
+    token,
+    userInfo: { userInfoID: 7, userName: 'doctor' },
+  });
   return token;
 }
 
@@ -110,8 +123,13 @@ describe('session check and the Authorization header', () => {
     ['slashes', localDateTime(NOW + 60_000).replace(/-/g, '/'), true],
     ['an unreadable date', 'soon', false],
     ['no date', undefined, false],
-  ])('a token expiring %s is valid: %s', (_label, expireDate, valid) => {
-    signIn(deps, makeToken(expireDate));
+    // a phone eight hours ahead of the platform reads the platform's local text as long past
+    ['in an hour by exp, its ExpireDate written eight hours behind', localDateTime(NOW + 3600_000 - 8 * 3600_000), true, NOW / 1000 + 3600],
+    ['a second ago by exp, whatever ExpireDate says', localDateTime(NOW + 3600_000), false, NOW / 1000 - 1],
+    ['exactly now by exp', undefined, true, NOW / 1000],
+    ['by an exp that is no number: ExpireDate decides', localDateTime(NOW + 60_000), true, 'tomorrow'],
+  ])('a token expiring %s (ExpireDate %s) is valid: %s', (_label, expireDate, valid, exp?: unknown) => {
+    signIn(deps, makeToken(expireDate, exp === undefined ? {} : { exp }));
     const result = deps.api.GetModalities(() => undefined);
     if (valid) {
       expect(result).toBeUndefined();
@@ -147,6 +165,99 @@ describe('session check and the Authorization header', () => {
     release();
     deps.api.GetUnReportStudyInfoCount(() => undefined);
     expect((deps.platform.http.last().req as HttpRequest).url).toBe('http://candidate.example/v2/study/getUnReportStudyInfoCount');
+  });
+});
+
+describe('the token goes only to the platform the session was started on', () => {
+  let deps: TestDeps;
+  beforeEach(() => {
+    deps = createTestDeps({ now: () => NOW });
+  });
+  const sent = () => deps.platform.http.last().req as HttpRequest;
+  const unreported = (d: TestDeps) => d.api.GetUnReportStudyInfoCount(() => undefined);
+  const captcha = (d: TestDeps) => d.api.CreateCaptcha({ CaptchaType: 0, Mobile: '138', UserName: 'u' });
+
+  it.each([
+    ['the same address', 'pacs.local', unreported, 'http://pacs.local/v2/study/getUnReportStudyInfoCount', true],
+    ['the same platform written with its scheme', 'http://pacs.local', unreported, 'http://pacs.local/v2/study/getUnReportStudyInfoCount', true],
+    ['another address: a reminder poll', 'other.example:8080', unreported, 'http://other.example:8080/v2/study/getUnReportStudyInfoCount', false],
+    ['another address: a code for a password reset', 'other.example:8080', captcha, 'http://other.example:8080/v2/sms/createCaptcha', false],
+    ['the same host on another port', 'pacs.local:8081', unreported, 'http://pacs.local:8081/v2/study/getUnReportStudyInfoCount', false],
+  ])('a session started on pacs.local, current address %s', (_label, current, send, url, withToken) => {
+    const token = signInAt(deps, 'pacs.local');
+    deps.store.write('vimo_currentPostAddress', current);
+    expect(send(deps)).toBeUndefined();
+    // sent all the same, to the current address: that platform answers it as a request without a session
+    expect(sent().url).toBe(url);
+    expect(sent().headers).toEqual({ Authorization: withToken ? `Bearer ${token}` : '' });
+    expect(deps.platform.messages.shown.filter((m) => m.kind === 'modal')).toEqual([]);
+    expect(deps.nav.moves).toEqual([]);
+    expect(deps.gateway.checkAuth('/v2/study/getUnReportStudyInfoCount')).toEqual({ Authorization: withToken ? `Bearer ${token}` : '' });
+  });
+
+  it('a reset on another platform: the code, the reset and every later request go without the token, until the address is back', () => {
+    const token = signInAt(deps, 'pacs.local');
+    deps.store.write('vimo_currentPostAddress', 'other.example');
+    captcha(deps);
+    deps.api.UserForgetPassword({ UserName: 'u', Mobile: '138', CaptchaCode: '1', NewPassword: secret('pw-reset-1') });
+    unreported(deps);
+    deps.store.write('vimo_currentPostAddress', 'pacs.local');
+    unreported(deps);
+    expect(deps.platform.http.sent.map((s) => s.req.headers.Authorization)).toEqual(['', '', '', `Bearer ${token}`]);
+  });
+
+  it('after a login elsewhere fails the old token stays home; a new session carries its own token to its own platform', () => {
+    signInAt(deps, 'pacs.local');
+    // the login screen writes the typed address before it logs in
+    deps.store.write('vimo_currentPostAddress', 'other.example');
+    deps.api.Login('doctor', secret('pw-other-1'));
+    unreported(deps);
+    expect(sent().headers).toEqual({ Authorization: '' });
+    const fresh = makeToken(localDateTime(NOW + 7200_000));
+    startSession(deps.store, { userName: 'doctor', password: secret('pw-other-1'), postAddress: 'other.example' }, { token: fresh });
+    unreported(deps);
+    expect(sent()).toMatchObject({ url: 'http://other.example/v2/study/getUnReportStudyInfoCount', headers: { Authorization: `Bearer ${fresh}` } });
+  });
+
+  it('a session stored before its address was recorded keeps working against the current address', () => {
+    const token = signIn(deps);
+    deps.store.write('vimo_currentPostAddress', 'pacs.local');
+    unreported(deps);
+    expect(sent().headers).toEqual({ Authorization: `Bearer ${token}` });
+  });
+
+  it('a recorded address that is not a text never lets the token out', () => {
+    const token = signIn(deps);
+    deps.store.write('vimo_loginProvider', { token, sessionPostAddress: 7 } as unknown as LoginRecord);
+    deps.store.write('vimo_currentPostAddress', 'pacs.local');
+    unreported(deps);
+    expect(sent().headers).toEqual({ Authorization: '' });
+  });
+
+  it('the address lives with the session: clearing the cache keeps it, ending the session removes it', () => {
+    const token = signInAt(deps, 'pacs.local');
+    clearCache(deps.store);
+    deps.store.write('vimo_currentPostAddress', 'other.example');
+    unreported(deps);
+    expect(sent().headers).toEqual({ Authorization: '' });
+    deps.store.write('vimo_currentPostAddress', 'pacs.local');
+    unreported(deps);
+    expect(sent().headers).toEqual({ Authorization: `Bearer ${token}` });
+    endSession(deps.store);
+    expect(unreported(deps)).toBe(false);
+  });
+
+  it('during an account check a recorded session keeps its platform and its token; the check\'s login goes to the candidate', () => {
+    const token = signInAt(deps, 'pacs.local');
+    const release = deps.gateway.pinSessionAddress('pacs.local');
+    deps.store.write('vimo_currentPostAddress', 'candidate.example');
+    deps.api.Login('other', secret('pw-pin-2'));
+    expect(sent()).toMatchObject({ url: 'http://candidate.example/v2/user/userLogin', headers: {} });
+    unreported(deps);
+    expect(sent()).toMatchObject({ url: 'http://pacs.local/v2/study/getUnReportStudyInfoCount', headers: { Authorization: `Bearer ${token}` } });
+    release();
+    unreported(deps);
+    expect(sent()).toMatchObject({ url: 'http://candidate.example/v2/study/getUnReportStudyInfoCount', headers: { Authorization: '' } });
   });
 });
 
@@ -199,23 +310,43 @@ describe('answers and failures reach the right callback', () => {
     },
   );
 
+  const TIMEOUT = new HttpTransportError('request:fail timeout', 'timeout');
+  const UNREACHABLE = new HttpTransportError('request:fail Failed to fetch', 'network');
+  const TIMEOUT_TEXT = '无法连接平台，请检查地址和网络（request:fail timeout）';
   it.each([
-    ['POST with on-failure', 'post', true, [], ['failure:request:fail timeout', 'complete:request:fail timeout']],
-    ['POST without on-failure', 'post', false, ['request:fail timeout'], ['complete:request:fail timeout']],
-    ['GET (log only)', 'get', true, [], ['complete:request:fail timeout']],
-  ])('a transport failure: %s', async (_label, kind, withFailure, dialogs, order) => {
+    ['POST time-out with on-failure', 'post', TIMEOUT, true, [], [`failure:${TIMEOUT_TEXT}`, 'complete:request:fail timeout']],
+    ['POST time-out without on-failure', 'post', TIMEOUT, false, [TIMEOUT_TEXT], ['complete:request:fail timeout']],
+    [
+      'an unreachable upload',
+      'upload',
+      UNREACHABLE,
+      false,
+      ['无法连接平台，请检查地址和网络（request:fail Failed to fetch）'],
+      ['complete:request:fail Failed to fetch'],
+    ],
+    ['a plain error from elsewhere', 'post', new Error('socket hang up'), false, [transportFailureText('socket hang up')], ['complete:socket hang up']],
+    ['a failure record with an error text', 'post', { errMsg: 'request:fail abort' }, true, [], [`failure:${transportFailureText('request:fail abort')}`, 'complete:request:fail abort']],
+    // nothing reached the platform: the text already says what is wrong
+    ['a malformed address', 'post', new HttpTransportError('地址无效：http://[x/v2', 'address'), false, ['地址无效：http://[x/v2'], ['complete:地址无效：http://[x/v2']],
+    ['an unreadable file', 'upload', new HttpTransportError('无法读取文件：a.jpg', 'address'), false, ['无法读取文件：a.jpg'], ['complete:无法读取文件：a.jpg']],
+    ['GET (log only)', 'get', TIMEOUT, true, [], ['complete:request:fail timeout']],
+  ])('a transport failure: %s', async (_label, kind, failure, withFailure, dialogs, order) => {
     const c = calls();
     const onFailure = withFailure ? c.onFailure : undefined;
     if (kind === 'post') deps.api.GetTemplateTree(c.onSuccess, onFailure, c.onComplete);
+    else if (kind === 'upload') deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], c.onSuccess, onFailure, c.onComplete);
     else deps.api.GetStudyInfoAreas(c.onSuccess, onFailure, c.onComplete);
-    deps.platform.http.last().reject(new HttpTransportError('request:fail timeout', 'timeout'));
+    deps.platform.http.last().reject(failure);
     await settle();
     expect(deps.platform.messages.modals()).toEqual(dialogs);
     expect(c.order).toEqual(order);
+    // the log keeps the failure as it came
+    const raw = failure instanceof Error ? failure.message : failure.errMsg;
+    expect(logLines().some((l) => l.startsWith('[common/global] request failed') && l.includes(raw))).toBe(true);
   });
 
   it.each([
-    ['a record without an error text', { code: 7 }, '{"code":7}'],
+    ['a record without an error text', { code: 7 }, '无法连接平台，请检查地址和网络（{"code":7}）'],
     ['no record at all', undefined, '出错了'],
   ])('a POST transport failure with %s', async (_label, failure, dialog) => {
     const c = calls();

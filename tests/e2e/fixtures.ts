@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startDemoPlatform } from '../../demo-platform/server';
+import type { DemoPlatformOptions } from '../../demo-platform/server';
+import type { SeedFixtures } from '../../demo-platform/seed';
 
 export interface PlatformFixture {
   /** where the built app and the platform are served, e.g. http://127.0.0.1:41234 */
@@ -12,6 +14,8 @@ export interface PlatformFixture {
   address: string;
   /** every line the platform logged so far */
   logs: string[];
+  /** ids of the seeded studies in known states (unapplied, applied, locked, pending, audited, printed) */
+  studies: SeedFixtures;
 }
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123';
@@ -20,8 +24,14 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123';
  * Each test gets its own demo platform on a free port, from the same seed, serving the built app,
  * and its page's console lines are kept for the secrets check.
  */
-export const test = base.extend<{ platform: PlatformFixture; consoleLines: string[] }>({
-  platform: async ({}, use) => {
+export const test = base.extend<{
+  platform: PlatformFixture;
+  consoleLines: string[];
+  /** settings of the test's platform, e.g. `test.use({ platformOptions: { tokenLifetimeSeconds: 20 } })` */
+  platformOptions: Partial<DemoPlatformOptions>;
+}>({
+  platformOptions: [{}, { option: true }],
+  platform: async ({ platformOptions }, use) => {
     const storageDir = mkdtempSync(join(tmpdir(), 'vimo-e2e-'));
     const logs: string[] = [];
     const platform = await startDemoPlatform({
@@ -31,8 +41,9 @@ export const test = base.extend<{ platform: PlatformFixture; consoleLines: strin
       staticDir: resolve('dist'),
       storageDir,
       log: (line) => logs.push(line),
+      ...platformOptions,
     });
-    await use({ url: platform.url, address: platform.url.replace(/^http:\/\//, ''), logs });
+    await use({ url: platform.url, address: platform.url.replace(/^http:\/\//, ''), logs, studies: platform.fixtures });
     await platform.close();
     rmSync(storageDir, { recursive: true, force: true });
   },

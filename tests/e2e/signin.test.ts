@@ -84,7 +84,7 @@ test('a fresh start asks for consent; agreeing and logging in reaches the study 
   await page.getByRole('checkbox', { name: '记住账号密码' }).click();
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
-  await expect(page.getByText('此页面暂未开放')).toBeVisible();
+  await expect(page.locator('.vimo-study-row').first()).toBeVisible();
   await persisted(page, 'vimo_accounts');
 
   // a later start remembers the consent and, as asked, the form

@@ -36,8 +36,8 @@ export interface TestDeps extends ScreenDeps {
 }
 
 /**
- * Fresh dependencies; `now` fixes the clock the session check compares token expiry with; `platform`
- * is the phone of an earlier run, whose storage the new store reads.
+ * Fresh dependencies; `now` fixes the clock the session check compares token expiry with. Given a
+ * platform, they stand for the app started again on the same phone (call `store.load()` first).
  */
 export function createTestDeps(opts: { now?: () => number; platform?: FakePlatform } = {}): TestDeps {
   const platform = opts.platform ?? createFakePlatform();

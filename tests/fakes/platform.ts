@@ -2,7 +2,9 @@
 
 import type { Platform } from '../../src/platform';
 import type { AppUpdate, DownloadProgress } from '../../src/platform/appUpdate';
+import { DownloadStartError, PackageSignerError } from '../../src/platform/appUpdate';
 import type { AudioRecorder, Recording } from '../../src/platform/audioRecorder';
+import type { DeviceAuth, DeviceAuthAvailability } from '../../src/platform/deviceAuth';
 import { packageAddress, packageFileName } from '../../src/platform/files';
 import type { HttpAnswer, HttpClient, HttpRequest, HttpUpload } from '../../src/platform/http';
 import type { ImagePicker, PickedImage } from '../../src/platform/imagePicker';
@@ -213,10 +215,14 @@ export class FakeAppUpdate implements AppUpdate {
   canUpdateAnswer = true;
   version = '1.0.1';
   readonly downloads: FakeDownload[] = [];
-  /** every path handed to the installer, also those it refused */
+  /** every path handed to the installer, also those it refused (never one that failed the signature check) */
   readonly installed: string[] = [];
   /** makes installs fail, as a refused installer does */
   installError?: Error;
+  /** false: the packages are signed with another key than the installed app's */
+  sameSigner = true;
+  /** packages removed after a failed signature check */
+  readonly removed: string[] = [];
   private readonly finished = new Set<string>();
 
   canUpdate() {
@@ -232,7 +238,7 @@ export class FakeAppUpdate implements AppUpdate {
         // the same refusal as the phone: only http(s) packages are ever downloaded
         address = packageAddress(url);
       } catch (err) {
-        reject(err);
+        reject(new DownloadStartError(err instanceof Error ? err.message : String(err)));
         return;
       }
       this.downloads.push({
@@ -247,14 +253,50 @@ export class FakeAppUpdate implements AppUpdate {
     });
   }
   async install(path: string) {
-    this.installed.push(path);
     if (!this.finished.has(path)) throw new Error('只能安装已下载的安装包');
+    // as the phone: a package signed with another key never reaches the installer, and goes
+    if (!this.sameSigner) {
+      this.finished.delete(path);
+      this.removed.push(path);
+      throw new PackageSignerError('安装包的签名与已安装的应用不一致');
+    }
+    this.installed.push(path);
     if (this.installError) throw this.installError;
   }
   lastDownload(): FakeDownload {
     const d = this.downloads.at(-1);
     if (!d) throw new Error('nothing was downloaded');
     return d;
+  }
+}
+
+/** The device unlock: answers each prompt with the next scripted answer (a pass when nothing is scripted). */
+export class FakeDeviceAuth implements DeviceAuth {
+  availabilityAnswer: DeviceAuthAvailability = 'ready';
+  readonly scripted: boolean[] = [];
+  /** the reason of every prompt shown */
+  readonly prompts: string[] = [];
+  /** set: prompts stay open until the test answers through `answerPrompt` */
+  holdPrompts = false;
+  private readonly held: Array<(passed: boolean) => void> = [];
+
+  script(...answers: boolean[]) {
+    this.scripted.push(...answers);
+  }
+  async availability() {
+    return this.availabilityAnswer;
+  }
+  authenticate(reason: string): Promise<boolean> {
+    this.prompts.push(reason);
+    if (this.availabilityAnswer !== 'ready') return Promise.resolve(false);
+    if (this.holdPrompts) return new Promise((resolve) => this.held.push(resolve));
+    return Promise.resolve(this.scripted.shift() ?? true);
+  }
+  /** answers the oldest prompt still open */
+  answerPrompt(passed: boolean) {
+    const resolve = this.held.shift();
+    if (!resolve) throw new Error('no prompt is open');
+    resolve(passed);
   }
 }
 
@@ -266,6 +308,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   audioRecorder: FakeAudioRecorder;
   appUpdate: FakeAppUpdate;
+  deviceAuth: FakeDeviceAuth;
   systemInfo: SystemInfo;
   /** fires the app's show and hide listeners */
   fireShow(): void;
@@ -306,6 +349,7 @@ export function createFakePlatform(system: Partial<SystemInfo> = {}): FakePlatfo
     imagePicker: new FakeImagePicker(),
     audioRecorder: new FakeAudioRecorder(),
     appUpdate: new FakeAppUpdate(),
+    deviceAuth: new FakeDeviceAuth(),
     fireShow: () => showListeners.forEach((l) => l()),
     fireHide: () => hideListeners.forEach((l) => l()),
     exited: 0,

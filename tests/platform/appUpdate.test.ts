@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DownloadProgress } from '../../src/platform/appUpdate';
+import type { AppUpdate, DownloadProgress } from '../../src/platform/appUpdate';
+import { DownloadStartError, PackageSignerError } from '../../src/platform/appUpdate';
 import { createBrowserAppUpdate } from '../../src/platform/appUpdate.browser';
 import type { UpdateBridge } from '../../src/platform/appUpdate.capacitor';
 import { createPackageUpdater } from '../../src/platform/appUpdate.capacitor';
@@ -28,17 +29,35 @@ interface BridgeDownload {
   reject(err: Error): void;
 }
 
-function phone(platform = 'android') {
+/** The native signature check's answer for a package: the same key, another key, or no answer at all. */
+type Signer = 'same' | 'other' | Error;
+
+function phone(platform = 'android', signer: Signer = 'same') {
   const downloads: BridgeDownload[] = [];
   const opened: string[] = [];
+  const checked: string[] = [];
+  const removed: string[] = [];
   const bridge: UpdateBridge = {
     platform: () => platform,
     versionName: async () => '1.0.1',
     download: (url, fileName, onProgress) =>
       new Promise((resolve, reject) => downloads.push({ url, fileName, onProgress, resolve, reject })),
+    sameSigner: async (path) => {
+      checked.push(path);
+      if (signer instanceof Error) throw signer;
+      return signer === 'same';
+    },
+    removeFile: async (path) => void removed.push(path),
     openInstaller: async (path) => void opened.push(path),
   };
-  return { update: createPackageUpdater(bridge), downloads, opened };
+  return { update: createPackageUpdater(bridge), downloads, opened, checked, removed };
+}
+
+/** Downloads one package to completion. */
+async function downloaded(update: AppUpdate, downloads: BridgeDownload[], path = '/cache/app.apk') {
+  const downloading = update.download('https://pacs.local/app.apk', () => undefined);
+  downloads.at(-1)?.resolve(path);
+  return (await downloading).path;
 }
 
 describe('app update on the phone', () => {
@@ -62,7 +81,9 @@ describe('app update on the phone', () => {
     'never downloads from %s',
     async (url) => {
       const { update, downloads } = phone();
-      await expect(update.download(url, () => undefined)).rejects.toThrow('安装包地址无效');
+      const refused = update.download(url, () => undefined);
+      await expect(refused).rejects.toThrow('安装包地址无效');
+      await expect(refused).rejects.toBeInstanceOf(DownloadStartError);
       expect(downloads).toEqual([]);
     },
   );
@@ -107,5 +128,29 @@ describe('app update on the phone', () => {
     expect(update.canUpdate()).toBe(false);
     await expect(update.download('https://pacs.local/app.apk', () => undefined)).rejects.toThrow();
     expect(downloads).toEqual([]);
+  });
+
+  it('hands the package over only once the native check found the installed app\'s key on it', async () => {
+    const { update, downloads, opened, checked, removed } = phone();
+    const path = await downloaded(update, downloads);
+    await update.install(path);
+    expect(checked).toEqual([path]);
+    expect(opened).toEqual([path]);
+    expect(removed).toEqual([]);
+  });
+
+  it.each<[string, Signer]>([
+    ['signed with another key', 'other'],
+    ['whose signature cannot be read', new Error('cannot read the signing certificates')],
+  ])('a package %s is refused, removed, and cannot be installed afterwards', async (_, signer) => {
+    const { update, downloads, opened, removed } = phone('android', signer);
+    const path = await downloaded(update, downloads);
+    const refused = update.install(path);
+    await expect(refused).rejects.toBeInstanceOf(PackageSignerError);
+    expect(opened).toEqual([]);
+    expect(removed).toEqual([path]);
+    // the refused file is no longer one this updater downloaded
+    await expect(update.install(path)).rejects.toThrow('只能安装已下载的安装包');
+    expect(opened).toEqual([]);
   });
 });

@@ -116,7 +116,7 @@ describe('protected values', () => {
     await again.load();
     expect(again.read('vimo_password')).toBe('remembered-pw');
     expect(again.read('vimo_token')).toBe(token);
-    expect(again.read('vimo_loginProvider')).toEqual(loginRecord(token));
+    expect(again.read('vimo_loginProvider')).toEqual({ ...loginRecord(token), sessionPostAddress: 'pacs.local' });
     expect(again.read('vimo_accounts')).toEqual([
       { userName: 'doctor', password: 'account-pw', postAddress: 'pacs.local' },
       { userName: 'doctor2', password: 'second-pw', postAddress: 'other.local' },
@@ -173,7 +173,7 @@ describe('the plain keys first, the protected values after', () => {
     expect(store.protectedLoaded).toBe(true);
     expect(store.read('vimo_password')).toBe('remembered-pw');
     expect(store.read('vimo_token')).toBe(token);
-    expect(store.read('vimo_loginProvider')).toEqual(loginRecord(token));
+    expect(store.read('vimo_loginProvider')).toEqual({ ...loginRecord(token), sessionPostAddress: 'pacs.local' });
     expect(store.read('vimo_accounts')).toEqual([{ userName: 'doctor', password: 'account-pw', postAddress: 'pacs.local' }]);
   });
 

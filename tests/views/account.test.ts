@@ -106,7 +106,7 @@ describe('switching', () => {
     const record = loginRecord('doctor', 8, tokenFor('doctor@p2'));
     await answer(deps, { success: 1, data: record });
     expect(sessionNow()).toEqual({ userName: 'doctor', address: P2, token: record.token });
-    expect(deps.store.read('vimo_loginProvider')).toEqual(record);
+    expect(deps.store.read('vimo_loginProvider')).toEqual({ ...record, sessionPostAddress: P2 });
     expect(deps.store.read('vimo_accounts')).toEqual([A1, A2, A3]);
     expect(screen.page).toMatchObject({ messageType: 'success', messageText: '登录成功' });
     expect(rows(screen)).toEqual([`○ ${P1} / doctor`, `● ${P2} / doctor`, `○ ${P1} / doctor2`]);
@@ -129,7 +129,7 @@ describe('switching', () => {
   });
 
   it.each([
-    ['a transport failure', (d: TestDeps) => failTransport(d, 'Failed to fetch'), ['Failed to fetch']],
+    ['a transport failure', (d: TestDeps) => failTransport(d, 'Failed to fetch'), ['无法连接平台，请检查地址和网络（Failed to fetch）']],
     ['an HTTP error status', (d: TestDeps) => answer(d, { success: 1 }, 500), ['出错了：500']],
   ])('after %s (reported by the gateway) the old address is back', async (_label, fail, shown) => {
     const screen = open();
@@ -252,7 +252,7 @@ describe('adding', () => {
 
   it.each([
     ['a refusal', (d: TestDeps) => answer(d, { success: 0, errorMessage: '账号不存在' }), '登录失败：账号不存在', []],
-    ['a transport failure', (d: TestDeps) => failTransport(d, 'Failed to fetch'), '', ['Failed to fetch']],
+    ['a transport failure', (d: TestDeps) => failTransport(d, 'Failed to fetch'), '', ['无法连接平台，请检查地址和网络（Failed to fetch）']],
     ['an HTTP error status', (d: TestDeps) => answer(d, {}, 404), '', ['出错了：404']],
   ])('after %s nothing is saved, the dialog stays open and the old address is back', async (_label, fail, text, shown) => {
     const screen = open();

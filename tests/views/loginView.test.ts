@@ -266,7 +266,7 @@ describe('login', () => {
     const answered = ok();
     await answer(deps, answered);
     expect(deps.store.read('vimo_currentUserName')).toBe('doctor');
-    expect(deps.store.read('vimo_loginProvider')).toEqual(answered.data);
+    expect(deps.store.read('vimo_loginProvider')).toEqual({ ...answered.data, sessionPostAddress: ADDRESS });
     expect(deps.store.read('vimo_token')).toBe(answered.data.token);
     expect(deps.store.read('vimo_accounts')).toEqual([{ userName: 'doctor', password: PASSWORD, postAddress: ADDRESS }]);
     expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'success', messageText: '登录成功' });
@@ -326,13 +326,13 @@ describe('login', () => {
     expect(screen.state.loggingIn).toBe(true);
 
     await failTransport(deps, 'Failed to fetch');
-    expect(dialogs(deps)).toEqual(['Failed to fetch']);
+    expect(dialogs(deps)).toEqual(['无法连接平台，请检查地址和网络（Failed to fetch）']);
     expect(screen.state.loggingIn).toBe(false);
 
     screen.login();
     deps.platform.http.last().resolve({ status: 502, body: '', headers: {} });
     await flush();
-    expect(dialogs(deps)).toEqual(['Failed to fetch', '出错了：502']);
+    expect(dialogs(deps)).toEqual(['无法连接平台，请检查地址和网络（Failed to fetch）', '出错了：502']);
     screen.login();
     expect(deps.platform.http.sent).toHaveLength(3);
   });

@@ -1,5 +1,14 @@
 package com.jichuan.imaging;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins are registered before the bridge starts
+        registerPlugin(PackageSignaturePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

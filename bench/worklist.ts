@@ -1,0 +1,166 @@
+// The worklist on a mid-range phone: headless Chromium at 390x844 with the CPU slowed down four times,
+// against the demo platform serving the built app. Two figures:
+//  - from tapping "登录" to the first ten rows of the study list drawn (cold start each run);
+//  - frame times while scrolling a list of 500 rows (50 pages loaded by scrolling to the end): the
+//    time each frame takes on the page's thread, from its start to the end of its rendering, and the
+//    interval between frames (the screen's 16.7 ms when none is dropped).
+// Run after a build. Targets: login to ten rows under 1.5 s, scroll p95 frame under 16.7 ms.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDemoPlatform } from '../demo-platform/server';
+import { chromiumPath } from '../tests/e2e/chromium';
+
+const LOGIN_RUNS = 10;
+const PAGES = 50;
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+
+if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
+
+type Timed = Window & { loginTapAt?: number; rowsDrawnAt?: number };
+
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(() => {
+    localStorage.setItem('vimo_userAgree', '"1"');
+    const w = window as Timed;
+    // the tap, as the page received it
+    document.addEventListener(
+      'click',
+      (event) => {
+        const button = (event.target as Element | null)?.closest?.('ion-button, button');
+        if (button?.textContent?.trim() === '登录') w.loginTapAt = event.timeStamp;
+      },
+      true,
+    );
+    // ten rows on the shown study list, then the frame that draws them
+    const seen = new MutationObserver(() => {
+      if (w.rowsDrawnAt !== undefined || w.loginTapAt === undefined) return;
+      if (document.querySelectorAll('.ion-page:not(.ion-page-invisible) .vimo-panel-list .vimo-study-row').length < 10) return;
+      seen.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w.rowsDrawnAt = performance.now()), 0));
+    });
+    seen.observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+async function logIn(page: Page, url: string, address: string): Promise<number> {
+  await page.goto(url);
+  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
+  await page.getByPlaceholder('请输入账号').fill('doctor');
+  await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'demo123');
+  await page.getByPlaceholder('请输入平台地址').fill(address);
+  await page.getByRole('button', { name: '登录' }).click();
+  const handle = await page.waitForFunction(() => {
+    const w = window as Timed;
+    return w.rowsDrawnAt !== undefined && w.loginTapAt !== undefined ? w.rowsDrawnAt - w.loginTapAt : undefined;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+async function loadPages(page: Page, pages: number) {
+  const list = page.locator('ion-content.vimo-panel-list');
+  for (let n = 2; n <= pages; n++) {
+    await list.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForFunction((count) => document.querySelectorAll('.vimo-panel-list .vimo-study-row').length >= count, n * 10);
+  }
+  await list.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await page.waitForTimeout(500);
+}
+
+interface Frames {
+  /** time between frames, as the page saw them */
+  intervals: number[];
+  /** main-thread work of each frame: from its start to the end of its rendering */
+  work: number[];
+}
+
+/** A finger flicking through the list (the compositor scrolls, the page draws what comes into view). */
+async function scrollFrames(page: Page): Promise<Frames> {
+  // as a text: the bundler's helper names would not exist inside the page
+  await page.evaluate(`(() => {
+    const w = window;
+    w.frameLog = { at: [], done: [] };
+    w.recording = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => w.frameLog.done.push(performance.now());
+    const tick = (at) => {
+      if (!w.recording) return;
+      w.frameLog.at.push(at);
+      // a task posted from the frame callback runs once the frame's rendering is done
+      channel.port2.postMessage(0);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const cdp = await page.context().newCDPSession(page);
+  for (const direction of [-1, 1, -1]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 500,
+      yDistance: direction * 4000,
+      speed: 2000,
+      gestureSourceType: 'touch',
+      repeatCount: 1,
+    });
+  }
+  await cdp.detach();
+  const { at, done } = (await page.evaluate(`(() => {
+    window.recording = false;
+    return window.frameLog;
+  })()`)) as { at: number[]; done: number[] };
+  return {
+    intervals: at.slice(1).map((t, i) => t - at[i]),
+    work: at.slice(0, done.length).map((t, i) => done[i] - t),
+  };
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+const platform = await startDemoPlatform({
+  port: 0,
+  dbPath: ':memory:',
+  seed: 1,
+  studyCount: 1000,
+  staticDir: resolve('dist'),
+  log: () => undefined,
+});
+const address = platform.url.replace(/^http:\/\//, '');
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const logins: number[] = [];
+  for (let i = 0; i < LOGIN_RUNS; i++) {
+    const { context, page } = await phone(browser);
+    logins.push(await logIn(page, platform.url, address));
+    await context.close();
+  }
+  console.log(
+    `tap "登录" to ten rows drawn (${LOGIN_RUNS} runs, CPU x${CPU_SLOWDOWN}): median ${ms(quantile(logins, 0.5))}, p95 ${ms(quantile(logins, 0.95))}`,
+  );
+
+  const { context, page } = await phone(browser);
+  await logIn(page, platform.url, address);
+  await loadPages(page, PAGES);
+  const frames = await scrollFrames(page);
+  const dropped = frames.intervals.filter((t) => t > FRAME_MS * 1.5).length;
+  console.log(
+    `scrolling ${PAGES * 10} rows (${frames.intervals.length} frames, CPU x${CPU_SLOWDOWN}): frame time median ${ms(quantile(frames.work, 0.5))}, ` +
+      `p95 ${ms(quantile(frames.work, 0.95))}; frame interval median ${ms(quantile(frames.intervals, 0.5))}, ` +
+      `p95 ${ms(quantile(frames.intervals, 0.95))}; ${dropped} intervals over ${ms(FRAME_MS * 1.5)}`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await platform.close();
+}

@@ -1,0 +1,52 @@
+import { createLogger } from '../common/log';
+import type { ScreenDeps } from './deps';
+import { createPage } from './page';
+
+/** The maker's notice at the foot of the information pages. */
+export const MAKER_NOTICE = ' --霁川医疗技术支持-- ';
+
+/**
+ * What the read-only information pages share: the header sized on load, the stored theme on every show,
+ * and then either the session check (pages behind the login) or, for the two documents the login screen
+ * links to, only a log line: they must open without a session.
+ */
+export function createReadingPage(deps: ScreenDeps, unit: string, options: { sessionCheck: boolean }) {
+  const page = createPage(deps, { popup: false });
+  const log = createLogger(unit);
+
+  function load() {
+    page.sizeHeader();
+    if (!options.sessionCheck) log.log('onload');
+  }
+
+  function show() {
+    page.applyTheme();
+    if (options.sessionCheck) page.checkSession();
+    else log.log('onshow');
+  }
+
+  return { page, hooks: { load, show } };
+}
+
+/** One block of a document page: its title line, a chapter heading, or a paragraph. */
+export interface DocumentBlock {
+  kind: 'title' | 'heading' | 'text';
+  text: string;
+}
+
+/**
+ * A document written as plain text: "# " starts the title line, "## " a chapter heading, and paragraphs
+ * are separated by blank lines (the lines of one paragraph are kept as written).
+ */
+export function documentBlocks(source: string): DocumentBlock[] {
+  return source
+    .split(/\n\s*\n/)
+    .map((part) => part.replace(/^\s*\n|\s+$/g, ''))
+    .filter((part) => part.trim() !== '')
+    .map((part) => {
+      const text = part.trim();
+      if (text.startsWith('## ')) return { kind: 'heading', text: text.slice(3).trim() };
+      if (text.startsWith('# ')) return { kind: 'title', text: text.slice(2).trim() };
+      return { kind: 'text', text: part.split('\n').map((line) => line.trim()).join('\n') };
+    });
+}

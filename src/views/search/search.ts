@@ -1,0 +1,206 @@
+import { reactive, watch } from 'vue';
+import type { CamelQueryItem } from '../../api/query';
+import { DATE_PRESET_SEARCH_LABELS, QueryOperation, QueryRelation, datePresetItem, isDatePresetCode } from '../../api/query';
+import type { Modality } from '../../api/records';
+import { createLogger } from '../../common/log';
+import type { Envelope } from '../../common/types';
+import type { ScreenDeps } from '../../shell/deps';
+import { createPage } from '../../shell/page';
+import type { RouteParams } from '../../shell/screen';
+import type { ChoiceRecord } from '../../store/keys';
+
+const log = createLogger('views/search');
+
+/** Each value but "全部" is a JSON array text of one status code; "操作中" (4) is no search of its own. */
+export const STUDY_STATUS_CHOICES: readonly ChoiceRecord[] = [
+  { text: '全部', value: '' },
+  { text: '未申请', value: '["0"]' },
+  { text: '已申请', value: '["2"]' },
+  { text: '待审核', value: '["6"]' },
+  { text: '已审核', value: '["8"]' },
+  { text: '已打印', value: '["10"]' },
+];
+
+export const ALL_DATES = '5';
+export const CUSTOM_RANGE = '4';
+export const CUSTOM_RANGE_TEXT = '自定义';
+
+export const DATE_RANGE_CHOICES: readonly ChoiceRecord[] = [
+  { text: '全部', value: ALL_DATES },
+  { text: DATE_PRESET_SEARCH_LABELS['0'], value: '0' },
+  { text: DATE_PRESET_SEARCH_LABELS['1'], value: '1' },
+  { text: DATE_PRESET_SEARCH_LABELS['2'], value: '2' },
+  { text: DATE_PRESET_SEARCH_LABELS['3'], value: '3' },
+  { text: CUSTOM_RANGE_TEXT, value: CUSTOM_RANGE },
+];
+
+const ALL_MODALITIES: ChoiceRecord = { text: '全部', value: '' };
+
+/** The keyword matches any of these fields. */
+const KEYWORD_FIELDS: ReadonlyArray<[field: string, operation: number]> = [
+  ['PatientName', QueryOperation.Match],
+  ['id', QueryOperation.Equal],
+  ['modalities', QueryOperation.Match],
+  ['name', QueryOperation.Match],
+];
+
+function item(queryField: string, queryContent: string, operationType: number, itemRelation: number): CamelQueryItem {
+  return { queryField, queryContent, operationType, itemRelation };
+}
+
+/** The modality row: "全部" first, then each named modality of the answer, in its order. */
+export function transProductType(list: unknown): ChoiceRecord[] {
+  const choices = [ALL_MODALITIES];
+  if (!Array.isArray(list)) return choices;
+  for (const record of list as Array<Modality | null>) {
+    const name = record && typeof record === 'object' ? record.name : undefined;
+    if (typeof name === 'string' && name !== '') choices.push({ text: name, value: name });
+  }
+  return choices;
+}
+
+/** Narrows one study list tab: every action here is one complete search, handed back as it goes back. */
+export function createSearch(deps: ScreenDeps) {
+  const page = createPage(deps, { popup: false });
+  const state = reactive({
+    /** the tab as the route gave it (a text), or 0 */
+    tabIndex: 0 as string | number,
+    keyWord: '',
+    conditions: [] as CamelQueryItem[],
+    /** the custom range: start and end date texts once picked */
+    daterange: '' as '' | string[],
+    studyInfoStatuss: STUDY_STATUS_CHOICES,
+    productTypes: [ALL_MODALITIES] as ChoiceRecord[],
+    dateRanges: DATE_RANGE_CHOICES,
+    /** the custom range picker is open */
+    rangeOpen: false,
+  });
+  // One opening sends one search: a second tap during the way back must not send (and go back) again.
+  let sent = false;
+
+  function checkErrorMessage(text: string) {
+    page.checkErrorMessage(text);
+  }
+
+  function confirmSearch() {
+    if (sent) return;
+    sent = true;
+    state.rangeOpen = false;
+    deps.events.emit('vimoSearchCondition', { tabIndex: state.tabIndex, keyword: state.keyWord, conditions: state.conditions });
+    deps.nav.back();
+  }
+
+  /** The keyboard's confirm key in the input: the text as typed, spaces included. */
+  function confirmKeyWrod() {
+    if (sent) return;
+    const keyword = state.keyWord;
+    if (keyword !== '') {
+      for (const [field, operation] of KEYWORD_FIELDS) state.conditions.push(item(field, keyword, operation, QueryRelation.Or));
+    }
+    confirmSearch();
+  }
+
+  /** A status or modality choice: "全部" (empty value) searches without one and without a keyword. */
+  function confirmChoice(value: string | number, text: string, field: string, operation: number) {
+    if (sent) return;
+    if (value === '') state.keyWord = '';
+    else {
+      state.conditions.push(item(field, String(value), operation, QueryRelation.And));
+      state.keyWord = text;
+    }
+    confirmSearch();
+  }
+
+  function confirmStudyStatus(value: string | number, text: string) {
+    confirmChoice(value, text, 'studyInfoStatus', QueryOperation.InList);
+  }
+
+  function confirmProductType(value: string | number, text: string) {
+    confirmChoice(value, text, 'modalities', QueryOperation.Equal);
+  }
+
+  /** "全部" searches without a date and keeps the input's text as the keyword; "自定义" opens the picker. */
+  function confirmDataRange(value: string | number, text: string) {
+    if (sent) return;
+    const code = String(value);
+    if (code === CUSTOM_RANGE) {
+      openDateRange();
+      return;
+    }
+    const preset = isDatePresetCode(code) ? datePresetItem(code) : undefined;
+    if (preset) {
+      state.conditions.push(preset);
+      state.keyWord = text;
+    }
+    confirmSearch();
+  }
+
+  function openDateRange() {
+    if (!sent) state.rangeOpen = true;
+  }
+
+  function closeDateRange() {
+    state.rangeOpen = false;
+  }
+
+  /** The picker's result; clearing it (fewer than two dates) changes nothing. */
+  function pickDateRange(range: string[]) {
+    state.daterange = range;
+  }
+
+  function applyDateRange(range: '' | string[]) {
+    if (!Array.isArray(range) || range.length < 2 || sent) return;
+    log.log('date range', range);
+    state.conditions.push(item('StudyDate', range[0], QueryOperation.DateFrom, QueryRelation.And));
+    state.conditions.push(item('StudyDate', range[1], QueryOperation.DateTo, QueryRelation.And));
+    state.keyWord = CUSTOM_RANGE_TEXT;
+    confirmSearch();
+  }
+
+  const stopWatch = watch(() => state.daterange, applyDateRange, { flush: 'sync' });
+
+  function load(params: RouteParams) {
+    page.sizeHeader();
+    state.tabIndex = params.tindex ? params.tindex : 0;
+    deps.api.GetModalities((answer: Envelope<Modality[]>) => {
+      if (answer.success && Array.isArray(answer.data)) {
+        state.productTypes = transProductType(answer.data);
+        return;
+      }
+      checkErrorMessage(typeof answer.errorMessage === 'string' ? answer.errorMessage : '');
+    });
+  }
+
+  function show() {
+    page.applyTheme();
+    page.checkSession();
+  }
+
+  function hide() {
+    state.rangeOpen = false;
+  }
+
+  function beforeDestroy() {
+    stopWatch();
+    page.detach();
+  }
+
+  return {
+    state,
+    page: page.state,
+    confirmKeyWrod,
+    confirmStudyStatus,
+    confirmProductType,
+    confirmDataRange,
+    confirmSearch,
+    openDateRange,
+    closeDateRange,
+    pickDateRange,
+    transProductType,
+    checkErrorMessage,
+    navigateBack: page.navigateBack,
+    hooks: { load, show, hide, beforeDestroy },
+  };
+}
+
+export type SearchScreen = ReturnType<typeof createSearch>;

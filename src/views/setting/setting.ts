@@ -1,0 +1,338 @@
+import { reactive } from 'vue';
+import { createLogger } from '../../common/log';
+import type { DeviceAuthAvailability } from '../../platform/deviceAuth';
+import { appLockOn, passesDeviceUnlock } from '../../shell/appLock';
+import { sendWhileIdle } from '../../shell/busy';
+import type { ScreenDeps } from '../../shell/deps';
+import type { MessageType } from '../../shell/page';
+import { createPage } from '../../shell/page';
+import { ENTRY_ROUTE } from '../../shell/routes-names';
+import type { ChoiceRecord, ThemeValue } from '../../store/keys';
+import { THEME_CHOICES, THEME_DARK, THEME_LIGHT } from '../../store/keys';
+import { clearCache, endSession } from '../../store/session';
+
+const log = createLogger('views/setting');
+
+export const dateRanges: readonly ChoiceRecord[] = [
+  { text: '未设置', value: '-1' },
+  { text: '今天', value: '0' },
+  { text: '昨天', value: '1' },
+  { text: '三天内', value: '2' },
+  { text: '一周内', value: '3' },
+];
+
+export const dateSorts: readonly ChoiceRecord[] = [
+  { text: '未设置', value: 'null' },
+  { text: '检查日期', value: 'studydate' },
+  { text: '创建日期', value: 'id' },
+];
+
+export const themeColors: readonly ChoiceRecord[] = THEME_CHOICES;
+
+export const USER_NAME_PREFIX = '当前登录账号：';
+export const LOG_OFF_DELAY_MS = 1000;
+export const APP_LOCK_ON_REASON = '验证身份以开启应用锁';
+
+export type SettingDialog =
+  | 'disableTipsDialog'
+  | 'dateRangeDialog'
+  | 'dateSortDialog'
+  | 'themeColorDialog'
+  | 'clearCacheDialog'
+  | 'logOffDialog';
+
+/**
+ * The size of the store as shown on "清除缓存": kilobytes, then megabytes above 1024 K, then gigabytes
+ * above 1024 M, in the shortest decimal form that reads back as the same number; empty for nothing.
+ */
+export function storageSizeText(kb: number): string {
+  if (!(kb > 0)) return '';
+  let size = kb;
+  let unit = 'K';
+  if (size > 1024) {
+    size /= 1024;
+    unit = 'M';
+    if (size > 1024) {
+      size /= 1024;
+      unit = 'G';
+    }
+  }
+  return `${String(size)}${unit}`;
+}
+
+/** A stored choice record, or nothing when the value is no record (a damaged value reads as absent). */
+function storedChoice(value: unknown): ChoiceRecord | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const { text, value: code } = value as Record<string, unknown>;
+  if (typeof text !== 'string' || (typeof code !== 'string' && typeof code !== 'number')) return undefined;
+  return { text, value: code };
+}
+
+/** The settings: reminders, the study list's defaults, theme, the store, the account and the app lock. */
+export function createSetting(deps: ScreenDeps) {
+  const page = createPage(deps, { popup: true });
+  const state = reactive({
+    userName: USER_NAME_PREFIX,
+    storageCurrentSize: '0K',
+    disableTips: false,
+    dateRangeText: '未设置',
+    dateRangeValue: '-1' as string | number,
+    dateSortText: '未设置',
+    dateSortValue: 'null' as string | number,
+    themeColorText: '浅色',
+    themeColorValue: THEME_LIGHT as string | number,
+    dateRanges,
+    dateSorts,
+    themeColors,
+    /** the popup that is open, if any */
+    openDialog: '' as SettingDialog | '',
+    /** the cancellation request is on its way */
+    cancelling: false,
+    /** the app lock is on */
+    appLock: false,
+    /** whether the phone can unlock the app: 'unknown' until asked; the row shows only on a phone */
+    appLockAvailability: 'unknown' as DeviceAuthAvailability | 'unknown',
+    /** the device's prompt to switch the lock on is open */
+    appLockBusy: false,
+  });
+  let cancelled = false;
+  let alive = true;
+
+  function alertTips(text: string, type?: MessageType | '') {
+    page.alertTips(text, type);
+  }
+
+  function initData() {
+    state.storageCurrentSize = storageSizeText(deps.store.sizeKB());
+
+    const userName = deps.store.read('vimo_loginProvider')?.userInfo?.userName;
+    state.userName = USER_NAME_PREFIX + (typeof userName === 'string' ? userName : '');
+
+    state.disableTips = deps.store.read('vimo_disableTips') === true;
+
+    const range = storedChoice(deps.store.read('vimo_dateRange'));
+    state.dateRangeText = range?.text ?? '未设置';
+    state.dateRangeValue = range?.value ?? '-1';
+
+    const sort = storedChoice(deps.store.read('vimo_dateSort'));
+    state.dateSortText = sort?.text ?? '未设置';
+    state.dateSortValue = sort?.value ?? 'null';
+
+    const theme = storedChoice(deps.store.read('vimo_themeColor'));
+    const known = theme && (theme.value === THEME_LIGHT || theme.value === THEME_DARK) ? theme : undefined;
+    state.themeColorText = known?.text ?? '浅色';
+    state.themeColorValue = (known?.value as ThemeValue | undefined) ?? THEME_LIGHT;
+    page.applyTheme();
+
+    state.appLock = appLockOn(deps.store);
+  }
+
+  function openDialog(dialog: SettingDialog) {
+    state.openDialog = dialog;
+  }
+
+  /** "取消", a tap beside the popup, or the framework closed it. */
+  function closeDialog() {
+    state.openDialog = '';
+  }
+
+  function changeDisableTips() {
+    if (state.disableTips) {
+      state.disableTips = false;
+      deps.store.write('vimo_disableTips', false);
+    } else {
+      openDialog('disableTipsDialog');
+    }
+  }
+
+  function confirmDisableTips() {
+    closeDialog();
+    state.disableTips = true;
+    deps.store.write('vimo_disableTips', true);
+  }
+
+  function setQueryDateRange() {
+    openDialog('dateRangeDialog');
+  }
+
+  function setQuerySortOrder() {
+    openDialog('dateSortDialog');
+  }
+
+  function themeColor() {
+    openDialog('themeColorDialog');
+  }
+
+  function confirmDataRange(record: ChoiceRecord) {
+    if (Number(record.value) > -1) deps.store.write('vimo_dateRange', { text: record.text, value: record.value });
+    else deps.store.remove('vimo_dateRange');
+    closeDialog();
+    initData();
+  }
+
+  function confirmDataSort(record: ChoiceRecord) {
+    if (record.value !== 'null') deps.store.write('vimo_dateSort', { text: record.text, value: record.value });
+    else deps.store.remove('vimo_dateSort');
+    closeDialog();
+    initData();
+  }
+
+  function confirmThemeColor(record: ChoiceRecord) {
+    deps.store.write('vimo_themeColor', { text: record.text, value: record.value });
+    closeDialog();
+    initData();
+  }
+
+  function clearCacheDialog() {
+    openDialog('clearCacheDialog');
+  }
+
+  function confirmClearCache() {
+    closeDialog();
+    clearCache(deps.store);
+    initData();
+  }
+
+  function manageAccount() {
+    deps.nav.pushPopIn('views/account');
+  }
+
+  function abountUs() {
+    deps.nav.pushPopIn('views/aboutus');
+  }
+
+  function gotoPolicy() {
+    deps.nav.push('views/privacypolicy');
+  }
+
+  function gotoAgreement() {
+    deps.nav.push('views/useragreement');
+  }
+
+  function checkLogOff() {
+    openDialog('logOffDialog');
+  }
+
+  function restartAtLogin() {
+    endSession(deps.store);
+    deps.nav.restart(ENTRY_ROUTE, { popIn: true });
+  }
+
+  function confirmLogOff() {
+    closeDialog();
+    if (cancelled) return;
+    sendWhileIdle(state, 'cancelling', (done) =>
+      deps.api.UserCancelAccount(
+        (answer) => {
+          if (answer?.success !== 1) {
+            alertTips(`注销失败：${answer?.errorMessage ?? ''}`, 'error');
+            return;
+          }
+          cancelled = true;
+          alertTips('注销成功', 'success');
+          // runs even when the doctor has left the screen meanwhile
+          setTimeout(restartAtLogin, LOG_OFF_DELAY_MS);
+        },
+        undefined,
+        done,
+      ),
+    );
+  }
+
+  function logout() {
+    restartAtLogin();
+  }
+
+  async function refreshAppLockAvailability() {
+    let availability: DeviceAuthAvailability = 'unavailable';
+    try {
+      availability = await deps.platform.deviceAuth.availability();
+    } catch (err) {
+      log.log('device unlock availability unknown', err instanceof Error ? err.message : String(err));
+    }
+    if (alive) state.appLockAvailability = availability;
+  }
+
+  /** On only after the device's unlock has passed once (so it is known to work); off at once. */
+  async function changeAppLock() {
+    if (state.appLockBusy) return;
+    if (state.appLock) {
+      deps.store.write('vimo_appLock', false);
+      state.appLock = false;
+      alertTips('应用锁已关闭', 'success');
+      return;
+    }
+    if (state.appLockAvailability !== 'ready') return;
+    state.appLockBusy = true;
+    const passed = await passesDeviceUnlock(deps.platform.deviceAuth, APP_LOCK_ON_REASON);
+    state.appLockBusy = false;
+    if (!passed) {
+      alertTips('未能验证身份，应用锁未开启', 'warn');
+      return;
+    }
+    deps.store.write('vimo_appLock', true);
+    state.appLock = true;
+    alertTips('应用锁已开启', 'success');
+  }
+
+  function load() {
+    page.sizeHeader();
+    const info = deps.platform.system.get();
+    const screen = typeof window === 'undefined' ? undefined : window.screen;
+    log.log('screen', {
+      pixelRatio: typeof window === 'undefined' ? undefined : window.devicePixelRatio,
+      screenWidth: screen?.width,
+      screenHeight: screen?.height,
+      windowHeight: info.windowHeight,
+      statusBarHeight: info.statusBarHeight,
+      platform: info.platform,
+    });
+  }
+
+  function show() {
+    initData();
+    page.checkSession();
+    void refreshAppLockAvailability();
+  }
+
+  /** Leaving or being covered closes the popups. */
+  function hide() {
+    closeDialog();
+  }
+
+  function beforeDestroy() {
+    alive = false;
+    closeDialog();
+    page.detach();
+  }
+
+  return {
+    state,
+    page: page.state,
+    initData,
+    changeDisableTips,
+    confirmDisableTips,
+    setQueryDateRange,
+    setQuerySortOrder,
+    themeColor,
+    confirmDataRange,
+    confirmDataSort,
+    confirmThemeColor,
+    clearCache: clearCacheDialog,
+    confirmClearCache,
+    manageAccount,
+    abountUs,
+    gotoPolicy,
+    gotoAgreement,
+    checkLogOff,
+    confirmLogOff,
+    logout,
+    changeAppLock,
+    closeDialog,
+    alertTips,
+    navigateBack: page.navigateBack,
+    hooks: { load, show, hide, beforeDestroy },
+  };
+}
+
+export type SettingScreen = ReturnType<typeof createSetting>;

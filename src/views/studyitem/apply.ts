@@ -1,0 +1,251 @@
+// The application form of the workspace's "申请" tab: its choice lists, the body-part composition, the
+// urgent checkbox, validation and the save, and the draft of what the doctor typed.
+
+import { toRaw } from 'vue';
+import type { Envelope } from '../../common/types';
+import { sendWhileIdle } from '../../shell/busy';
+import type { FieldRule } from '../../shell/form';
+import { hasErrors, validate } from '../../shell/form';
+import type { ChoiceRecord } from '../../store/keys';
+import {
+  AGE_TYPES,
+  BODY_PART_QUANTITYS,
+  IS_EMERGENCYS,
+  PATIENT_SOURCES,
+  SEXS,
+  chosen,
+  transArea,
+  transItem,
+} from './choices';
+import type { WorkspaceContext } from './context';
+import { answerText, checkedList, succeeded } from './context';
+import { createFormDraft } from './formDraft';
+import type { ApplyRecord } from './state';
+
+export const APPLY_RULES: readonly FieldRule<ApplyRecord>[] = [
+  { field: 'patientName', message: '姓名不能为空' },
+  { field: 'age', message: '年龄不能为空' },
+  { field: 'chiefComplaint', message: '主诉不能为空' },
+];
+
+/** The fields the form edits: what a draft keeps. */
+export const APPLY_DRAFT_FIELDS = [
+  'patientName',
+  'sex',
+  'age',
+  'ageType',
+  'patientSourceID',
+  'bodyPart',
+  'bodyPartQuantity',
+  'studyMethodName',
+  'isEmergency',
+  'accessionNumber',
+  'admissionNumber',
+  'bedNumber',
+  'hospitalDepartmentID',
+  'studyDoctorID',
+  'chiefComplaint',
+  'medicalHistory',
+  'otherDescription',
+] as const;
+
+export type ApplyField = (typeof APPLY_DRAFT_FIELDS)[number];
+
+export function initialApplyState() {
+  return {
+    sexs: SEXS,
+    ageTypes: AGE_TYPES,
+    patientSources: PATIENT_SOURCES,
+    bodyPartQuantitys: BODY_PART_QUANTITYS,
+    isEmergencys: IS_EMERGENCYS,
+    hospitalDepartments: [] as ChoiceRecord[],
+    studyDoctors: [] as ChoiceRecord[],
+    methods: [] as ChoiceRecord[],
+    positions: [] as ChoiceRecord[],
+    areas: [] as ChoiceRecord[],
+    position: '',
+    area: '',
+    applySaving: false,
+    applyDraftOffered: false,
+  };
+}
+
+type LoadedList = 'hospitalDepartments' | 'methods' | 'positions';
+
+/** The messages of every failed rule, in the form's order, one per line. */
+export function validationMessage<F extends object>(record: F, rules: readonly FieldRule<F>[]): string | undefined {
+  const errors = validate(record, rules);
+  return hasErrors(errors) ? Object.values(errors).join('\r\n') : undefined;
+}
+
+/** A JSON copy of a record as it is now: what goes to the platform, whatever the doctor types next. */
+export function wireCopy<T extends object>(record: T): T {
+  return JSON.parse(JSON.stringify(toRaw(record))) as T;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export function createApplyForm(ctx: WorkspaceContext) {
+  const { deps, state } = ctx;
+  const draft = createFormDraft(deps.store, APPLY_DRAFT_FIELDS, ctx.now);
+  /** only the answer to the latest doctor request fills the list: the department may change meanwhile */
+  let doctorsAsked = 0;
+
+  function fillList(list: LoadedList, textField: string, valueField: string) {
+    return (answer: Envelope<unknown>) => {
+      if (succeeded(answer.success) && Array.isArray(answer.data)) state[list] = transItem(answer.data, textField, valueField);
+    };
+  }
+
+  /** The four lists, once per screen, without the loading indicator. */
+  function loadChoiceLists() {
+    deps.api.GetHospitalDepartments(fillList('hospitalDepartments', 'departmentName', 'departmentID'));
+    deps.api.GetStudyInfoMethods(fillList('methods', 'methodName', 'methodName'));
+    deps.api.GetStudyInfoPositions(fillList('positions', 'positionName', 'positionName'));
+    deps.api.GetStudyInfoAreas((answer) => {
+      if (succeeded(answer.success) && Array.isArray(answer.data)) state.areas = transArea(answer.data);
+    });
+  }
+
+  /** The requesting doctors of a department; the chosen doctor stays whatever the new list holds. */
+  function changeHospitalDepartment(departmentId: unknown) {
+    const id = departmentId === undefined || departmentId === null || departmentId === '' ? 0 : departmentId;
+    const asked = ++doctorsAsked;
+    deps.api.GetUserInfosByDepartmentID(typeof id === 'number' || typeof id === 'string' ? id : 0, (answer) => {
+      if (asked !== doctorsAsked) return;
+      state.studyDoctors =
+        succeeded(answer.success) && Array.isArray(answer.data) ? transItem(answer.data, 'realName', 'userInfoID') : [];
+    });
+  }
+
+  function editable(): ApplyRecord | undefined {
+    return state.applyCanEdit ? state.studyInfoApply : undefined;
+  }
+
+  /** A field typed or picked by the doctor. */
+  function setApplyField(field: ApplyField, value: unknown) {
+    const apply = editable();
+    if (!apply) return;
+    (apply as Record<string, unknown>)[field] = value;
+    draft.edited(field);
+    if (field === 'hospitalDepartmentID') changeHospitalDepartment(value);
+  }
+
+  function changeMethod(value: unknown) {
+    const apply = editable();
+    const choice = chosen(state.methods, value);
+    if (!apply || !choice) return;
+    apply.studyMethodName = choice.text;
+    draft.edited('studyMethodName');
+  }
+
+  /** Appends direction and area, as one part, to the body parts typed so far. */
+  function appendBodyParty() {
+    const apply = editable();
+    if (!apply || state.area === '') return;
+    const part = state.position.trim() + state.area.trim();
+    const before = text(apply.bodyPart);
+    apply.bodyPart = before === '' ? part : `${before},${part}`;
+    draft.edited('bodyPart');
+  }
+
+  function changePosition(value: unknown) {
+    const choice = chosen(state.positions, value);
+    if (!editable() || !choice) return;
+    state.position = choice.text;
+    appendBodyParty();
+  }
+
+  function changeArea(value: unknown) {
+    // a heading is not a choice: `chosen` leaves it out
+    const choice = chosen(state.areas, value);
+    if (!editable() || !choice) return;
+    state.area = choice.text.trim();
+    appendBodyParty();
+  }
+
+  /** The urgent checkbox can be toggled on a read-only form too; only an editable one keeps a draft. */
+  function changeIsEmergency(checked: readonly unknown[]) {
+    const apply = state.studyInfoApply;
+    if (!apply) return;
+    apply.isEmergencyChecked = checked.length > 0 ? [1] : [];
+    apply.isEmergency = checked.length > 0 ? 1 : 0;
+    if (state.applyCanEdit) draft.edited('isEmergency');
+  }
+
+  function saveStudyInfoApply() {
+    const apply = editable();
+    if (!apply) return;
+    const invalid = validationMessage(apply, APPLY_RULES);
+    if (invalid) {
+      ctx.alertTips(invalid, 'error');
+      return;
+    }
+    const token = draft.saving();
+    sendWhileIdle(state, 'applySaving', (done) =>
+      deps.api.SaveStudyInfoApply(
+        wireCopy(apply),
+        (answer) => {
+          if (succeeded(answer.success)) {
+            if (answerText(answer.message, '')) ctx.alertTips(String(answer.message), 'success');
+            draft.saved(token);
+          } else {
+            ctx.alertTips(answerText(answer.errorMessage, '申请保存失败'), 'warn');
+            ctx.checkErrorMessage(answer.errorMessage ?? '');
+          }
+          ctx.refreshStudyInfoData();
+        },
+        undefined,
+        done,
+      ),
+    );
+  }
+
+  /** After a load that brought the application. */
+  function loaded(apply: ApplyRecord) {
+    apply.isEmergencyChecked = checkedList(apply.isEmergency);
+    changeHospitalDepartment(apply.hospitalDepartmentID);
+    state.applyDraftOffered = draft.attach(apply, { studyInfoID: state.studyInfoID, form: 'apply', recordId: apply.id });
+  }
+
+  function cleared() {
+    draft.detach();
+    state.applyDraftOffered = false;
+  }
+
+  function restoreApplyDraft() {
+    const apply = state.studyInfoApply;
+    const restored = apply ? draft.restore() : undefined;
+    if (apply && restored && 'isEmergency' in restored) apply.isEmergencyChecked = checkedList(apply.isEmergency);
+    state.applyDraftOffered = false;
+  }
+
+  function discardApplyDraft() {
+    draft.discard();
+    state.applyDraftOffered = false;
+  }
+
+  return {
+    /** what the screen offers to its template and tests */
+    operations: {
+      changeHospitalDepartment,
+      setApplyField,
+      changeMethod,
+      changePosition,
+      changeArea,
+      appendBodyParty,
+      changeIsEmergency,
+      saveStudyInfoApply,
+      restoreApplyDraft,
+      discardApplyDraft,
+    },
+    loadChoiceLists,
+    loaded,
+    cleared,
+    flushDraft: draft.flush,
+  };
+}
+
+export type ApplyForm = ReturnType<typeof createApplyForm>;

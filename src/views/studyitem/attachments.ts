@@ -1,0 +1,72 @@
+// The study's attachments as the workspace's bars count them: fetched from their temporary addresses
+// at the end of every reload.
+
+import type { AttachmentUrlBundle } from '../../api/records';
+import type { WorkspaceContext } from './context';
+import { answerText, isRecord, succeeded } from './context';
+import type { AttachmentFile, WorkspaceState } from './state';
+
+/** Stored file names begin with 32 random characters before the original name. */
+const STORED_PREFIX_LENGTH = 32;
+
+type AttachmentList = 'applyAppendixFiles' | 'applyVoiceFiles' | 'reportAppendixFiles' | 'reportVoiceFiles' | 'reportImageFiles';
+
+const LISTS: ReadonlyArray<[AttachmentList, 'studyInfoApply' | 'studyInfoReport', 'appendixUrls' | 'voiceUrls' | 'imageUrls']> = [
+  ['applyAppendixFiles', 'studyInfoApply', 'appendixUrls'],
+  ['applyVoiceFiles', 'studyInfoApply', 'voiceUrls'],
+  ['reportAppendixFiles', 'studyInfoReport', 'appendixUrls'],
+  ['reportVoiceFiles', 'studyInfoReport', 'voiceUrls'],
+  ['reportImageFiles', 'studyInfoReport', 'imageUrls'],
+];
+
+export function initialAttachments(): Pick<WorkspaceState, AttachmentList> {
+  return { applyAppendixFiles: [], applyVoiceFiles: [], reportAppendixFiles: [], reportVoiceFiles: [], reportImageFiles: [] };
+}
+
+function decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    // not a valid percent-encoding: the segment as it is
+    return segment;
+  }
+}
+
+/** One attachment file item per address, named after the address's last path segment. */
+export function transAppendixFiles(urls: unknown): AttachmentFile[] {
+  if (!Array.isArray(urls)) return [];
+  return urls
+    .filter((u): u is string => typeof u === 'string')
+    .map((url) => {
+      const path = url.split('?')[0];
+      const segment = path.slice(path.lastIndexOf('/') + 1);
+      const name = decoded(segment.length > STORED_PREFIX_LENGTH ? segment.slice(STORED_PREFIX_LENGTH) : segment);
+      const dot = name.lastIndexOf('.');
+      return { name, extname: dot >= 0 ? name.slice(dot + 1) : name, url };
+    });
+}
+
+export function createAttachments(ctx: WorkspaceContext) {
+  const { deps, state } = ctx;
+
+  function emptyLists() {
+    Object.assign(state, initialAttachments());
+  }
+
+  function getFileTemporaryUrls() {
+    deps.api.GetFileTemporaryUrlsByStudyInfoID(state.studyInfoID, (answer) => {
+      if (!succeeded(answer.success)) {
+        ctx.alertTips(answerText(answer.errorMessage, '附件加载失败'), 'error');
+        ctx.checkErrorMessage(answer.errorMessage ?? '');
+        return;
+      }
+      const data: AttachmentUrlBundle = isRecord(answer.data) ? answer.data : {};
+      for (const [list, record, field] of LISTS) {
+        const part = data[record];
+        if (isRecord(part) && Array.isArray(part[field])) state[list] = transAppendixFiles(part[field]);
+      }
+    });
+  }
+
+  return { emptyLists, getFileTemporaryUrls };
+}

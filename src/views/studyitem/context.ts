@@ -1,0 +1,33 @@
+// What the workspace's parts (application, report, attachments) share from the screen.
+
+import type { ScreenDeps } from '../../shell/deps';
+import type { MessageType } from '../../shell/page';
+import type { WorkspaceState } from './state';
+
+export interface WorkspaceContext {
+  deps: ScreenDeps;
+  state: WorkspaceState;
+  alertTips(text: string, type?: MessageType | ''): void;
+  checkErrorMessage(text: string | undefined): void;
+  refreshStudyInfoData(): void;
+  now(): number;
+}
+
+/** An answer's own text, or ours when the platform sent none: a failure must never show an empty bar. */
+export function answerText(text: unknown, fallback: string): string {
+  return typeof text === 'string' && text.trim() !== '' ? text : fallback;
+}
+
+/** `success` counts as true for any non-zero value. */
+export function succeeded(success: unknown): boolean {
+  return success !== undefined && success !== null && success !== false && success !== 0 && success !== '0' && success !== '';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The state of a one-choice checkbox: [1] when the flag is true, else empty. */
+export function checkedList(flag: unknown): number[] {
+  return flag && flag !== '0' ? [1] : [];
+}

@@ -1,0 +1,312 @@
+// The report form of the workspace's "报告" tab: its versions (the report list and the history), the
+// positive flags, validation, save and audit, cancelling an audit, a new report, and the draft of
+// what the doctor typed.
+
+import { sendWhileIdle } from '../../shell/busy';
+import type { FieldRule } from '../../shell/form';
+import type { ChoiceRecord } from '../../store/keys';
+import { validationMessage, wireCopy } from './apply';
+import type { WorkspaceContext } from './context';
+import { answerText, checkedList, isRecord, succeeded } from './context';
+import { createFormDraft, snapshot } from './formDraft';
+import type { ReportBundleState, ReportRecord } from './state';
+
+export const REPORT_RULES: readonly FieldRule<ReportRecord>[] = [
+  { field: 'imagingFindings', message: '影像所见不能为空' },
+  { field: 'impression', message: '印象不能为空' },
+];
+
+/** The fields the form edits: what a draft keeps. */
+export const REPORT_DRAFT_FIELDS = [
+  'patientName',
+  'sex',
+  'age',
+  'ageType',
+  'bodyPart',
+  'bodyPartQuantity',
+  'studyMethodName',
+  'imagingFindings',
+  'impression',
+  'reportRemark',
+  'isPositive',
+  'isMajorPositive',
+] as const;
+
+export type ReportField = (typeof REPORT_DRAFT_FIELDS)[number];
+
+/** The four fields a report template fills. */
+export const TEMPLATE_FIELDS = ['studyMethodName', 'reportRemark', 'impression', 'imagingFindings'] as const;
+export type TemplateField = (typeof TEMPLATE_FIELDS)[number];
+
+export const REPORT_LIST_TEXT = '报告列表';
+export const REPORT_HIS_TEXT = '报告历史';
+
+export function initialReportState() {
+  return {
+    reportList: [] as ChoiceRecord[],
+    reportHis: [] as ChoiceRecord[],
+    reportListPlaceHolder: REPORT_LIST_TEXT,
+    reportHisPlaceHolder: REPORT_HIS_TEXT,
+    reportListOpen: false,
+    reportHisOpen: false,
+    reportSaving: false,
+    reportDraftOffered: false,
+  };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function idOf(record: ReportRecord): number {
+  return typeof record.id === 'number' && Number.isFinite(record.id) ? record.id : 0;
+}
+
+function choiceValue(id: unknown): string | number {
+  return typeof id === 'number' || typeof id === 'string' ? id : '';
+}
+
+/** What "新报告" does to a record, in place: a new version that keeps patient and examination. */
+export function clearForNewReport(record: ReportRecord): void {
+  record.id = 0;
+  record.reportDate = '';
+  record.reportDoctor = '';
+  record.auditDoctor = '';
+  record.imagingFindings = '';
+  record.impression = '';
+  record.reportRemark = '';
+  record.isPositive = false;
+  record.isMajorPositive = false;
+  record.isPositiveChecked = [];
+  record.isMajorPositiveChecked = [];
+}
+
+function setMirrors(record: ReportRecord): void {
+  record.isPositiveChecked = checkedList(record.isPositive);
+  record.isMajorPositiveChecked = checkedList(record.isMajorPositive);
+}
+
+export function createReportForm(ctx: WorkspaceContext) {
+  const { deps, state } = ctx;
+  const draft = createFormDraft(deps.store, REPORT_DRAFT_FIELDS, ctx.now);
+
+  const bundle = (): ReportBundleState | undefined => state.studyInfoReport;
+  const address = (recordId: unknown) => ({ studyInfoID: state.studyInfoID, form: 'report' as const, recordId });
+
+  /** The study's reports, sorted by id in place (the popup shows them so), as choices. */
+  function transReportList(list: ReportRecord[]) {
+    list.sort((a, b) => (Number(a.id) || 0) - (Number(b.id) || 0));
+    state.reportList = list.map((r, i) => ({ text: `第${i + 1}份报告[${text(r.reportDoctor)}]`, value: choiceValue(r.id) }));
+    state.reportListPlaceHolder = list.length > 0 ? `${REPORT_LIST_TEXT}(${list.length})` : REPORT_LIST_TEXT;
+  }
+
+  /** The report's history, in the order received, as choices. */
+  function transReportHis(list: ReportRecord[]) {
+    state.reportHis = list.map((r) => ({ text: `${text(r.createAt)}[${text(r.reportDoctor)}]`, value: choiceValue(r.id) }));
+    state.reportHisPlaceHolder = list.length > 0 ? `${REPORT_HIS_TEXT}(${list.length})` : REPORT_HIS_TEXT;
+  }
+
+  function showReportList() {
+    if (state.reportList.length > 0) state.reportListOpen = true;
+    else ctx.alertTips('暂无报告列表', 'warn');
+  }
+
+  function showReportHis() {
+    if (state.reportHis.length > 0) state.reportHisOpen = true;
+    else ctx.alertTips('暂无报告历史', 'warn');
+  }
+
+  function closeReportPopups() {
+    state.reportListOpen = false;
+    state.reportHisOpen = false;
+  }
+
+  function editable(): ReportRecord | undefined {
+    return state.reportCanEdit ? bundle()?.report : undefined;
+  }
+
+  function setReportField(field: ReportField, value: unknown) {
+    const report = editable();
+    if (!report) return;
+    (report as Record<string, unknown>)[field] = value;
+    draft.edited(field);
+  }
+
+  /** The positive checkboxes can be toggled on a read-only report; only an editable one keeps a draft. */
+  function changeFlag(flag: 'isPositive' | 'isMajorPositive', checked: readonly unknown[]) {
+    const report = bundle()?.report;
+    if (!report) return;
+    report[flag] = checked.length > 0 ? 1 : 0;
+    report[flag === 'isPositive' ? 'isPositiveChecked' : 'isMajorPositiveChecked'] = checked.length > 0 ? [1] : [];
+    if (state.reportCanEdit) draft.edited(flag);
+  }
+
+  const changeIsPositive = (checked: readonly unknown[]) => changeFlag('isPositive', checked);
+  const changeIsMajorPositive = (checked: readonly unknown[]) => changeFlag('isMajorPositive', checked);
+
+  /** A save answer (or a cancelled audit): say how it went, then reload in either case. */
+  function afterAnswer(answer: { success: unknown; message?: unknown; errorMessage?: unknown }, failureText: string) {
+    const ok = succeeded(answer.success);
+    if (ok) {
+      if (answerText(answer.message, '')) ctx.alertTips(String(answer.message), 'success');
+    } else {
+      ctx.alertTips(answerText(answer.errorMessage, failureText), 'warn');
+      ctx.checkErrorMessage(typeof answer.errorMessage === 'string' ? answer.errorMessage : '');
+    }
+    ctx.refreshStudyInfoData();
+    return ok;
+  }
+
+  /** "保存报告" (audit 0) and "保存并审核" (audit 1): offered while the report is not audited and the study is applied. */
+  function saveStudyInfoReport(audit: 0 | 1) {
+    const report = bundle()?.report;
+    if (!report || state.reportIsAudit || !state.haveApply) return;
+    const invalid = validationMessage(report, REPORT_RULES);
+    if (invalid) {
+      ctx.alertTips(invalid, 'error');
+      return;
+    }
+    const token = draft.saving();
+    sendWhileIdle(state, 'reportSaving', (done) =>
+      deps.api.SaveStudyInfoReport(
+        wireCopy(report),
+        audit,
+        (answer) => {
+          if (afterAnswer(answer, '报告保存失败')) draft.saved(token);
+        },
+        undefined,
+        done,
+      ),
+    );
+  }
+
+  function cancelAuditReport() {
+    const report = bundle()?.report;
+    if (!report || !state.reportIsAudit) return;
+    sendWhileIdle(state, 'reportSaving', (done) =>
+      deps.api.CancelReview(wireCopy(report), (answer) => void afterAnswer(answer, '取消审核失败'), undefined, done),
+    );
+  }
+
+  function attachShown(report: ReportRecord) {
+    let offered = draft.attach(report, address(report.id));
+    if (!offered && idOf(report) !== 0) {
+      // a new report begun over this one and never saved is offered too
+      const start: ReportRecord = { ...report };
+      clearForNewReport(start);
+      offered = draft.offerOther(address(0), snapshot(start, REPORT_DRAFT_FIELDS));
+    }
+    state.reportDraftOffered = offered;
+  }
+
+  /** Local only: the form becomes a new, editable report of the same study. */
+  function newStudyInfoReport() {
+    const report = bundle()?.report;
+    if (!report) return;
+    // what was typed into the report shown is kept under that report before the form changes
+    draft.flush();
+    clearForNewReport(report);
+    state.reportCanEdit = true;
+    state.reportIsAudit = false;
+    attachShown(report);
+  }
+
+  /** A version replaces the form's record, as a copy: typing must not change the list's entry. */
+  function loadVersion(list: ReportRecord[] | null | undefined, value: unknown, adapt?: (record: ReportRecord, shown: ReportRecord) => void) {
+    const current = bundle();
+    const entry = list?.find((r) => isRecord(r) && String(r.id) === String(value));
+    closeReportPopups();
+    if (!current || !entry) return;
+    // what was typed into the record shown is kept under that record first
+    draft.flush();
+    const record = wireCopy(entry);
+    adapt?.(record, current.report);
+    setMirrors(record);
+    current.report = record;
+    attachShown(current.report);
+  }
+
+  function chooseReport(value: unknown) {
+    loadVersion(bundle()?.reports, value);
+  }
+
+  /**
+   * A history entry keeps the current record's attachments and its id: a history entry's own id
+   * names no report, so a save writes the content shown to the current report.
+   */
+  function chooseReportHis(value: unknown) {
+    loadVersion(bundle()?.reportHiss, value, (record, shown) => {
+      record.appendixPath = shown.appendixPath;
+      record.id = shown.id;
+    });
+  }
+
+  /**
+   * Fills fields of the report shown as a template does. They count as changed by the doctor, so
+   * they win over a kept draft: the template's return applies them once the reload's answer is in.
+   */
+  function fillReport(values: Partial<Record<TemplateField, unknown>>) {
+    const report = bundle()?.report;
+    if (!report) return;
+    for (const field of TEMPLATE_FIELDS) {
+      if (!Object.prototype.hasOwnProperty.call(values, field)) continue;
+      (report as Record<string, unknown>)[field] = values[field];
+      draft.edited(field);
+    }
+  }
+
+  /** After a load that brought the report bundle. */
+  function loaded(current: ReportBundleState) {
+    setMirrors(current.report);
+    if (Array.isArray(current.reports)) transReportList(current.reports);
+    if (Array.isArray(current.reportHiss)) transReportHis(current.reportHiss);
+    attachShown(current.report);
+  }
+
+  function cleared() {
+    draft.detach();
+    state.reportDraftOffered = false;
+  }
+
+  function restoreReportDraft() {
+    // a new report's draft needs the new report first
+    if (draft.offered() && !draft.offerIsForShown()) newStudyInfoReport();
+    const report = bundle()?.report;
+    const restored = report ? draft.restore() : undefined;
+    if (report && restored) setMirrors(report);
+    state.reportDraftOffered = false;
+  }
+
+  function discardReportDraft() {
+    draft.discard();
+    state.reportDraftOffered = false;
+  }
+
+  return {
+    /** what the screen offers to its template and tests */
+    operations: {
+      transReportList,
+      transReportHis,
+      showReportList,
+      showReportHis,
+      closeReportPopups,
+      setReportField,
+      changeIsPositive,
+      changeIsMajorPositive,
+      saveStudyInfoReport,
+      cancelAuditReport,
+      newStudyInfoReport,
+      chooseReport,
+      chooseReportHis,
+      fillReport,
+      restoreReportDraft,
+      discardReportDraft,
+    },
+    closeReportPopups,
+    loaded,
+    cleared,
+    flushDraft: draft.flush,
+  };
+}
+
+export type ReportForm = ReturnType<typeof createReportForm>;

@@ -1,0 +1,122 @@
+// The study workspace's state: the study, its application and report bundle as the platform sent
+// them, what may be edited, the tab shown, the frame of the viewer, the forms' choice lists and the
+// attachment lists.
+
+import type { StudyId } from '../../api/catalogue';
+import type { ReportBundle, StudyApplyRecord, StudyReportRecord, StudyRow } from '../../api/records';
+import type { ChoiceRecord } from '../../store/keys';
+
+/** The application as received, with the urgent checkbox's state added ([1] or []). */
+export interface ApplyRecord extends StudyApplyRecord {
+  isEmergencyChecked?: number[];
+}
+
+/** A report as received, with the two positive checkboxes' states added. */
+export interface ReportRecord extends StudyReportRecord {
+  isPositiveChecked?: number[];
+  isMajorPositiveChecked?: number[];
+}
+
+/** The report bundle; `report` is always a record while the bundle is held. */
+export interface ReportBundleState extends ReportBundle {
+  report: ReportRecord;
+  reports?: ReportRecord[] | null;
+  reportHiss?: ReportRecord[] | null;
+}
+
+export interface TabBar {
+  name: string;
+  id: string;
+}
+
+export const TAB_BARS: readonly TabBar[] = [
+  { name: '影像', id: 'yingxiang' },
+  { name: '申请', id: 'shenqing' },
+  { name: '报告', id: 'baogao' },
+];
+
+export type TabIndex = 0 | 1 | 2;
+/** A refresher at rest, or told to close. */
+export type RefresherState = 'rest' | 'close';
+
+export interface WebviewStyle {
+  width: string;
+  height: string;
+  top: string;
+  zIndex: number;
+  position: 'relative';
+  /** colour of the loading progress bar */
+  progress: { color: string };
+}
+
+/** An attachment as the bars show it: built from one temporary address. */
+export interface AttachmentFile {
+  name: string;
+  extname: string;
+  url: string;
+}
+
+export interface EditFlags {
+  disableReport: boolean;
+  haveApply: boolean;
+  applyCanEdit: boolean;
+  reportCanEdit: boolean;
+  reportIsAudit: boolean;
+}
+
+export interface WorkspaceState extends EditFlags {
+  studyInfoID: StudyId;
+  studyInfo?: StudyRow;
+  studyInfoApply?: ApplyRecord;
+  studyInfoReport?: ReportBundleState;
+  dicomUrl: string;
+  showWebView: boolean;
+  tabIndex: TabIndex;
+  tabBars: readonly TabBar[];
+  scrollInto: string;
+  tabHeight: number;
+  phoneHeight: number;
+  contentHeight: number;
+  webviewStyle: WebviewStyle;
+  applyEnableRefresh: boolean;
+  reportEnableRefresh: boolean;
+  applyFreshing: boolean;
+  reportFreshing: boolean;
+  applyTriggered: RefresherState;
+  reportTriggered: RefresherState;
+
+  // the application form
+  sexs: readonly ChoiceRecord[];
+  ageTypes: readonly ChoiceRecord[];
+  patientSources: readonly ChoiceRecord[];
+  bodyPartQuantitys: readonly ChoiceRecord[];
+  isEmergencys: readonly ChoiceRecord[];
+  hospitalDepartments: ChoiceRecord[];
+  studyDoctors: ChoiceRecord[];
+  methods: ChoiceRecord[];
+  positions: ChoiceRecord[];
+  areas: ChoiceRecord[];
+  position: string;
+  area: string;
+  applySaving: boolean;
+
+  // the report form and its versions
+  reportList: ChoiceRecord[];
+  reportHis: ChoiceRecord[];
+  reportListPlaceHolder: string;
+  reportHisPlaceHolder: string;
+  reportListOpen: boolean;
+  reportHisOpen: boolean;
+  reportSaving: boolean;
+
+  // unsaved drafts offered above each form
+  applyDraftOffered: boolean;
+  reportDraftOffered: boolean;
+
+  // the attachment lists, filled from the temporary addresses after every reload
+  applyAppendixFiles: AttachmentFile[];
+  applyVoiceFiles: AttachmentFile[];
+  reportAppendixFiles: AttachmentFile[];
+  reportVoiceFiles: AttachmentFile[];
+  reportImageFiles: AttachmentFile[];
+}

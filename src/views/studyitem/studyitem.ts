@@ -1,0 +1,321 @@
+// The study workspace: one study's images, application and report. Every show reloads the study and
+// rebuilds the state from the answer; the study's status decides what may be edited; the report tab
+// marks the study as operated on, and leaving backwards releases the mark.
+
+import { reactive } from 'vue';
+import type { StudyBundle } from '../../api/records';
+import { isWebAddress } from '../../api/study';
+import { createLogger } from '../../common/log';
+import type { Envelope } from '../../common/types';
+import type { ScreenDeps } from '../../shell/deps';
+import type { MessageType } from '../../shell/page';
+import { createPage } from '../../shell/page';
+import type { RouteParams } from '../../shell/screen';
+import { flushOnAppHide, pruneDrafts } from '../../store/drafts';
+import { hasValidSession } from '../../store/session';
+import { createApplyForm, initialApplyState } from './apply';
+import { createAttachments, initialAttachments } from './attachments';
+import type { WorkspaceContext } from './context';
+import { answerText, isRecord } from './context';
+import { createReportForm, initialReportState } from './report';
+import { REPORT_LOCKED, editingRules, resetFlags, statusCode } from './rules';
+import type { ReportBundleState, TabIndex, WorkspaceState } from './state';
+import { TAB_BARS } from './state';
+
+const log = createLogger('views/studyitem');
+
+export const TAB_HEIGHT = 44;
+/** The status that marks a study as operated on while its report tab is open. */
+export const OPERATING_STATUS = 4;
+export const MISMATCH_TEXT = '返回的检查与请求不符';
+
+/** How the screen is being left, as far as it knows. */
+type Leaving = 'none' | 'back' | 'forward';
+
+function idNumber(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** Whether the bundle's study record is the study asked for (an answer without one cannot be judged). */
+export function belongsToStudy(data: StudyBundle, studyInfoID: string | number): boolean {
+  if (data.studyInfo === undefined || data.studyInfo === null) return true;
+  const id = isRecord(data.studyInfo) ? idNumber(data.studyInfo.id) : undefined;
+  return id !== undefined && id === idNumber(studyInfoID);
+}
+
+function initialState(): WorkspaceState {
+  return {
+    studyInfoID: 0,
+    studyInfo: undefined,
+    studyInfoApply: undefined,
+    studyInfoReport: undefined,
+    dicomUrl: '',
+    showWebView: true,
+    ...resetFlags(),
+    tabIndex: 0,
+    tabBars: TAB_BARS,
+    scrollInto: TAB_BARS[0].id,
+    tabHeight: TAB_HEIGHT,
+    phoneHeight: 0,
+    contentHeight: 0,
+    webviewStyle: {
+      width: '100%',
+      height: '100px',
+      top: '88px',
+      zIndex: 0,
+      position: 'relative',
+      progress: { color: '#ff9900' },
+    },
+    applyEnableRefresh: true,
+    reportEnableRefresh: true,
+    applyFreshing: false,
+    reportFreshing: false,
+    applyTriggered: 'rest',
+    reportTriggered: 'rest',
+    ...initialApplyState(),
+    ...initialReportState(),
+    ...initialAttachments(),
+  };
+}
+
+export function createStudyItem(deps: ScreenDeps) {
+  const page = createPage(deps, { popup: true });
+  const state = reactive<WorkspaceState>(initialState()) as WorkspaceState;
+  const now = () => Date.now();
+  let leaving: Leaving = 'none';
+
+  function alertTips(text: string, type?: MessageType | '') {
+    page.alertTips(text, type);
+  }
+
+  function checkErrorMessage(text: string | undefined) {
+    page.checkErrorMessage(text);
+  }
+
+  const ctx: WorkspaceContext = { deps, state, alertTips, checkErrorMessage, refreshStudyInfoData, now };
+  const apply = createApplyForm(ctx);
+  const report = createReportForm(ctx);
+  const attachments = createAttachments(ctx);
+
+  function flushDrafts() {
+    apply.flushDraft();
+    report.flushDraft();
+  }
+  const releaseHideFlush = flushOnAppHide(deps.platform.lifecycle, flushDrafts);
+
+  function closeRefreshers() {
+    if (state.applyFreshing) state.applyTriggered = 'close';
+    if (state.reportFreshing) state.reportTriggered = 'close';
+    state.applyFreshing = false;
+    state.reportFreshing = false;
+  }
+
+  /** Before each answer is applied: nothing of the previous one is left. */
+  function reset() {
+    state.dicomUrl = '';
+    state.showWebView = false;
+    state.studyInfo = undefined;
+    state.studyInfoApply = undefined;
+    state.studyInfoReport = undefined;
+    attachments.emptyLists();
+    Object.assign(state, resetFlags());
+  }
+
+  function clearForms() {
+    apply.cleared();
+    report.cleared();
+  }
+
+  function take(data: StudyBundle, success: unknown) {
+    const url = typeof data.dicomUrl === 'string' ? data.dicomUrl : '';
+    // only a web page goes into the frame: a javascript:, data: or file: address shows no images
+    if (url !== '' && isWebAddress(url)) {
+      state.dicomUrl = url;
+      state.showWebView = true;
+    }
+    state.studyInfo = isRecord(data.studyInfo) ? data.studyInfo : undefined;
+    state.studyInfoApply = isRecord(data.studyInfoApply) ? data.studyInfoApply : undefined;
+    if (isRecord(data.studyInfoReport)) {
+      const bundle = data.studyInfoReport as ReportBundleState;
+      // the report form always has a record to edit
+      if (!isRecord(bundle.report)) bundle.report = {};
+      state.studyInfoReport = bundle;
+    }
+    Object.assign(state, editingRules(success, statusCode(state.studyInfo?.studyInfoStatus)));
+    if (state.studyInfoApply) apply.loaded(state.studyInfoApply);
+    else apply.cleared();
+    if (state.studyInfoReport) report.loaded(state.studyInfoReport);
+    else report.cleared();
+  }
+
+  function onStudyAnswer(answer: Envelope<StudyBundle>) {
+    // what was typed into the records about to be replaced is kept first
+    flushDrafts();
+    closeRefreshers();
+    reset();
+    const success = answer.success;
+    const ok = Number(success) > 0;
+    const data = isRecord(answer.data) ? (answer.data as StudyBundle) : undefined;
+    if (ok && data && !belongsToStudy(data, state.studyInfoID)) {
+      log.log('answer for another study', { asked: state.studyInfoID, got: isRecord(data.studyInfo) ? data.studyInfo.id : undefined });
+      clearForms();
+      alertTips(MISMATCH_TEXT, 'warn');
+      return;
+    }
+    if (ok) {
+      if (success === REPORT_LOCKED) {
+        state.disableReport = true;
+        alertTips(answerText(answer.message, '报告暂不能编辑'), 'warn');
+        state.reportCanEdit = false;
+      }
+      if (data) take(data, success);
+      else clearForms();
+    } else {
+      clearForms();
+      alertTips(answerText(answer.errorMessage, '检查信息加载失败'), 'warn');
+      checkErrorMessage(answer.errorMessage ?? '');
+    }
+    attachments.getFileTemporaryUrls();
+  }
+
+  function refreshStudyInfoData() {
+    const sent = deps.api.GetStudyInfoApplyReportByStudyInfoID(state.studyInfoID, onStudyAnswer, undefined, () =>
+      // a request that ended without an answer still closes a pulled refresher
+      closeRefreshers(),
+    );
+    if (sent === false) closeRefreshers();
+  }
+
+  function switchTab(index: number) {
+    if (index === state.tabIndex || !TAB_BARS[index]) return;
+    state.tabIndex = index as TabIndex;
+    state.scrollInto = TAB_BARS[index].id;
+    if (index === 2) deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
+    else deps.api.CancelOperation(state.studyInfoID);
+  }
+
+  function ontabtap(index: number) {
+    if (index === 2 && state.disableReport) return;
+    switchTab(index);
+  }
+
+  function onApplyRefresh() {
+    if (state.applyFreshing) return;
+    state.applyFreshing = true;
+    refreshStudyInfoData();
+  }
+
+  function onReportRefresh() {
+    if (state.reportFreshing) return;
+    state.reportFreshing = true;
+    refreshStudyInfoData();
+  }
+
+  function onApplyRestore() {
+    state.applyTriggered = 'rest';
+  }
+
+  function onReportRestore() {
+    state.reportTriggered = 'rest';
+  }
+
+  /**
+   * Releases the mark on the way out. Without a valid session it is not sent: the gateway would
+   * restart at login in the middle of going back, and the mark lapses on the platform anyway.
+   */
+  function cancelOnLeaving() {
+    if (hasValidSession(deps.store, now())) deps.api.CancelOperation(state.studyInfoID);
+  }
+
+  /** The attachment and template screens: going there keeps the mark. */
+  function navigateForward(route: string) {
+    leaving = 'forward';
+    deps.nav.push(route);
+  }
+
+  /** The header's back arrow and the system back key or gesture. */
+  function backPress(): boolean {
+    leaving = 'back';
+    cancelOnLeaving();
+    return false;
+  }
+
+  function load(params: RouteParams) {
+    page.sizeHeader();
+    const info = deps.platform.system.get();
+    const menuHeight = Number(page.state.menuHeight) || 0;
+    state.phoneHeight = info.windowHeight;
+    state.contentHeight = state.phoneHeight - state.tabHeight - menuHeight;
+    state.webviewStyle.height = `${state.contentHeight}px`;
+    state.webviewStyle.top = `${state.tabHeight + menuHeight}px`;
+    state.studyInfoID = params.id ? params.id : 0;
+    pruneDrafts(deps.store, now());
+    // without a session the show's check says so once and restarts; these would each say it again
+    if (!hasValidSession(deps.store, now())) return;
+    apply.loadChoiceLists();
+  }
+
+  function show() {
+    page.applyTheme();
+    leaving = 'none';
+    if (page.checkSession() === false) return;
+    refreshStudyInfoData();
+  }
+
+  /** Covered or left: the popups close, the drafts are written, and any other way back releases the mark. */
+  function hide() {
+    report.closeReportPopups();
+    flushDrafts();
+    // the browser's back button leaves without a back press
+    if (leaving === 'none') cancelOnLeaving();
+  }
+
+  function pageScroll(scrollTop: number) {
+    if (state.tabIndex === 1) state.applyEnableRefresh = scrollTop <= 0;
+    else if (state.tabIndex === 2) state.reportEnableRefresh = scrollTop <= 0;
+  }
+
+  function beforeDestroy() {
+    flushDrafts();
+    releaseHideFlush();
+    page.detach();
+  }
+
+  /** What a screen reader names the page by: the patient and the study being worked on. */
+  function accessibleTitle(): string {
+    const study = state.studyInfo;
+    if (!study) return `检查 ${state.studyInfoID}`;
+    const name = typeof study.patientName === 'string' && study.patientName !== '' ? study.patientName : '未知姓名';
+    const accession = typeof study.accessionNumber === 'string' ? study.accessionNumber.trim() : '';
+    return accession ? `${name}，检查号 ${accession}` : `${name}，检查 ${String(study.id ?? state.studyInfoID)}`;
+  }
+
+  /** The share sheet comes later; the icon is there and does nothing yet. */
+  function shareStudyInfo() {}
+
+  return {
+    state,
+    page: page.state,
+    alertTips,
+    checkErrorMessage,
+    refreshStudyInfoData,
+    ontabtap,
+    switchTab,
+    onApplyRefresh,
+    onApplyRestore,
+    onReportRefresh,
+    onReportRestore,
+    navigateForward,
+    navigateBack: page.navigateBack,
+    accessibleTitle,
+    shareStudyInfo,
+    ...apply.operations,
+    ...report.operations,
+    getFileTemporaryUrls: attachments.getFileTemporaryUrls,
+    hooks: { load, show, hide, backPress, pageScroll, beforeDestroy },
+  };
+}
+
+export type StudyItemScreen = ReturnType<typeof createStudyItem>;

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect } from './fixtures';
+import type { PlatformFixture } from './fixtures';
+
+/**
+ * Logs in from a fresh start with the consent already given, optionally with stored settings
+ * (key to value, as the app stores them), and waits for the study list.
+ */
+export async function logIn(page: Page, platform: PlatformFixture, userName = 'doctor', stored: Record<string, unknown> = {}) {
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+  }, { vimo_userAgree: '1', ...stored });
+  await page.goto(platform.url);
+  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
+  await page.getByPlaceholder('请输入账号').fill(userName);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('请输入平台地址').fill(platform.address);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+}
+
+/** Logs in again on the login screen the app is showing (after a session ended), and waits for the study list. */
+export async function logInAgain(page: Page, platform: PlatformFixture, userName = 'doctor') {
+  await expect(page).toHaveURL(/\/views\/loginView$/);
+  await page.getByPlaceholder('请输入账号').fill(userName);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('请输入平台地址').fill(platform.address);
+  const consent = page.getByRole('checkbox', { name: '同意隐私政策和用户协议' });
+  if (!(await consent.isChecked())) await consent.click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+}
+
+/** The named keys that are in the browser's protected storage (the encrypted IndexedDB store). */
+function storedProtectedKeys(page: Page, names: string[]): Promise<string[]> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const req = indexedDB.open('vimo-secure');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return [];
+      const keys = await new Promise<IDBValidKey[]>((ok, fail) => {
+        const req = db.transaction('values').objectStore('values').getAllKeys();
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      return wanted.filter((name) => keys.includes(name));
+    } finally {
+      db.close();
+    }
+  }, names);
+}
+
+/**
+ * Resolves once every named key has reached protected storage; the app writes in order, so what was
+ * written before them has too. (A `waitForFunction` with an async predicate would not wait: the
+ * promise it returns counts as true at once.)
+ */
+export async function protectedKeys(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => storedProtectedKeys(page, names)).toEqual(names);
+}
+
+/** Opens the app as on a fresh phone: the consent dialog comes up by itself; agrees and ticks the consent box. */
+export async function openAndAgree(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  const dialog = page.locator('.vimo-consent-dialog');
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
+}
+
+/** Fills the login form already on screen, with "记住账号密码" as asked, and waits for the study list. */
+export async function logInWithForm(page: Page, address: string, opts: { remember?: boolean } = {}): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill('doctor');
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('请输入平台地址').fill(address);
+  const remember = page.getByRole('checkbox', { name: '记住账号密码' });
+  if ((await remember.isChecked()) !== (opts.remember ?? false)) await remember.click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+}

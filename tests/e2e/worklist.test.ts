@@ -1,0 +1,164 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { logIn } from './session';
+
+/** The panel of a tab: list, search (the doctor's history) or collection. */
+function panel(page: Page, id: 'list' | 'search' | 'collection'): Locator {
+  return page.locator(`ion-content.vimo-panel-${id}`);
+}
+
+function rows(page: Page, id: 'list' | 'search' | 'collection' = 'list'): Locator {
+  return panel(page, id).locator('.vimo-study-row');
+}
+
+/** A choice of the search screen; Ionic may leave the app hidden from the accessibility tree after a loading indicator. */
+function choice(page: Page, section: string, text: string): Locator {
+  return page.locator('.vimo-search-section', { hasText: section }).locator('.vimo-choice', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+}
+
+function tab(page: Page, id: 'list' | 'search' | 'collection'): Locator {
+  return page.locator(`#vimo-tab-${id}`);
+}
+
+function message(page: Page): Locator {
+  return page.locator('.vimo-message').filter({ visible: true });
+}
+
+async function scrollToEnd(list: Locator) {
+  await list.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+}
+
+/** A finger pulling the list down from near its top, as a touch screen sends it. */
+async function pullDown(page: Page, list: Locator, distance: number) {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 80;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A mouse drag to the left over a row opens its swipe option. */
+async function swipeOpen(page: Page, row: Locator) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not shown');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 30 - step * 18, y);
+  await page.mouse.up();
+}
+
+test('logging in shows ten studies; scrolling to the end loads ten more, then a pull starts over', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await expect(rows(page)).toHaveCount(10);
+  const list = panel(page, 'list');
+  await expect(list.locator('.vimo-footer')).toHaveText('上拉加载更多');
+  const firstName = await rows(page).first().locator('.vimo-row-name').textContent();
+  expect(firstName).toBeTruthy();
+  await expect(rows(page).first().locator('.vimo-status')).not.toBeEmpty();
+
+  await scrollToEnd(list);
+  await expect(rows(page)).toHaveCount(20);
+  await scrollToEnd(list);
+  await expect(rows(page)).toHaveCount(30);
+
+  await list.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await pullDown(page, list, 260);
+  await expect(rows(page)).toHaveCount(10);
+  await expect(rows(page).first().locator('.vimo-row-name')).toHaveText(firstName as string);
+  await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+});
+
+test('a keyword search narrows the list to the patient, and a pull drops the keyword again', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await expect(rows(page)).toHaveCount(10);
+  const name = (await rows(page).nth(3).locator('.vimo-row-name').textContent()) as string;
+
+  await panel(page, 'list').locator('.vimo-search-box').click();
+  await expect(page).toHaveURL(/\/views\/search\?tindex=0$/);
+  await expect(page.getByText('搜索指定检查')).toBeVisible();
+  const input = page.getByPlaceholder('请输入搜索关键字');
+  await input.fill(name);
+  await input.press('Enter');
+
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await expect(panel(page, 'list').locator('.vimo-search-keyword')).toHaveText(name);
+  await expect(rows(page).first().locator('.vimo-row-name')).toHaveText(name);
+  for (const shown of await rows(page).locator('.vimo-row-name').allTextContents()) expect(shown).toContain(name);
+  // the way back has ended: the search screen is gone
+  await expect(page.getByText('搜索指定检查')).toHaveCount(0);
+
+  await pullDown(page, panel(page, 'list'), 260);
+  await expect(panel(page, 'list').locator('.vimo-search-placeholder')).toHaveText('搜索');
+  await expect(rows(page)).toHaveCount(10);
+});
+
+test('a status search shows only studies of that status', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await expect(rows(page)).toHaveCount(10);
+  await panel(page, 'list').locator('.vimo-search-box').click();
+  await choice(page, '按检查状态', '待审核').click();
+
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await expect(panel(page, 'list').locator('.vimo-search-keyword')).toHaveText('待审核');
+  await expect(rows(page).first().locator('.vimo-status')).toHaveText('待审核');
+  const statuses = await rows(page).locator('.vimo-status').allTextContents();
+  expect(statuses.length).toBeGreaterThan(0);
+  expect(new Set(statuses)).toEqual(new Set(['待审核']));
+});
+
+test('a study collected by a swipe is found on the collection tab, and uncollected there', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await expect(rows(page)).toHaveCount(10);
+  const options = await rows(page).locator('ion-item-option').allTextContents();
+  const row = rows(page).nth(options.findIndex((text) => text.includes('收藏检查')));
+  const name = (await row.locator('.vimo-row-name').textContent()) as string;
+  const date = (await row.locator('.vimo-row-date').textContent()) as string;
+
+  await swipeOpen(page, row);
+  const option = row.locator('ion-item-option');
+  await expect(option).toBeVisible();
+  await option.click();
+  await expect(message(page)).toHaveText('收藏成功');
+  await expect(option).toHaveText('取消收藏');
+
+  await tab(page, 'collection').click();
+  await expect(panel(page, 'collection')).toBeVisible();
+  const collected = rows(page, 'collection').filter({ hasText: name }).filter({ hasText: date });
+  await expect(collected).toHaveCount(1);
+  const before = await rows(page, 'collection').count();
+
+  await swipeOpen(page, collected);
+  await collected.locator('ion-item-option', { hasText: '取消收藏' }).click();
+  await expect(message(page)).toHaveText('取消成功');
+  await expect(rows(page, 'collection')).toHaveCount(before - 1);
+
+  // the all-studies tab kept its rows and place
+  await tab(page, 'list').click();
+  await expect(rows(page)).toHaveCount(10);
+});
+
+test('the grid view shows the same studies two to a row and opens one with a tap', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await expect(rows(page)).toHaveCount(10);
+  const names = await rows(page).locator('.vimo-row-name').allTextContents();
+
+  await panel(page, 'list').locator('.vimo-view-toggle').click();
+  const cards = panel(page, 'list').locator('.vimo-card');
+  await expect(cards).toHaveCount(10);
+  await expect(panel(page, 'list').locator('.vimo-grid-row')).toHaveCount(5);
+  expect(await cards.locator('.vimo-card-name').allTextContents()).toEqual(names);
+  const [a, b, c] = await Promise.all([0, 1, 2].map((i) => cards.nth(i).boundingBox()));
+  expect(a?.y).toBe(b?.y);
+  expect(c?.y).toBeGreaterThan(a?.y ?? 0);
+
+  await cards.nth(1).click();
+  await expect(page).toHaveURL(/\/views\/studyitem\?id=\d+$/);
+});

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpTransportError } from '../../src/platform/http';
+import { createBrowserHttpClient } from '../../src/platform/http.browser';
+
+const URL_OK = 'http://pacs.local/v2/study/getStudyInfoAreas';
+
+interface FetchCall {
+  url: string;
+  init: RequestInit;
+  signal: AbortSignal;
+}
+
+let calls: FetchCall[];
+
+/** How the fake fetch behaves for one call, given the signal the client handed it. */
+type Behaviour = (signal: AbortSignal) => Promise<Response>;
+
+function fetchThat(behaviour: Behaviour) {
+  vi.stubGlobal('fetch', (input: URL | string, init: RequestInit = {}) => {
+    const signal = init.signal as AbortSignal;
+    calls.push({ url: String(input), init, signal });
+    return behaviour(signal);
+  });
+}
+
+/** Rejects as browsers do once the signal is aborted, and not before. */
+function rejectOnAbort(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+  });
+}
+
+const hangs: Behaviour = (signal) => rejectOnAbort(signal);
+/** The headers come at once, the body never does. */
+const bodyHangs: Behaviour = async (signal) =>
+  ({ status: 200, headers: new Headers(), text: () => rejectOnAbort(signal) }) as unknown as Response;
+/** Aborted by something else than the client's time-out (the page going away, an extension). */
+const abortedElsewhere: Behaviour = () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError'));
+const unreachable: Behaviour = () => Promise.reject(new TypeError('Failed to fetch'));
+
+function get(url = URL_OK, timeoutMs = 10000) {
+  return createBrowserHttpClient().request({ method: 'GET', url, headers: { Authorization: '' }, timeoutMs });
+}
+
+/** The rejection of a request, as the gateway sees it. */
+async function failureOf(sending: Promise<unknown>): Promise<{ kind: string; message: string }> {
+  const err: unknown = await sending.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(err instanceof HttpTransportError)) throw new Error(`not a transport error: ${String(err)}`);
+  return { kind: err.kind, message: err.message };
+}
+
+beforeEach(() => {
+  calls = [];
+  vi.useFakeTimers();
+  vi.stubGlobal('window', { location: { href: 'http://app.local/index.html' } });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('browser HTTP client: failures', () => {
+  it.each([
+    ['no answer within the time-out', hangs, { kind: 'timeout', message: 'request:fail timeout' }],
+    ['a body that stops coming', bodyHangs, { kind: 'timeout', message: 'request:fail timeout' }],
+    ['an abort that is not the time-out', abortedElsewhere, { kind: 'network', message: 'request:fail The user aborted a request.' }],
+    ['an unreachable platform', unreachable, { kind: 'network', message: 'request:fail Failed to fetch' }],
+  ])('%s', async (_label, behaviour, expected) => {
+    fetchThat(behaviour);
+    const failing = failureOf(get());
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await failing).toEqual(expected);
+  });
+
+  it('the time-out is the one asked for: not a millisecond earlier', async () => {
+    fetchThat(hangs);
+    let settled = false;
+    const failing = failureOf(get(URL_OK, 3000)).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(settled).toBe(false);
+    expect(calls[0].signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failing).toEqual({ kind: 'timeout', message: 'request:fail timeout' });
+  });
+
+  it('a malformed address is refused before anything is sent', async () => {
+    fetchThat(unreachable);
+    expect(await failureOf(get('http://[pacs/v2/x'))).toEqual({ kind: 'address', message: '地址无效：http://[pacs/v2/x' });
+    expect(calls).toEqual([]);
+  });
+
+  it('an upload whose file cannot be read names the file', async () => {
+    fetchThat(unreachable);
+    const upload = createBrowserHttpClient().upload({
+      url: URL_OK,
+      headers: {},
+      files: [{ name: 'photo-1.jpg', uri: 'blob:gone/photo-1.jpg' }],
+      timeoutMs: 60000,
+    });
+    expect(await failureOf(upload)).toEqual({ kind: 'address', message: '无法读取文件：photo-1.jpg' });
+  });
+});
+
+describe('browser HTTP client: answers', () => {
+  it('any status is an answer; the time-out is cleared once it came', async () => {
+    fetchThat(async () => new Response('{"success":0}', { status: 500, headers: { 'X-Trace': 'a1' } }));
+    const answer = await get();
+    expect(answer).toEqual({ status: 500, body: '{"success":0}', headers: { 'content-type': 'text/plain;charset=UTF-8', 'x-trace': 'a1' } });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(calls[0].signal.aborted).toBe(false);
+  });
+
+  it('a POST sends its body as JSON with the given headers; a bare path goes to the page\'s own origin', async () => {
+    fetchThat(async () => new Response('{"success":1}'));
+    await createBrowserHttpClient().request({
+      method: 'POST',
+      url: '/v2/user/userLogin',
+      headers: { Authorization: 'Bearer t' },
+      body: { userName: 'doctor' },
+      timeoutMs: 10000,
+    });
+    expect(calls[0].url).toBe('http://app.local/v2/user/userLogin');
+    expect(calls[0].init).toMatchObject({
+      method: 'POST',
+      headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+      body: '{"userName":"doctor"}',
+    });
+  });
+});

@@ -1,0 +1,79 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createBrowserSecureStorage } from '../../src/platform/secure.browser';
+import { secret } from '../fakes/secrets';
+
+const TOKEN = secret('eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjF9.c2ln-secure');
+
+let factory: IDBFactory;
+
+beforeEach(() => {
+  // a fresh database per test; values are kept by structured clone, as a browser keeps them
+  factory = new IDBFactory();
+});
+
+function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** What the browser keeps in the storage's database, read past the storage itself. */
+async function kept(store: 'key' | 'values', name: string): Promise<unknown> {
+  const db = await req(factory.open('vimo-secure', 1));
+  try {
+    return await req(db.transaction(store).objectStore(store).get(name));
+  } finally {
+    db.close();
+  }
+}
+
+async function drop(store: 'key' | 'values', name: string): Promise<void> {
+  const db = await req(factory.open('vimo-secure', 1));
+  const tx = db.transaction(store, 'readwrite');
+  tx.objectStore(store).delete(name);
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
+}
+
+describe('browser protected storage', () => {
+  it('keeps its key as a non-extractable AES-GCM key: script can use it but never read its bytes', async () => {
+    await createBrowserSecureStorage(factory).set('vimo_token', JSON.stringify(TOKEN));
+    const key = await kept('key', 'aes-gcm');
+    expect(key).toBeInstanceOf(CryptoKey);
+    const k = key as CryptoKey;
+    expect(k.extractable).toBe(false);
+    expect(k.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
+    expect([...k.usages].sort()).toEqual(['decrypt', 'encrypt']);
+    await expect(crypto.subtle.exportKey('raw', k)).rejects.toThrow();
+    await expect(crypto.subtle.exportKey('jwk', k)).rejects.toThrow();
+  });
+
+  it('stores only ciphertext, and a later start reads the values back with the same key', async () => {
+    const first = createBrowserSecureStorage(factory);
+    await first.set('vimo_token', JSON.stringify(TOKEN));
+    await first.set('vimo_password', JSON.stringify(secret('Sb-pass-1')));
+    const sealed = (await kept('values', 'vimo_token')) as { iv: Uint8Array; data: ArrayBuffer };
+    expect(sealed.iv).toHaveLength(12);
+    expect(new TextDecoder().decode(sealed.data)).not.toContain('c2ln-secure');
+
+    const again = createBrowserSecureStorage(factory);
+    expect((await again.keys()).sort()).toEqual(['vimo_password', 'vimo_token']);
+    // readable only under the key kept from the first start
+    expect(await again.get('vimo_token')).toBe(JSON.stringify(TOKEN));
+    await again.remove('vimo_password');
+    expect(await again.get('vimo_password')).toBeNull();
+    expect(await again.keys()).toEqual(['vimo_token']);
+  });
+
+  it('a value sealed under a key that is gone reads as nothing, not as an error', async () => {
+    await createBrowserSecureStorage(factory).set('vimo_token', JSON.stringify(TOKEN));
+    await drop('key', 'aes-gcm');
+    const again = createBrowserSecureStorage(factory);
+    expect(await again.get('vimo_token')).toBeNull();
+    // the new key serves new values
+    await again.set('vimo_token', '"next"');
+    expect(await again.get('vimo_token')).toBe('"next"');
+  });
+});

@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import type { UseIonRouterResult } from '@ionic/vue';
+import { describe, expect, it } from 'vitest';
+import type { Navigation } from '../../src/shell/navigation';
+import { createIonicNavigation, popIn } from '../../src/shell/navigation';
+import { ionicScreenStack } from '../../src/shell/screenStack';
+
+/** Ionic's router as far as the moves use it: every call recorded, in order. */
+function fakeRouter() {
+  const calls: unknown[][] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args]);
+  const router = {
+    push: record('push'),
+    replace: record('replace'),
+    navigate: record('navigate'),
+    back: record('back'),
+    forward: record('forward'),
+    canGoBack: () => true,
+  } as unknown as UseIonRouterResult;
+  return { router, calls };
+}
+
+type Move = (nav: Navigation) => void;
+
+describe('navigation over Ionic\'s router', () => {
+  it.each<[string, Move, unknown[]]>([
+    ['push', (n) => n.push('views/studyitem?id=57'), ['push', '/views/studyitem?id=57']],
+    ['push with pop-in', (n) => n.pushPopIn('views/search'), ['navigate', '/views/search', 'forward', 'push', popIn]],
+    ['replace', (n) => n.replace('views/studylist'), ['replace', '/views/studylist']],
+    // a restart leaves no screen to go back to: root direction, replacing the history entry
+    ['restart', (n) => n.restart('views/loginView'), ['navigate', '/views/loginView', 'root', 'replace', undefined]],
+    ['restart with pop-in', (n) => n.restart('views/loginView', { popIn: true }), ['navigate', '/views/loginView', 'root', 'replace', popIn]],
+    ['back', (n) => n.back(), ['back']],
+    ['a route given as a path', (n) => n.push('/views/setting'), ['push', '/views/setting']],
+  ])('%s', (_label, move, expected) => {
+    const nav = createIonicNavigation();
+    const { router, calls } = fakeRouter();
+    nav.attach(router);
+    move(nav);
+    expect(calls).toEqual([expected]);
+  });
+
+  it('moves made before the router is attached wait, then run once each, in order; later moves run at once', () => {
+    const nav = createIonicNavigation();
+    const { router, calls } = fakeRouter();
+    nav.restart('views/loginView');
+    nav.push('views/forgetpwd');
+    nav.back();
+    expect(calls).toEqual([]);
+
+    nav.attach(router);
+    expect(calls).toEqual([
+      ['navigate', '/views/loginView', 'root', 'replace', undefined],
+      ['push', '/views/forgetpwd'],
+      ['back'],
+    ]);
+    nav.pushPopIn('views/search');
+    expect(calls).toHaveLength(4);
+    expect(calls[3]).toEqual(['navigate', '/views/search', 'forward', 'push', popIn]);
+  });
+
+  it('a second attach replays nothing that already ran', () => {
+    const nav = createIonicNavigation();
+    const first = fakeRouter();
+    nav.push('views/setting');
+    nav.attach(first.router);
+    const second = fakeRouter();
+    nav.attach(second.router);
+    nav.back();
+    expect(first.calls).toEqual([['push', '/views/setting']]);
+    expect(second.calls).toEqual([['back']]);
+  });
+});
+
+describe('the pop-in animation', () => {
+  it.each([
+    ['over a page', true],
+    ['as the first page', false],
+  ])('lasts 300 ms %s', (_label, withLeaving) => {
+    const enteringEl = document.createElement('div');
+    const leavingEl = withLeaving ? document.createElement('div') : undefined;
+    const animation = popIn(document.body, { enteringEl, leavingEl });
+    expect(animation.getDuration()).toBe(300);
+    expect(animation.childAnimations).toHaveLength(withLeaving ? 2 : 1);
+  });
+});
+
+describe('a restart closes the screens kept below', () => {
+  type Item = { outletId: string; mount: boolean; ionPageElement?: unknown; ionRoute: boolean; matchedRoute: { instances: Record<string, unknown> }; path: string };
+  function stacks(paths: string[]) {
+    let items: Item[] = paths.map((path) => ({ outletId: 'o1', mount: true, ionPageElement: {}, ionRoute: true, matchedRoute: { instances: { default: {} } }, path }));
+    const forgotten: Item[] = [];
+    const viewStacks = {
+      findViewItemByPathname: (p: string) => items.find((i) => i.path === p),
+      getViewStack: (id: string) => (id === 'o1' ? items : undefined),
+      remove: (item: Item) => {
+        forgotten.push(item);
+        items = items.filter((i) => i !== item);
+      },
+    };
+    return { viewStacks, left: () => items.map((i) => i.path), forgotten };
+  }
+
+  it('only the screen in front stays for the move, and the others are unmounted by it', () => {
+    const s = stacks(['/views/studylist', '/views/setting', '/views/account']);
+    const nav = createIonicNavigation();
+    const { router, calls } = fakeRouter();
+    nav.attach(router, ionicScreenStack(s.viewStacks, () => '/views/account'));
+    nav.restart('views/loginView', { popIn: true });
+    expect(s.left()).toEqual(['/views/account']);
+    expect(s.forgotten.map((i) => [i.path, i.mount, i.ionPageElement, i.matchedRoute.instances])).toEqual([
+      ['/views/studylist', false, undefined, {}],
+      ['/views/setting', false, undefined, {}],
+    ]);
+    expect(calls).toEqual([['navigate', '/views/loginView', 'root', 'replace', popIn]]);
+  });
+
+  it.each([
+    ['a push', (n: Navigation) => n.push('views/loginView')],
+    ['going back', (n: Navigation) => n.back()],
+  ])('%s keeps them', (_label, move) => {
+    const s = stacks(['/views/studylist', '/views/setting']);
+    const nav = createIonicNavigation();
+    nav.attach(fakeRouter().router, ionicScreenStack(s.viewStacks, () => '/views/setting'));
+    move(nav);
+    expect(s.left()).toEqual(['/views/studylist', '/views/setting']);
+  });
+
+  it('without Ionic\'s stacks, or with an unknown screen in front, it just moves', () => {
+    for (const stack of [ionicScreenStack(undefined, () => '/x'), ionicScreenStack(stacks(['/a']).viewStacks, () => '/b')]) {
+      const nav = createIonicNavigation();
+      const { router, calls } = fakeRouter();
+      nav.attach(router, stack);
+      nav.restart('views/loginView');
+      expect(calls).toHaveLength(1);
+    }
+  });
+});

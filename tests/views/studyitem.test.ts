@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOKEN_EXPIRED_TEXT } from '../../src/shell/page';
+import { editingRules } from '../../src/views/studyitem/rules';
+import { createStudyItem } from '../../src/views/studyitem/studyitem';
+import type { TestDeps } from '../fakes/deps';
+import { flush, request, useFakeClock } from './helpers';
+import { BASE, PATHS, STUDY, bodyOf, bundle, open, opened, reply, replyFailure, reshow, sentPaths, signedIn } from './workspace';
+
+let deps: TestDeps;
+
+beforeEach(() => {
+  useFakeClock();
+  deps = signedIn();
+});
+afterEach(() => vi.useRealTimers());
+
+const LISTS = [
+  `POST ${PATHS.departments}`,
+  `POST ${PATHS.methods}`,
+  `POST ${PATHS.positions}`,
+  `GET ${PATHS.areas}`,
+];
+
+describe('opening a study', () => {
+  it('loads the four lists, then on show the study, then the doctors of its department and the attachments', async () => {
+    const screen = createStudyItemOnly();
+    screen.hooks.load({ id: STUDY });
+    expect(sentPaths(deps)).toEqual(LISTS);
+    expect(deps.platform.http.sent.slice(0, 3).map((s) => request(s).body)).toEqual([
+      { page: 1, results: 9999 },
+      { page: 1, results: 999, sort: 'id', order: 'desc', queryItems: [] },
+      { page: 1, results: 999, sort: 'id', order: 'desc', queryItems: [] },
+    ]);
+    // the lists load without the indicator
+    expect(deps.platform.messages.shown).toEqual([]);
+
+    screen.hooks.show();
+    expect(sentPaths(deps, 4)).toEqual([`GET ${PATHS.load}`]);
+    expect(deps.platform.messages.shown).toEqual([{ kind: 'loading', title: '加载数据' }]);
+    // nothing changes before the answer
+    expect(screen.state).toMatchObject({ showWebView: true, studyInfo: undefined, tabIndex: 0 });
+
+    await reply(deps, PATHS.load, bundle());
+    expect(sentPaths(deps, 5)).toEqual([`POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`]);
+    expect(bodyOf(deps, PATHS.doctors)).toEqual({
+      results: 9999,
+      queryItems: [
+        { queryField: 'UserInfoTypeID', queryContent: '3', operationType: 5, itemRelation: 0 },
+        { queryField: 'HospitalDepartmentID', queryContent: '12', operationType: 5, itemRelation: 0 },
+      ],
+    });
+    expect(screen.state).toMatchObject({
+      studyInfoID: STUDY,
+      dicomUrl: `http://pacs.test/viewer/${STUDY}?sig=abc`,
+      showWebView: true,
+      haveApply: true,
+      applyCanEdit: true,
+      reportCanEdit: true,
+    });
+    expect(screen.accessibleTitle()).toBe('张三，检查号 CT2024052001');
+  });
+
+  it('sizes the viewer from the window and the status bar: 800 and 24 give 732 px, its top at 68 px', () => {
+    deps.platform.systemInfo = { statusBarHeight: 24, windowHeight: 800, platform: 'android' };
+    const screen = createStudyItemOnly();
+    screen.hooks.load({ id: STUDY });
+    expect(screen.state).toMatchObject({ phoneHeight: 800, contentHeight: 732, tabHeight: 44 });
+    expect(screen.state.webviewStyle).toMatchObject({ height: '732px', top: '68px', width: '100%' });
+    expect(screen.page).toMatchObject({ menuHeight: 24, menuPaddingTop: 24 });
+  });
+
+  it.each([[{}], [{ id: '' }]])('without an id (%o) every operation gets 0', async (params) => {
+    const screen = open(deps, params);
+    expect(screen.state.studyInfoID).toBe(0);
+    expect(sentPaths(deps).at(-1)).toBe('GET /v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=0');
+    screen.ontabtap(2);
+    expect(bodyOf(deps, PATHS.mark)).toEqual({ studyInfoIDs: [0], studyInfoStatus: 4 });
+  });
+
+  it('each show reloads and rebuilds the state, reads the theme, and keeps the tab shown', async () => {
+    const screen = await opened(deps);
+    screen.ontabtap(1);
+    deps.store.write('vimo_themeColor', { text: '深色', value: 'vimo_theme_dark' });
+    await reshow(deps, screen, { status: 6 });
+    expect(screen.page.vimo_theme_color).toBe('vimo_theme_dark');
+    expect(screen.state).toMatchObject({ tabIndex: 1, applyCanEdit: false });
+    // the lists are not asked for again
+    expect(sentPaths(deps).filter((p) => p === `POST ${PATHS.departments}`)).toHaveLength(1);
+  });
+
+  it('without a session the show says so once and asks for nothing', () => {
+    deps.store.remove('vimo_token');
+    open(deps);
+    expect(deps.platform.http.sent).toEqual([]);
+    expect(deps.nav.moves).toEqual([{ move: 'restart', route: 'views/loginView' }]);
+  });
+});
+
+/** The screen before its hooks run. */
+function createStudyItemOnly() {
+  return createStudyItem(deps);
+}
+
+describe('editing rules', () => {
+  it.each([
+    // status, disableReport, haveApply, applyCanEdit, reportCanEdit, reportIsAudit
+    [0, false, false, true, false, false],
+    [2, false, true, true, true, false],
+    [4, false, true, false, true, false],
+    [6, false, true, false, true, false],
+    [8, false, true, false, false, true],
+    [10, false, true, false, false, true],
+  ])('status %i', async (status, disableReport, haveApply, applyCanEdit, reportCanEdit, reportIsAudit) => {
+    const screen = await opened(deps, { status });
+    expect(screen.state).toMatchObject({ disableReport, haveApply, applyCanEdit, reportCanEdit, reportIsAudit });
+  });
+
+  it.each([
+    [2, { disableReport: true, haveApply: true, applyCanEdit: true, reportCanEdit: false, reportIsAudit: false }],
+    [8, { disableReport: true, haveApply: true, applyCanEdit: false, reportCanEdit: false, reportIsAudit: true }],
+  ])('success 2 at status %i locks the report whatever the status', (status, flags) => {
+    expect(editingRules(2, status)).toEqual(flags);
+  });
+
+  it('success 2: the platform\'s notice as warn, "报告" struck through, and a tap on it does nothing and sends nothing', async () => {
+    const screen = await opened(deps, { success: 2, message: '赵敏正在操作该检查报告，报告暂不能编辑' });
+    expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'warn', messageDuration: 4000 });
+    expect(screen.page.messageText).toBe('赵敏正在操作该检查报告，报告暂不能编辑');
+    expect(screen.state).toMatchObject({ disableReport: true, reportCanEdit: false, showWebView: true });
+    const before = deps.platform.http.sent.length;
+    screen.ontabtap(2);
+    expect(screen.state.tabIndex).toBe(0);
+    expect(deps.platform.http.sent).toHaveLength(before);
+    // the other tabs still work
+    screen.ontabtap(1);
+    expect(screen.state.tabIndex).toBe(1);
+  });
+
+  it('a reload never turns the lock into a stale flag: the next success-1 answer frees the report', async () => {
+    const screen = await opened(deps, { success: 2, message: '锁定' });
+    await reshow(deps, screen, { status: 2 });
+    expect(screen.state).toMatchObject({ disableReport: false, reportCanEdit: true });
+  });
+});
+
+describe('the load answer', () => {
+  it('a failure shows its text as warn, leaves every record absent, and still loads the attachments', async () => {
+    const screen = open(deps);
+    await reply(deps, PATHS.load, { success: 0, errorMessage: '检查不存在' });
+    expect(screen.page).toMatchObject({ messageType: 'warn', messageText: '检查不存在', messageDuration: 4000 });
+    expect(screen.state).toMatchObject({ studyInfo: undefined, studyInfoApply: undefined, studyInfoReport: undefined, showWebView: false });
+    expect(screen.state).toMatchObject({ applyCanEdit: true, reportCanEdit: true, haveApply: false, reportIsAudit: false });
+    expect(sentPaths(deps).at(-1)).toBe(`GET ${PATHS.attachments}`);
+  });
+
+  it('the expired-token text sends the doctor to login 1000 ms later', async () => {
+    open(deps);
+    await reply(deps, PATHS.load, { success: 0, errorMessage: TOKEN_EXPIRED_TEXT });
+    vi.advanceTimersByTime(999);
+    expect(deps.nav.moves).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(deps.nav.moves).toEqual([{ move: 'push', route: 'views/loginView' }]);
+  });
+
+  it('an answer without data shows the failure screen without a message', async () => {
+    const screen = open(deps);
+    await reply(deps, PATHS.load, { success: 1 });
+    expect(screen.page.messageOpen).toBe(false);
+    expect(screen.state).toMatchObject({ studyInfoApply: undefined, studyInfoReport: undefined, showWebView: false });
+    expect(sentPaths(deps).slice(-1)).toEqual([`GET ${PATHS.attachments}`]);
+  });
+
+  it.each([
+    [2, true],
+    [0, false],
+  ])('a null report at status %i becomes an empty record, editable: %s', async (status, editable) => {
+    const screen = await opened(deps, { report: null, reports: [], status });
+    expect(screen.state.studyInfoReport?.report).toEqual({ isPositiveChecked: [], isMajorPositiveChecked: [] });
+    expect(screen.state.reportCanEdit).toBe(editable);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['javascript:', 'javascript:alert(1)'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['file:', 'file:///etc/passwd'],
+    ['no address at all', 'viewer/57'],
+  ])('a viewer address that is %s shows no frame', async (_label, dicomUrl) => {
+    const screen = await opened(deps, { dicomUrl });
+    expect(screen.state).toMatchObject({ showWebView: false, dicomUrl: '' });
+    // the rest of the study is shown as usual
+    expect(screen.state.studyInfoApply?.patientName).toBe('张三');
+  });
+
+  it('an https address is shown', async () => {
+    const screen = await opened(deps, { dicomUrl: 'https://pacs.example/viewer/57' });
+    expect(screen.state).toMatchObject({ showWebView: true, dicomUrl: 'https://pacs.example/viewer/57' });
+  });
+
+  it('a transfer failure keeps what is shown', async () => {
+    const screen = await opened(deps);
+    screen.hooks.show();
+    await replyFailure(deps, PATHS.load);
+    expect(screen.state.studyInfoApply?.patientName).toBe('张三');
+    expect(screen.state.showWebView).toBe(true);
+  });
+
+  it('an answer for another study is not shown: "返回的检查与请求不符", and nothing is sent on it', async () => {
+    const screen = open(deps);
+    const before = deps.platform.http.sent.length;
+    await reply(deps, PATHS.load, bundle({ studyId: 58 }));
+    expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'warn', messageText: '返回的检查与请求不符' });
+    expect(screen.state).toMatchObject({ studyInfo: undefined, studyInfoApply: undefined, studyInfoReport: undefined, showWebView: false });
+    expect(deps.platform.http.sent).toHaveLength(before);
+    expect(screen.accessibleTitle()).toBe(`检查 ${STUDY}`);
+  });
+
+  it('a study record without its id is not taken for the study asked', async () => {
+    const screen = open(deps);
+    const answer = bundle() as { data: { studyInfo: Record<string, unknown> } };
+    delete answer.data.studyInfo.id;
+    await reply(deps, PATHS.load, answer);
+    expect(screen.page.messageText).toBe('返回的检查与请求不符');
+  });
+});
+
+describe('tabs and the operate mark', () => {
+  it('a tap on the tab shown sends nothing', async () => {
+    const screen = await opened(deps);
+    const before = deps.platform.http.sent.length;
+    screen.ontabtap(0);
+    expect(deps.platform.http.sent).toHaveLength(before);
+  });
+
+  it('images to application sends a cancel though nothing was marked; the report tab sends the mark with ["57"]', async () => {
+    const screen = await opened(deps);
+    const before = deps.platform.http.sent.length;
+    screen.ontabtap(1);
+    expect(screen.state).toMatchObject({ tabIndex: 1, scrollInto: 'shenqing' });
+    screen.ontabtap(2);
+    expect(screen.state).toMatchObject({ tabIndex: 2, scrollInto: 'baogao' });
+    screen.ontabtap(0);
+    expect(sentPaths(deps, before)).toEqual([`POST ${PATHS.cancel}`, `POST ${PATHS.mark}`, `POST ${PATHS.cancel}`]);
+    const [cancel, mark] = deps.platform.http.sent.slice(before).map(request);
+    expect(cancel.body).toEqual({});
+    expect(mark.body).toEqual({ studyInfoIDs: ['57'], studyInfoStatus: 4 });
+    // fire and forget: no indicator, no reload, and the answers are ignored
+    expect(deps.platform.messages.shown.filter((m) => m.kind === 'loading')).toHaveLength(1);
+    await reply(deps, PATHS.mark, { success: 0, errorMessage: '赵敏正在操作该检查报告' });
+    expect(screen.page.messageText).not.toBe('赵敏正在操作该检查报告');
+    expect(sentPaths(deps).filter((p) => p.startsWith(`GET ${PATHS.load}`))).toHaveLength(1);
+  });
+
+  it('a switch keeps what was typed in the forms', async () => {
+    const screen = await opened(deps);
+    screen.ontabtap(2);
+    screen.setReportField('impression', '改过的印象');
+    screen.ontabtap(1);
+    screen.ontabtap(2);
+    expect(screen.state.studyInfoReport?.report.impression).toBe('改过的印象');
+  });
+
+  it.each([
+    ['on the images tab', 0],
+    ['on the report tab', 2],
+  ])('the back arrow %s sends a cancel and goes back', async (_label, tab) => {
+    const screen = await opened(deps);
+    screen.ontabtap(tab);
+    const before = deps.platform.http.sent.length;
+    expect(screen.hooks.backPress()).toBe(false);
+    screen.navigateBack();
+    screen.hooks.hide();
+    expect(sentPaths(deps, before)).toEqual([`POST ${PATHS.cancel}`]);
+    expect(deps.nav.moves).toEqual([{ move: 'back' }]);
+  });
+
+  it("the browser's back button (a leave without a back press) sends the cancel too", async () => {
+    const screen = await opened(deps);
+    screen.ontabtap(2);
+    const before = deps.platform.http.sent.length;
+    screen.hooks.hide();
+    expect(sentPaths(deps, before)).toEqual([`POST ${PATHS.cancel}`]);
+  });
+
+  it('going forward sends nothing, and the return reloads and shows the form again', async () => {
+    const screen = await opened(deps);
+    screen.ontabtap(2);
+    screen.navigateForward('views/template');
+    const before = deps.platform.http.sent.length;
+    screen.hooks.hide();
+    expect(sentPaths(deps, before)).toEqual([]);
+    expect(deps.nav.moves).toEqual([{ move: 'push', route: 'views/template' }]);
+    screen.hooks.show();
+    expect(sentPaths(deps, before)).toEqual([`GET ${PATHS.load}`]);
+    // and a later way back is backwards again
+    screen.hooks.hide();
+    expect(sentPaths(deps, before).at(-1)).toBe(`POST ${PATHS.cancel}`);
+  });
+
+  it('leaving with an expired session sends no cancel and starts no second restart', async () => {
+    const screen = await opened(deps);
+    vi.setSystemTime(Date.now() + 2 * 24 * 3600 * 1000);
+    const before = deps.platform.http.sent.length;
+    screen.hooks.backPress();
+    screen.hooks.hide();
+    expect(sentPaths(deps, before)).toEqual([]);
+    expect(deps.nav.moves).toEqual([]);
+  });
+});
+
+describe('the two refreshers', () => {
+  it('a pull reloads once; the answer closes the refresher pulled, not the other; restore puts it at rest', async () => {
+    const screen = await opened(deps);
+    screen.ontabtap(1);
+    screen.onApplyRefresh();
+    screen.onApplyRefresh();
+    expect(sentPaths(deps).filter((p) => p.startsWith(`GET ${PATHS.load}`))).toHaveLength(2);
+    expect(screen.state.applyFreshing).toBe(true);
+    await reply(deps, PATHS.load, bundle());
+    expect(screen.state).toMatchObject({ applyTriggered: 'close', reportTriggered: 'rest', applyFreshing: false });
+    screen.onApplyRestore();
+    expect(screen.state.applyTriggered).toBe('rest');
+  });
+
+  it('a reload that ends without an answer closes the refresher all the same', async () => {
+    const screen = await opened(deps);
+    screen.ontabtap(2);
+    screen.onReportRefresh();
+    await replyFailure(deps, PATHS.load);
+    expect(screen.state).toMatchObject({ reportTriggered: 'close', reportFreshing: false, applyFreshing: false });
+  });
+
+  it('an HTTP error closes it too, and keeps the state', async () => {
+    const screen = await opened(deps);
+    screen.onReportRefresh();
+    deps.platform.http.last().resolve({ status: 502, body: '', headers: {} });
+    await flush();
+    expect(screen.state).toMatchObject({ reportTriggered: 'close', reportFreshing: false });
+    expect(screen.state.studyInfoReport?.report.id).toBe(7);
+  });
+
+  it('scrolling enables the refresher of the tab shown only at the top', async () => {
+    const screen = await opened(deps);
+    screen.ontabtap(1);
+    screen.hooks.pageScroll(120);
+    expect(screen.state).toMatchObject({ applyEnableRefresh: false, reportEnableRefresh: true });
+    screen.hooks.pageScroll(0);
+    expect(screen.state.applyEnableRefresh).toBe(true);
+    screen.ontabtap(2);
+    screen.hooks.pageScroll(5);
+    expect(screen.state).toMatchObject({ applyEnableRefresh: true, reportEnableRefresh: false });
+  });
+});
+
+describe('the attachments', () => {
+  it('fill the five lists from the temporary addresses, named after their last segment', async () => {
+    const screen = await opened(deps);
+    const prefix = 'a'.repeat(32);
+    await reply(deps, PATHS.attachments, {
+      success: 1,
+      data: {
+        studyInfoApply: { appendixUrls: [`${BASE}/files/${prefix}${encodeURIComponent('胸片.jpg')}?sig=1`], voiceUrls: [] },
+        studyInfoReport: { appendixUrls: [], voiceUrls: [`${BASE}/files/${prefix}note`], imageUrls: ['x'] },
+      },
+    });
+    expect(screen.state.applyAppendixFiles).toEqual([
+      { name: '胸片.jpg', extname: 'jpg', url: `${BASE}/files/${prefix}${encodeURIComponent('胸片.jpg')}?sig=1` },
+    ]);
+    expect(screen.state.reportVoiceFiles[0]).toMatchObject({ name: 'note', extname: 'note' });
+    expect(screen.state.reportImageFiles).toHaveLength(1);
+    // the next reload empties them before they load again
+    screen.hooks.show();
+    await reply(deps, PATHS.load, bundle());
+    expect(screen.state.applyAppendixFiles).toEqual([]);
+  });
+
+  it('a refusal shows its text as error', async () => {
+    const screen = await opened(deps);
+    await reply(deps, PATHS.attachments, { success: 0, errorMessage: '文件服务不可用' });
+    expect(screen.page).toMatchObject({ messageType: 'error', messageText: '文件服务不可用' });
+  });
+});
+
+describe('before destroy', () => {
+  it('an answer arriving after the screen closed shows no message', async () => {
+    const screen = open(deps);
+    screen.hooks.beforeDestroy();
+    await reply(deps, PATHS.load, { success: 0, errorMessage: '检查不存在' });
+    expect(screen.page.messageOpen).toBe(false);
+  });
+});
