@@ -83,12 +83,15 @@ export function createAppLock(deps: Pick<ScreenDeps, 'store' | 'nav' | 'platform
 
   function hidden() {
     hiddenAt = now();
-    if (guarded() && !state.locked) state.veiled = true;
+    // before the launch decision the screen is covered already, if the lock is on
+    if (deps.store.protectedLoaded && guarded() && !state.locked) state.veiled = true;
   }
 
   function shown() {
     const away = hiddenAt === undefined ? 0 : now() - hiddenAt;
     hiddenAt = undefined;
+    // the launch decision is still to come, and uncovers or locks itself
+    if (!deps.store.protectedLoaded) return;
     if (state.locked) return;
     if (guarded() && away > LOCK_AFTER_MS) lock();
     else state.veiled = false;
@@ -105,7 +108,13 @@ export function createAppLock(deps: Pick<ScreenDeps, 'store' | 'nav' | 'platform
 
   /** At launch: locks at once when guarded, then follows the app into and out of the background. */
   function start() {
-    if (guarded()) lock();
+    // the session is in protected storage, which may still be loading at launch: with the lock on,
+    // the screen stays covered until it is known whether to ask (never shown unlocked meanwhile)
+    if (appLockOn(deps.store) && !deps.store.protectedLoaded) state.veiled = true;
+    deps.store.afterProtectedLoaded(() => {
+      if (guarded()) lock();
+      else state.veiled = false;
+    });
     deps.platform.lifecycle.onHide(hidden);
     deps.platform.lifecycle.onShow(shown);
   }

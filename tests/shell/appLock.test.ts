@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppLock, NO_SCREEN_LOCK_TEXT, UNLOCK_FAILED_TEXT } from '../../src/shell/appLock';
 import type { AppLock } from '../../src/shell/appLock';
-import { createTestDeps } from '../fakes/deps';
+import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { flush, loginRecord, NOW, useFakeClock } from '../views/helpers';
 
@@ -80,6 +80,26 @@ describe('when the lock asks', () => {
     await away(60 * MINUTE);
     expect(prompts()).toBe(0);
     expect(lock.state).toMatchObject({ locked: false, veiled: false });
+  });
+});
+
+describe('at a launch before the protected values are in', () => {
+  it.each([
+    ['a valid session locks once they are in', true, { locked: true, veiled: false }],
+    ['without a session the screen is uncovered then', false, { locked: false, veiled: false }],
+  ])('the screen is covered meanwhile, not shown unlocked; %s', async (_label, session, after) => {
+    if (!session) deps.store.remove('vimo_token');
+    const restarted = await restartWithProtectedPending(deps, { now: () => NOW });
+    deps = restarted.deps;
+    const lock = await started();
+    expect(lock.state).toMatchObject({ locked: false, veiled: true });
+    // a trip to the background meanwhile uncovers nothing either
+    await away(MINUTE);
+    expect(lock.state).toMatchObject({ locked: false, veiled: true });
+
+    await restarted.release();
+    expect(lock.state).toMatchObject(after);
+    expect(prompts()).toBe(session ? 1 : 0);
   });
 });
 

@@ -4,7 +4,7 @@ import { DATE_PRESETS } from '../../src/api/query';
 import type { StudyRow } from '../../src/api/records';
 import type { StudyListScreen, TabIndex } from '../../src/views/studylist/studylist';
 import { REMINDER_INTERVAL_MS, createStudyList, footerText, gridRows } from '../../src/views/studylist/studylist';
-import { createTestDeps } from '../fakes/deps';
+import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { json } from '../fakes/platform';
 import { answer, dialogs, failTransport, flush, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
@@ -82,6 +82,16 @@ async function answerAt(i: number, body: unknown) {
 }
 
 describe('opening the list', () => {
+  it('built at a cold start, before the protected values are in, it reads the doctor id on load', async () => {
+    const restarted = await restartWithProtectedPending(deps, { now: () => NOW });
+    deps = restarted.deps;
+    const screen = createStudyList(deps, { routeInFront: () => inFront });
+    // the screen's hooks wait for the protected values, the login record among them
+    await restarted.release();
+    screen.hooks.load({});
+    expect(screen.state.userId).toBe('7');
+  });
+
   it('asks for the first page of all studies, with no conditions and no sort, and polls nothing yet', async () => {
     const screen = open();
     expect(sentLines(deps)).toEqual([`POST ${STUDIES}`]);

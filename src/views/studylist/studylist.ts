@@ -224,7 +224,8 @@ export function createStudyList(deps: ScreenDeps, options: StudyListOptions = {}
     tab0info: newTab(),
     tab1info: newTab(),
     tab2info: newTab(),
-    userId: userIdOf(deps.store.read('vimo_loginProvider')),
+    /** read on load: the login record is protected, and may still be loading when the screen is built */
+    userId: '',
     colOption: COL_OPTION,
     canOption: CAN_OPTION,
   });
@@ -542,6 +543,7 @@ export function createStudyList(deps: ScreenDeps, options: StudyListOptions = {}
   }
 
   function load(params: RouteParams) {
+    state.userId = userIdOf(deps.store.read('vimo_loginProvider'));
     page.sizeHeader();
     upgrade.androidCheckUpgrade();
     log.log('params', params);
