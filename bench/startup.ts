@@ -18,6 +18,7 @@ import { entryChunk, kb } from './lib/entryChunk';
 const DRAWN_RUNS = 15;
 const FCP_RUNS = Number(process.env.STARTUP_RUNS) || 15;
 const CPU_SLOWDOWN = 4;
+const PAINT_TIMEOUT_MS = 20000;
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
 
 /** The blank page, built as a plain Ionic Vue starter would be (no settings of the app's own). */
@@ -61,8 +62,9 @@ async function coldStart(browser: Browser, url: string, opts: { slowdown?: numbe
     await page.goto(url);
     // read from the browser's own paint timing once it is there: nothing polls the page meanwhile
     const fcp = await page.evaluate(
-      () =>
-        new Promise<number>((done) => {
+      (timeoutMs) =>
+        new Promise<number>((done, fail) => {
+          setTimeout(() => fail(new Error('nothing was painted')), timeoutMs);
           new PerformanceObserver((list, observer) => {
             const entry = list.getEntriesByName('first-contentful-paint')[0];
             if (!entry) return;
@@ -70,6 +72,7 @@ async function coldStart(browser: Browser, url: string, opts: { slowdown?: numbe
             done(entry.startTime);
           }).observe({ type: 'paint', buffered: true });
         }),
+      PAINT_TIMEOUT_MS,
     );
     const drawn = opts.watchLogo
       ? await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt).then((h) => h.jsonValue() as Promise<number>)
