@@ -164,7 +164,8 @@ describe('remembered form on first draw', () => {
   it('reads the theme, and the eye toggles the masking', () => {
     deps.store.write('vimo_themeColor', { text: '深色', value: 'vimo_theme_dark' });
     const screen = open();
-    expect(screen.state.vimo_theme_color).toBe('vimo_theme_dark');
+    // read into the page conventions, though the login screen keeps its light look
+    expect(screen.page.vimo_theme_color).toBe('vimo_theme_dark');
     screen.changeShowPassword();
     expect(screen.state.showPassword).toBe(true);
     screen.changeShowPassword();

@@ -10,7 +10,7 @@ import { createPage } from '../../shell/page';
 import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';
 import { addSavedAccount, startSession } from '../../store/session';
-import { readLoginAnswer } from '../loginView/loginView';
+import { readLoginAnswer } from '../../store/loginAnswer';
 
 const log = createLogger('views/account');
 

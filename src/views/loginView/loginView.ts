@@ -9,7 +9,7 @@ import type { MessageType } from '../../shell/page';
 import { createPage } from '../../shell/page';
 import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';
-import { THEME_LIGHT } from '../../store/keys';
+import { readLoginAnswer } from '../../store/loginAnswer';
 import { startSession } from '../../store/session';
 
 const log = createLogger('views/loginView');
@@ -37,32 +37,11 @@ export const LOGIN_RULES: readonly FieldRule<LoginForm>[] = [
   { field: 'postAddress', message: '平台地址不能为空' },
 ];
 
-/** A login answer is only usable as a session when it carries a record with a token. */
-export function loginRecordOf(answer: Envelope<LoginRecord>): LoginRecord | undefined {
-  const data = answer.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
-  return typeof data.token === 'string' && data.token ? data : undefined;
-}
-
-export const MISSING_RECORD_TEXT = '平台未返回登录信息';
-
-/** The session record of a login answer, or the message that says why there is none. */
-export function readLoginAnswer(answer: Envelope<LoginRecord>): { record: LoginRecord } | { failure: string } {
-  if (answer.success !== 1) return { failure: `登录失败：${answer.errorMessage ?? ''}` };
-  const record = loginRecordOf(answer);
-  if (!record) {
-    log.log('login answer without a usable record');
-    return { failure: `登录失败：${MISSING_RECORD_TEXT}` };
-  }
-  return { record };
-}
-
 /** The entry screen: consent, the remembered form, and the login itself. */
 export function createLoginView(deps: ScreenDeps) {
   const page = createPage(deps, { popup: true, fixedDuration: LOGIN_POPUP_MS });
   const state = reactive({
     loginForm: { userName: '', password: '', rememberPassword: true, postAddress: '' } as LoginForm,
-    loginRules: LOGIN_RULES,
     formErrors: {} as FieldErrors<LoginForm>,
     userAgree: '',
     showPassword: false,
@@ -73,8 +52,6 @@ export function createLoginView(deps: ScreenDeps) {
     consentBuilt: false,
     /** a login request is on its way */
     loggingIn: false,
-    /** read from the store on load; the screen keeps its own fixed look */
-    vimo_theme_color: THEME_LIGHT as string,
   });
   let consentTimer: ReturnType<typeof setTimeout> | undefined;
   let alive = true;
@@ -216,7 +193,6 @@ export function createLoginView(deps: ScreenDeps) {
 
   function load() {
     page.applyTheme();
-    state.vimo_theme_color = page.state.vimo_theme_color;
     fillRememberedForm();
   }
 

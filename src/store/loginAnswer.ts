@@ -1,0 +1,27 @@
+import type { LoginRecord } from '../api/records';
+import { createLogger } from '../common/log';
+import type { Envelope } from '../common/types';
+
+// How a login answer becomes a session: shared by the login screen and the account switch.
+
+const log = createLogger('store/loginAnswer');
+
+/** A login answer is only usable as a session when it carries a record with a token. */
+export function loginRecordOf(answer: Envelope<LoginRecord>): LoginRecord | undefined {
+  const data = answer.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  return typeof data.token === 'string' && data.token ? data : undefined;
+}
+
+export const MISSING_RECORD_TEXT = '平台未返回登录信息';
+
+/** The session record of a login answer, or the message that says why there is none. */
+export function readLoginAnswer(answer: Envelope<LoginRecord>): { record: LoginRecord } | { failure: string } {
+  if (answer.success !== 1) return { failure: `登录失败：${answer.errorMessage ?? ''}` };
+  const record = loginRecordOf(answer);
+  if (!record) {
+    log.log('login answer without a usable record');
+    return { failure: `登录失败：${MISSING_RECORD_TEXT}` };
+  }
+  return { record };
+}
