@@ -80,6 +80,9 @@ test('opening a study shows the viewer below the header and sends only the load,
 }) => {
   const id = platform.studies.applied;
   await logIn(page, platform);
+  // the list's own first page must be in before counting starts
+  await expect(page.locator('ion-content.vimo-panel-list .vimo-study-row').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
   const sent = recordRequests(page);
   await openStudy(page, platform);
 
