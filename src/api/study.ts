@@ -1,6 +1,7 @@
 // Study status and patient source codes, the list decoration and the row display rules.
 
 import type { CollectionRow, StatusColor, StudyRow } from './records';
+import { isRecord } from '../common/values';
 
 export const StudyStatusCode = {
   NotApplied: 0,
@@ -75,10 +76,6 @@ export function decorateStudyRow<T extends StudyRow>(row: T): T {
     delete row.studyInfoStatusColor;
   }
   return row;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -4,6 +4,7 @@ import type { Messages } from '../platform/messages';
 import type { LocalStore } from '../store/store';
 import { hasValidSession, sessionAddressOf } from '../store/session';
 import { createLogger } from './log';
+import { isRecord } from './values';
 import type {
   CompletionRecord,
   Envelope,
@@ -48,7 +49,7 @@ export interface GlobalVimo extends RequestGateway {
 const log = createLogger('common/global');
 
 function isEnvelope(value: unknown): value is Envelope {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** "http://" goes in front of an address that names no scheme anywhere; the stored value is untouched. */

@@ -59,6 +59,12 @@ export function parseDateTime(value: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
+/** The platform's own text form of a local date-time, "2026-12-22 18:30:00": the inverse of the above. */
+export function localDateTimeText(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
 /**
  * When the token expires, or undefined when the token or its expiry cannot be read. The standard
  * `exp` (seconds since the epoch) names one instant wherever the phone is; `ExpireDate`, a local text

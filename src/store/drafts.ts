@@ -5,6 +5,7 @@
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Draft, DraftBook } from './keys';
 import type { LocalStore } from './store';
+import { isRecord } from '../common/values';
 
 export const DRAFTS_KEY = 'vimo_drafts';
 /** A draft not written for this long is deleted. */
@@ -19,10 +20,6 @@ export interface DraftAddress {
   form: DraftForm;
   /** the record's id; a record without one (a report not stored yet) counts as 0 */
   recordId: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isDraft(value: unknown): value is Draft {

@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../platform/kv';
 import type { SecureStorage } from '../platform/secure';
 import { createLogger } from '../common/log';
 import type { StoreKey, StoreSchema } from './keys';
+import { isRecord } from '../common/values';
 
 const log = createLogger('store');
 
@@ -21,10 +22,6 @@ const wholeSecret: Protection = {
   join: (_plain, secret) => secret,
   present: (_plain, secret) => secret !== undefined,
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A record whose `token` field is a secret. */
 const tokenInside: Protection = {

@@ -364,4 +364,16 @@ describe('the app lock row', () => {
     const screen = await openWith('unavailable');
     expect(screen.state.appLockAvailability).toBe('unavailable');
   });
+
+  it.each([
+    ['ready', false, { shown: true, note: '启动或离开超过5分钟后需验证身份', disabled: false }],
+    ['noScreenLock', false, { shown: true, note: '设备未设置锁屏', disabled: true }],
+    // a lock switched on before the screen lock went away can still be switched off
+    ['noScreenLock', true, { shown: true, note: '启动或离开超过5分钟后需验证身份', disabled: false }],
+    ['unavailable', false, { shown: false, note: '启动或离开超过5分钟后需验证身份', disabled: true }],
+  ] as const)('the row on a phone that is %s, lock on: %s', async (availability, on, row) => {
+    if (on) deps.store.write('vimo_appLock', true);
+    const screen = await openWith(availability);
+    expect(screen.appLockRow.value).toEqual(row);
+  });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { createLogger } from '../../common/log';
 import type { DeviceAuthAvailability } from '../../platform/deviceAuth';
 import { appLockOn, passesDeviceUnlock } from '../../shell/appLock';
@@ -306,6 +306,53 @@ export function createSetting(deps: ScreenDeps) {
     page.detach();
   }
 
+  /** A popup went away by other means than its buttons (a tap outside, the framework). */
+  function dialogDismissed(dialog: SettingDialog) {
+    if (state.openDialog === dialog) closeDialog();
+  }
+
+  /** The app-lock row: hidden where the phone offers no unlock; noted and off without a screen lock. */
+  const appLockRow = computed(() => {
+    const availability = state.appLockAvailability;
+    return {
+      shown: availability === 'ready' || availability === 'noScreenLock',
+      note: availability === 'noScreenLock' && !state.appLock ? '设备未设置锁屏' : '启动或离开超过5分钟后需验证身份',
+      disabled: state.appLockBusy || (!state.appLock && availability !== 'ready'),
+    };
+  });
+
+  /** The three confirmations, with what "确定" does. */
+  const warnings: readonly SettingWarning[] = [
+    { dialog: 'disableTipsDialog', message: '关闭将收不到提醒通知,确定要关闭吗？', confirm: confirmDisableTips },
+    { dialog: 'clearCacheDialog', message: '确定要清除缓存？', confirm: confirmClearCache },
+    { dialog: 'logOffDialog', message: '确定要注销账号？注销后就无法登录了', confirm: confirmLogOff },
+  ];
+
+  /** The three choice popups, with the value marked as chosen and what a tap does. */
+  const choiceLists: readonly SettingChoiceList[] = [
+    {
+      dialog: 'dateRangeDialog',
+      heading: '检查列表默认的查询时间',
+      rows: state.dateRanges,
+      marked: () => state.dateRangeValue,
+      choose: confirmDataRange,
+    },
+    {
+      dialog: 'dateSortDialog',
+      heading: '检查列表排序日期类型',
+      rows: state.dateSorts,
+      marked: () => state.dateSortValue,
+      choose: confirmDataSort,
+    },
+    {
+      dialog: 'themeColorDialog',
+      heading: '主题颜色',
+      rows: state.themeColors,
+      marked: () => state.themeColorValue,
+      choose: confirmThemeColor,
+    },
+  ];
+
   return {
     state,
     page: page.state,
@@ -329,10 +376,28 @@ export function createSetting(deps: ScreenDeps) {
     logout,
     changeAppLock,
     closeDialog,
+    dialogDismissed,
+    appLockRow,
+    warnings,
+    choiceLists,
     alertTips,
     navigateBack: page.navigateBack,
     hooks: { load, show, hide, beforeDestroy },
   };
+}
+
+export interface SettingWarning {
+  dialog: SettingDialog;
+  message: string;
+  confirm: () => void;
+}
+
+export interface SettingChoiceList {
+  dialog: SettingDialog;
+  heading: string;
+  rows: readonly ChoiceRecord[];
+  marked: () => string | number;
+  choose: (record: ChoiceRecord) => void;
 }
 
 export type SettingScreen = ReturnType<typeof createSetting>;

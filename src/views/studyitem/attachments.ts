@@ -3,7 +3,8 @@
 
 import type { AttachmentUrlBundle } from '../../api/records';
 import type { WorkspaceContext } from './context';
-import { answerText, isRecord, succeeded } from './context';
+import { isRecord } from '../../common/values';
+import { answerText, succeeded } from './context';
 import type { AttachmentFile, WorkspaceState } from './state';
 
 /** Stored file names begin with 32 random characters before the original name. */

@@ -2,6 +2,7 @@
 
 import { PATIENT_SOURCE_TEXTS } from '../../api/study';
 import type { ChoiceRecord } from '../../store/keys';
+import { isRecord } from '../../common/values';
 
 export const SEXS: readonly ChoiceRecord[] = [
   { text: '男', value: '男' },
@@ -27,10 +28,6 @@ export const IS_EMERGENCYS: readonly ChoiceRecord[] = [{ text: '', value: 1 }];
 
 /** Two ideographic spaces set a child area in under its heading. */
 export const CHILD_AREA_INDENT = '\u3000\u3000';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A field as a choice's text or value: missing, empty and 0 give the empty text. */
 function choicePart(value: unknown): string | number {

@@ -23,10 +23,6 @@ export function succeeded(success: unknown): boolean {
   return success !== undefined && success !== null && success !== false && success !== 0 && success !== '0' && success !== '';
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The state of a one-choice checkbox: [1] when the flag is true, else empty. */
 export function checkedList(flag: unknown): number[] {
   return flag && flag !== '0' ? [1] : [];

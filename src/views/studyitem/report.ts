@@ -7,7 +7,8 @@ import type { FieldRule } from '../../shell/form';
 import type { ChoiceRecord } from '../../store/keys';
 import { validationMessage, wireCopy } from './apply';
 import type { WorkspaceContext } from './context';
-import { answerText, checkedList, isRecord, succeeded } from './context';
+import { isRecord } from '../../common/values';
+import { answerText, checkedList, succeeded } from './context';
 import { createFormDraft, snapshot } from './formDraft';
 import type { ReportBundleState, ReportRecord } from './state';
 

@@ -21,6 +21,8 @@ import type { RouteParams } from '../../shell/screen';
 import { createUpgradeCheck } from '../../shell/upgrade';
 import docheader from '../../static/docheader.svg';
 import { hasValidSession } from '../../store/session';
+import { localDateTimeText } from '../../common/jwt';
+import { isRecord } from '../../common/values';
 
 const log = createLogger('views/studylist');
 
@@ -152,10 +154,6 @@ export function rowKey(row: object): number {
   return key;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The doctor's id as decimal text, "" without a usable login record. */
 export function userIdOf(record: unknown): string {
   const info = isRecord(record) ? record.userInfo : undefined;
@@ -200,12 +198,6 @@ function snapshot(items: QueryItem[]): QueryItem[] {
 
 function errorText(answer: Envelope<unknown>): string {
   return typeof answer.errorMessage === 'string' ? answer.errorMessage : '';
-}
-
-function localTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 export interface StudyListOptions {
@@ -519,7 +511,7 @@ export function createStudyList(deps: ScreenDeps, options: StudyListOptions = {}
       log.log('reminder skipped: no session, or the list is covered by the login');
       return;
     }
-    log.log('reminder check', localTime(Date.now()));
+    log.log('reminder check', localDateTimeText(new Date()));
     deps.api.GetUnReportStudyInfoCount((answer) => {
       if (!alive || answer.success !== 1) return;
       const count = typeof answer.data === 'number' ? answer.data : Number.NaN;
