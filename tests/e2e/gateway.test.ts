@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-
-async function openAndAgree(page: Page, url: string) {
-  await page.goto(url);
-  const dialog = page.locator('.vimo-consent-dialog');
-  await dialog.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(dialog).toBeHidden();
-  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
-}
+import { openAndAgree } from './session';
 
 async function logIn(page: Page, address: string) {
   await page.getByPlaceholder('请输入账号').fill('doctor');

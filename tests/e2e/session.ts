@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect } from './fixtures';
 import type { PlatformFixture } from './fixtures';
 
@@ -60,6 +60,11 @@ function storedProtectedKeys(page: Page, names: string[]): Promise<string[]> {
  */
 export async function protectedKeys(page: Page, names: string[]): Promise<void> {
   await expect.poll(() => storedProtectedKeys(page, names)).toEqual(names);
+}
+
+/** The message popup that is showing. */
+export function message(page: Page): Locator {
+  return page.locator('.vimo-message').filter({ visible: true });
 }
 
 /** Opens the app as on a fresh phone: the consent dialog comes up by itself; agrees and ticks the consent box. */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, storedText, test } from './fixtures';
+import { message, protectedKeys } from './session';
 
 const NEW_PASSWORD = 'Reset-pass-2468';
 // a token anywhere: three base64url parts, the first a JSON header
@@ -23,32 +24,6 @@ async function fillLogin(page: Page, userName: string, password: string, address
 
 function consentBox(page: Page) {
   return page.getByRole('checkbox', { name: '同意隐私政策和用户协议' });
-}
-
-function message(page: Page) {
-  return page.locator('.vimo-message').filter({ visible: true });
-}
-
-/** Waits until the protected copy of a key has reached the browser's storage. */
-async function persisted(page: Page, key: string) {
-  await page.waitForFunction(async (name) => {
-    const db = await new Promise<IDBDatabase>((ok, fail) => {
-      const req = indexedDB.open('vimo-secure');
-      req.onsuccess = () => ok(req.result);
-      req.onerror = () => fail(req.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('values')) return false;
-      const keys = await new Promise<IDBValidKey[]>((ok, fail) => {
-        const req = db.transaction('values').objectStore('values').getAllKeys();
-        req.onsuccess = () => ok(req.result);
-        req.onerror = () => fail(req.error);
-      });
-      return keys.includes(name);
-    } finally {
-      db.close();
-    }
-  }, key);
 }
 
 /** No password and no token in the console nor in clear in what the browser keeps. */
@@ -85,7 +60,7 @@ test('a fresh start asks for consent; agreeing and logging in reaches the study 
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
   await expect(page.locator('.vimo-study-row').first()).toBeVisible();
-  await persisted(page, 'vimo_accounts');
+  await protectedKeys(page, ['vimo_accounts']);
 
   // a later start remembers the consent and, as asked, the form
   await page.goto(platform.url);
@@ -147,7 +122,7 @@ test('the code from the platform resets the password, and the new password logs 
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
 
-  await persisted(page, 'vimo_accounts');
+  await protectedKeys(page, ['vimo_accounts']);
   await expectNoSecrets(page, consoleLines, [DEMO_PASSWORD, NEW_PASSWORD, code as string]);
 });
 
@@ -157,7 +132,7 @@ test('adding a second account and switching to it moves the mark', async ({ page
   await fillLogin(page, 'doctor', DEMO_PASSWORD, platform.address);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
-  await persisted(page, 'vimo_accounts');
+  await protectedKeys(page, ['vimo_accounts']);
 
   // the settings screen leads here; open the route directly, as a restart of the app would
   await page.goto(`${platform.url}/views/account`);

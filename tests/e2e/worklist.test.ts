@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logIn } from './session';
+import { logIn, message } from './session';
 
 /** The panel of a tab: list, search (the doctor's history) or collection. */
 function panel(page: Page, id: 'list' | 'search' | 'collection'): Locator {
@@ -18,10 +18,6 @@ function choice(page: Page, section: string, text: string): Locator {
 
 function tab(page: Page, id: 'list' | 'search' | 'collection'): Locator {
   return page.locator(`#vimo-tab-${id}`);
-}
-
-function message(page: Page): Locator {
-  return page.locator('.vimo-message').filter({ visible: true });
 }
 
 async function scrollToEnd(list: Locator) {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
-import { logIn, logInAgain, protectedKeys } from './session';
+import { logIn, logInAgain, message, protectedKeys } from './session';
 
 /**
  * Opens the demo's applied study from the study list, as a doctor does: a tap on its row. The demo's
@@ -27,10 +27,6 @@ async function backToList(page: Page) {
 
 function tab(page: Page, name: string) {
   return page.getByRole('tab', { name, exact: true });
-}
-
-function message(page: Page) {
-  return page.locator('.vimo-message').filter({ visible: true });
 }
 
 function field(page: Page, name: string) {
