@@ -19,4 +19,40 @@ export default defineConfigWithVueTs(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    files: ['src/**'],
+    rules: {
+      // whatever comes from Ionic's Vue package is in the first download: the start-up screens' controls
+      // and the app's frame only; a later screen's elements come from shell/ionic
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowTypeImports: true,
+              allowImportNames: [
+                'IonicVue',
+                'IonApp',
+                'IonRouterOutlet',
+                'IonPage',
+                'IonContent',
+                'IonButton',
+                'IonCheckbox',
+                'IonInput',
+                'IonModal',
+                'createAnimation',
+                'useIonRouter',
+                'useBackButton',
+                'onIonViewWillEnter',
+                'onIonViewDidEnter',
+                'onIonViewWillLeave',
+              ],
+              message: 'A later screen\'s Ionic elements come from src/shell/ionic, so they stay out of the first download.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,0 +1,41 @@
+import type { Component } from 'vue';
+import { defineComponent, h, normalizeClass, ref } from 'vue';
+
+/**
+ * A Vue component over one of Ionic's custom elements, for the elements only later screens use.
+ * Ionic's own Vue package is a single module, so every element it wraps for any screen would be
+ * defined by the app's first download; wrapped here, an element comes with the screen that uses it.
+ *
+ * Two things a bare custom element needs in a template, as Ionic's wrappers provide them:
+ * - Ionic's event names are camel case (`ionRefresh`, `didDismiss`), which Vue would hyphenate:
+ *   listeners are bound under the name as written.
+ * - Ionic keeps its own state classes on the element (`hydrated`, the mode, open options), which a
+ *   changing class binding would wipe: classes the template never gave are kept.
+ */
+export function defineIonElement<T extends Component>(tag: string, define: () => void): T {
+  define();
+  return defineComponent({
+    name: tag,
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      const element = ref<HTMLElement>();
+      // every class the template has given, so that one it no longer gives is not kept as Ionic's
+      const given = new Set<string>();
+      return () => {
+        const props: Record<string, unknown> = { ref: element };
+        for (const [key, value] of Object.entries(attrs)) props[listenerKey(key) ?? key] = value;
+        const own = normalizeClass(attrs.class).split(' ').filter(Boolean);
+        for (const name of own) given.add(name);
+        const ionics = [...(element.value?.classList ?? [])].filter((name) => !given.has(name));
+        props.class = [...ionics, ...own];
+        return h(tag, props, slots.default?.());
+      };
+    },
+  }) as unknown as T;
+}
+
+/** `onIonRefresh` → `on:ionRefresh`, which Vue binds to the event `ionRefresh` as it stands */
+export function listenerKey(key: string): string | undefined {
+  if (!/^on[A-Z]/.test(key)) return undefined;
+  return `on:${key[2].toLowerCase()}${key.slice(3)}`;
+}
