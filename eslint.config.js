@@ -39,7 +39,6 @@ export default defineConfigWithVueTs(
                 'IonContent',
                 'IonButton',
                 'IonCheckbox',
-                'IonInput',
                 'IonModal',
                 'createAnimation',
                 'useIonRouter',
