@@ -15,6 +15,8 @@ import { chromiumPath } from '../tests/e2e/chromium';
 const LOGIN_RUNS = 10;
 const PAGES = 50;
 const CPU_SLOWDOWN = 4;
+/** between keystrokes: about eight keys a second */
+const TYPING_DELAY_MS = 120;
 const FRAME_MS = 1000 / 60;
 
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
@@ -53,9 +55,10 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 async function logIn(page: Page, url: string, address: string): Promise<number> {
   await page.goto(url);
   await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
-  await page.getByPlaceholder('请输入账号').fill('doctor');
-  await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'demo123');
-  await page.getByPlaceholder('请输入平台地址').fill(address);
+  // typed key by key at a quick doctor's pace, so the app has the moments it has on a phone
+  await page.getByPlaceholder('请输入账号').pressSequentially('doctor', { delay: TYPING_DELAY_MS });
+  await page.getByPlaceholder('请输入密码').pressSequentially(process.env.DEMO_PASSWORD ?? 'demo123', { delay: TYPING_DELAY_MS });
+  await page.getByPlaceholder('请输入平台地址').pressSequentially(address, { delay: TYPING_DELAY_MS });
   await page.getByRole('button', { name: '登录' }).click();
   const handle = await page.waitForFunction(() => {
     const w = window as Timed;

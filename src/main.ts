@@ -11,10 +11,11 @@ import '@ionic/vue/css/flex-utils.css';
 import './shell/theme.css';
 
 import App from './App.vue';
+import { whenIdle } from './common/idle';
 import { createPlatform } from './platform';
 import { ATTACH_ROUTER, bootApp } from './shell/appRoot';
 import { keepAppReadableAfterOverlays } from './shell/overlayAria';
-import { routeRecords } from './shell/routes';
+import { prefetchScreen, routeRecords } from './shell/routes';
 
 async function start() {
   // the store is read into memory once, so every screen reads it synchronously; the mount does not
@@ -26,6 +27,8 @@ async function start() {
   await router.isReady();
   app.mount('#app');
   keepAppReadableAfterOverlays();
+  // every start leads to the study list: its code loads while the doctor is still on the first screen
+  whenIdle(() => prefetchScreen('views/studylist'));
 }
 
 void start();

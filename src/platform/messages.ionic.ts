@@ -1,5 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { whenIdle } from '../common/idle';
 import type { Messages } from './messages';
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
@@ -35,11 +36,7 @@ const PREPARE_AFTER_MS = 1500;
 
 /** Well after start, when the app is idle, so that the first message needs no loading of its own. */
 function prepareWhenIdle() {
-  const prepare = () => Object.values(overlays).forEach((define) => void define());
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 2000 });
-    else prepare();
-  }, PREPARE_AFTER_MS);
+  whenIdle(() => Object.values(overlays).forEach((define) => void define()), PREPARE_AFTER_MS);
 }
 
 /** Ionic's controllers serve the phone and the browser alike. */

@@ -38,6 +38,12 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = ROUTE_TITLES.map(([name, ti
   component: COMPONENTS[name],
 }));
 
+/** Loads a lazy screen's code ahead of its first opening; a failure here is left to that opening. */
+export function prefetchScreen(name: RouteName): void {
+  const component = COMPONENTS[name];
+  if (typeof component === 'function') void (component as () => Promise<Component>)().catch(() => undefined);
+}
+
 export function routeRecords(screens: readonly ScreenRoute[] = SCREEN_ROUTES): RouteRecordRaw[] {
   const records: RouteRecordRaw[] = screens
     .filter((s) => s.component)
