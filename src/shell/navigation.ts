@@ -18,6 +18,12 @@ export interface Navigation {
 
 export const POP_IN_MS = 300;
 
+/** The route to a screen with its query: ("views/studyitem", { id: 57 }) is "views/studyitem?id=57". */
+export function routeWithQuery(name: string, query: Record<string, string | number>): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return pairs.length > 0 ? `${name}?${pairs.join('&')}` : name;
+}
+
 export function routePath(route: string): string {
   return route.startsWith('/') ? route : `/${route}`;
 }

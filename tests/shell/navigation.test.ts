@@ -2,7 +2,7 @@
 import type { UseIonRouterResult } from '@ionic/vue';
 import { describe, expect, it } from 'vitest';
 import type { Navigation } from '../../src/shell/navigation';
-import { createIonicNavigation, popIn } from '../../src/shell/navigation';
+import { createIonicNavigation, popIn, routeWithQuery } from '../../src/shell/navigation';
 import { ionicScreenStack } from '../../src/shell/screenStack';
 
 /** Ionic's router as far as the moves use it: every call recorded, in order. */
@@ -137,5 +137,16 @@ describe('a restart closes the screens kept below', () => {
       nav.restart('views/loginView');
       expect(calls).toHaveLength(1);
     }
+  });
+});
+
+describe('a route with its query', () => {
+  it.each<[string, Record<string, string | number>, string]>([
+    ['views/studyitem', { id: 57 }, 'views/studyitem?id=57'],
+    ['views/search', { tindex: 0 }, 'views/search?tindex=0'],
+    ['views/studyitem', { id: 'a&b=c d' }, 'views/studyitem?id=a%26b%3Dc%20d'],
+    ['views/setting', {}, 'views/setting'],
+  ])('%s with %j is %s', (name, query, route) => {
+    expect(routeWithQuery(name, query)).toBe(route);
   });
 });

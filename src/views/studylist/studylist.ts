@@ -14,6 +14,7 @@ import { createLogger } from '../../common/log';
 import type { Envelope } from '../../common/types';
 import type { ScreenDeps } from '../../shell/deps';
 import type { AppEvents } from '../../shell/events';
+import { routeWithQuery } from '../../shell/navigation';
 import type { MessageType } from '../../shell/page';
 import { createPage } from '../../shell/page';
 import { ENTRY_ROUTE } from '../../shell/routes-names';
@@ -469,14 +470,14 @@ export function createStudyList(deps: ScreenDeps, options: StudyListOptions = {}
   }
 
   function goToSearch(index: number) {
-    const route = `views/search?tindex=${encodeURIComponent(String(index))}`;
+    const route = routeWithQuery('views/search', { tindex: index });
     log.log('route', route);
     deps.nav.push(route);
   }
 
   function goToStudyItem(id: unknown) {
     if (typeof id !== 'number' && typeof id !== 'string') return;
-    const route = `views/studyitem?id=${encodeURIComponent(String(id))}`;
+    const route = routeWithQuery('views/studyitem', { id });
     log.log('route', route);
     deps.nav.push(route);
   }
