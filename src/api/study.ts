@@ -1,7 +1,7 @@
 // Study status and patient source codes, the list decoration and the row display rules.
 
 import type { CollectionRow, StatusColor, StudyRow } from './records';
-import { isRecord } from '../common/values';
+import { isRecord, webAddress } from '../common/values';
 
 export const StudyStatusCode = {
   NotApplied: 0,
@@ -149,12 +149,7 @@ export type StudyThumbnail =
 
 /** Whether an address may go into a source or a frame: only http: and https:. */
 export function isWebAddress(value: string): boolean {
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return webAddress(value) !== undefined;
 }
 
 /** http(s) addresses, and inline pictures the platform may answer instead of an address. */

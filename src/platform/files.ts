@@ -1,3 +1,5 @@
+import { webAddress } from '../common/values';
+
 /**
  * The last segment of a path or address ("file:///…/IMG_1.jpg?x=1" gives "IMG_1.jpg"),
  * percent-decoded where that is valid; empty when the path ends with "/".
@@ -17,14 +19,9 @@ export function fileNameOf(path: string): string {
  * whatever is downloaded from here goes to the system installer, so no other scheme may reach the downloader.
  */
 export function packageAddress(url: string): URL {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    throw new Error(`安装包地址无效：${url}`);
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`安装包地址无效：${url}`);
-  return parsed;
+  const address = webAddress(url.trim());
+  if (!address) throw new Error(`安装包地址无效：${url}`);
+  return address;
 }
 
 /** A safe local file name for a package: its name in the address where it has one, always ending in .apk. */
