@@ -1,4 +1,5 @@
 // Query items, paging and the date-range presets of the platform's searches.
+import { isRecord } from '../common/values';
 
 /** A nested group of conditions, attached to the first item of a list. */
 type NestedGroup = { QueryItems?: CapitalQueryItem[] };
@@ -119,7 +120,7 @@ const SORT_FIELDS: readonly string[] = ['studydate', 'id'];
  * a damaged record) falls back to the platform's default order.
  */
 export function allStudiesSort(stored: unknown): { sort: string; order: string } {
-  const value = typeof stored === 'object' && stored !== null ? (stored as { value?: unknown }).value : undefined;
+  const value = isRecord(stored) ? stored.value : undefined;
   if (typeof value === 'string' && SORT_FIELDS.includes(value)) {
     // The platform expects the direction padded with spaces here.
     return { sort: value, order: ' desc ' };

@@ -1,4 +1,5 @@
 // Reading the session token: its payload is decoded without a signature check (the platform checks it).
+import { isRecord } from './values';
 
 function base64UrlDecode(part: string): string {
   const b64 = part.replace(/-/g, '+').replace(/_/g, '/');
@@ -14,9 +15,7 @@ export function decodeJwtPayload(token: string): Record<string, unknown> | undef
   if (parts.length !== 3 || !parts[1]) return undefined;
   try {
     const payload: unknown = JSON.parse(base64UrlDecode(parts[1]));
-    return payload !== null && typeof payload === 'object' && !Array.isArray(payload)
-      ? (payload as Record<string, unknown>)
-      : undefined;
+    return isRecord(payload) ? payload : undefined;
   } catch {
     return undefined;
   }

@@ -1,6 +1,7 @@
 import type { LoginRecord } from '../api/records';
 import { createLogger } from '../common/log';
 import type { Envelope } from '../common/types';
+import { isRecord } from '../common/values';
 
 // How a login answer becomes a session: shared by the login screen and the account switch.
 
@@ -9,7 +10,7 @@ const log = createLogger('store/loginAnswer');
 /** A login answer is only usable as a session when it carries a record with a token. */
 export function loginRecordOf(answer: Envelope<LoginRecord>): LoginRecord | undefined {
   const data = answer.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  if (!isRecord(data)) return undefined;
   return typeof data.token === 'string' && data.token ? data : undefined;
 }
 

@@ -4,6 +4,7 @@ import { pruneDrafts, removeAllDrafts } from './drafts';
 import type { SavedAccount, SessionRecord } from './keys';
 import { KEPT_BY_CLEAR_CACHE, SESSION_KEYS } from './keys';
 import type { LocalStore } from './store';
+import { isRecord } from '../common/values';
 
 /** Appends the account unless one with the same name and address (exact text) is saved already. */
 export function addSavedAccount(store: LocalStore, account: SavedAccount): void {
@@ -36,7 +37,7 @@ export function startSession(store: LocalStore, account: SavedAccount, record: L
  * recorded. Anything else recorded there is kept as unusable (null), never as "no address".
  */
 export function sessionAddressOf(record: unknown): string | null | undefined {
-  if (record === null || typeof record !== 'object' || !('sessionPostAddress' in record)) return undefined;
+  if (!isRecord(record) || !('sessionPostAddress' in record)) return undefined;
   const address = record.sessionPostAddress;
   return typeof address === 'string' ? address : null;
 }

@@ -11,6 +11,7 @@ import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';
 import { addSavedAccount, startSession } from '../../store/session';
 import { readLoginAnswer } from '../../store/loginAnswer';
+import { isRecord } from '../../common/values';
 
 const log = createLogger('views/account');
 
@@ -25,9 +26,7 @@ export const ADD_ACCOUNT_RULES: readonly FieldRule<SavedAccount>[] = [
 export const REMOVE_OPTION = { text: '删除', style: { color: '#ffffff', backgroundColor: '#dd524d' } } as const;
 
 function isSavedAccount(value: unknown): value is SavedAccount {
-  if (value === null || typeof value !== 'object') return false;
-  const a = value as Record<string, unknown>;
-  return typeof a.userName === 'string' && typeof a.postAddress === 'string';
+  return isRecord(value) && typeof value.userName === 'string' && typeof value.postAddress === 'string';
 }
 
 /** The saved platform accounts: switch the session to one, add one after checking it, remove one. */

@@ -8,6 +8,7 @@ import type { ScreenDeps } from '../../shell/deps';
 import { createPage } from '../../shell/page';
 import type { RouteParams } from '../../shell/screen';
 import type { ChoiceRecord } from '../../store/keys';
+import { isRecord } from '../../common/values';
 
 const log = createLogger('views/search');
 
@@ -52,8 +53,8 @@ function item(queryField: string, queryContent: string, operationType: number, i
 export function transProductType(list: unknown): ChoiceRecord[] {
   const choices = [ALL_MODALITIES];
   if (!Array.isArray(list)) return choices;
-  for (const record of list as Array<Modality | null>) {
-    const name = record && typeof record === 'object' ? record.name : undefined;
+  for (const record of list as unknown[]) {
+    const name = isRecord(record) ? record.name : undefined;
     if (typeof name === 'string' && name !== '') choices.push({ text: name, value: name });
   }
   return choices;

@@ -10,6 +10,7 @@ import { ENTRY_ROUTE } from '../../shell/routes-names';
 import type { ChoiceRecord, ThemeValue } from '../../store/keys';
 import { THEME_CHOICES, THEME_DARK, THEME_LIGHT } from '../../store/keys';
 import { clearCache, endSession } from '../../store/session';
+import { isRecord } from '../../common/values';
 
 const log = createLogger('views/setting');
 
@@ -62,8 +63,8 @@ export function storageSizeText(kb: number): string {
 
 /** A stored choice record, or nothing when the value is no record (a damaged value reads as absent). */
 function storedChoice(value: unknown): ChoiceRecord | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const { text, value: code } = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
+  const { text, value: code } = value;
   if (typeof text !== 'string' || (typeof code !== 'string' && typeof code !== 'number')) return undefined;
   return { text, value: code };
 }
