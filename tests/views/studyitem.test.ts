@@ -215,12 +215,52 @@ describe('the load answer', () => {
     expect(screen.accessibleTitle()).toBe(`检查 ${STUDY}`);
   });
 
-  it('a study record without its id is not taken for the study asked', async () => {
+  type Answer = { data: { studyInfo: Record<string, unknown>; studyInfoApply: Record<string, unknown>; studyInfoReport: { report: Record<string, unknown> } } };
+  it.each<[string, (a: Answer['data']) => void, boolean]>([
+    ['a study record without its id', (d) => delete d.studyInfo.id, true],
+    ['no study id anywhere', (d) => {
+      delete d.studyInfo.id;
+      delete d.studyInfoApply.studyInfoID;
+      delete d.studyInfoReport.report.studyInfoID;
+    }, true],
+    ['the study id as text', (d) => (d.studyInfo.id = '57'), true],
+    ['an empty application id', (d) => (d.studyInfoApply.studyInfoID = null), true],
+    ['an application of another study', (d) => (d.studyInfoApply.studyInfoID = 58), false],
+    ['a report of another study', (d) => (d.studyInfoReport.report.studyInfoID = '58'), false],
+    ['an unreadable study id', (d) => (d.studyInfo.id = 'x57'), false],
+  ])('%s: taken %s', async (_label, change, taken) => {
     const screen = open(deps);
-    const answer = bundle() as { data: { studyInfo: Record<string, unknown> } };
-    delete answer.data.studyInfo.id;
+    const answer = bundle() as Answer;
+    change(answer.data);
     await reply(deps, PATHS.load, answer);
-    expect(screen.page.messageText).toBe('返回的检查与请求不符');
+    expect(screen.page.messageText === '返回的检查与请求不符').toBe(!taken);
+    expect(screen.state.studyInfo !== undefined).toBe(taken);
+  });
+});
+
+describe('a kept workspace opened again for another study', () => {
+  it('starts over on the images tab, asks for the new study only, and drops a late answer for the old one', async () => {
+    const screen = await opened(deps);
+    screen.switchTab(1);
+    screen.hooks.show();
+    const lists = deps.platform.http.sent.length;
+    // kept by the stack, shown again for study 58
+    screen.hooks.load({ id: '58' });
+    expect(deps.platform.http.sent).toHaveLength(lists);
+    expect(screen.state).toMatchObject({ studyInfoID: '58', tabIndex: 0, studyInfo: undefined, studyInfoReport: undefined, reportList: [] });
+    expect(screen.state.hospitalDepartments).toBe(screen.state.hospitalDepartments);
+
+    // the answer to the show before arrives late: it is for 57 and shows nothing
+    await reply(deps, PATHS.load, bundle());
+    expect(screen.state.studyInfo).toBeUndefined();
+    expect(screen.page.messageOpen).toBe(false);
+
+    screen.hooks.show();
+    expect(sentPaths(deps).at(-1)).toBe('GET /v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=58');
+    await reply(deps, '/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=58', bundle({ studyId: 58 }));
+    expect(screen.state.studyInfo?.id).toBe(58);
+    screen.ontabtap(2);
+    expect(bodyOf(deps, PATHS.mark)).toEqual({ studyInfoIDs: ['58'], studyInfoStatus: 4 });
   });
 });
 

@@ -39,11 +39,23 @@ function idNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Whether the bundle's study record is the study asked for (an answer without one cannot be judged). */
+function field(record: unknown, name: string): unknown {
+  return isRecord(record) ? record[name] : undefined;
+}
+
+/**
+ * Whether the answer is about the study asked for: each study id it carries (the study's own, the
+ * application's and the report's) must name it. An answer that carries none cannot be judged and is
+ * taken, so a platform that leaves the ids out still opens its studies.
+ */
 export function belongsToStudy(data: StudyBundle, studyInfoID: string | number): boolean {
-  if (data.studyInfo === undefined || data.studyInfo === null) return true;
-  const id = isRecord(data.studyInfo) ? idNumber(data.studyInfo.id) : undefined;
-  return id !== undefined && id === idNumber(studyInfoID);
+  const asked = idNumber(studyInfoID);
+  const carried = [
+    field(data.studyInfo, 'id'),
+    field(data.studyInfoApply, 'studyInfoID'),
+    field(field(data.studyInfoReport, 'report'), 'studyInfoID'),
+  ];
+  return carried.every((id) => id === undefined || id === null || id === '' || idNumber(id) === asked);
 }
 
 function initialState(): WorkspaceState {
@@ -86,6 +98,7 @@ export function createStudyItem(deps: ScreenDeps) {
   const state = reactive<WorkspaceState>(initialState()) as WorkspaceState;
   const now = () => Date.now();
   let leaving: Leaving = 'none';
+  let loadedOnce = false;
 
   function alertTips(text: string, type?: MessageType | '') {
     page.alertTips(text, type);
@@ -182,9 +195,17 @@ export function createStudyItem(deps: ScreenDeps) {
   }
 
   function refreshStudyInfoData() {
-    const sent = deps.api.GetStudyInfoApplyReportByStudyInfoID(state.studyInfoID, onStudyAnswer, undefined, () =>
+    const asked = state.studyInfoID;
+    const sent = deps.api.GetStudyInfoApplyReportByStudyInfoID(
+      asked,
+      (answer) => {
+        // the screen was opened again for another study meanwhile: this answer is not for it
+        if (asked !== state.studyInfoID) log.log('answer for the study shown before', { asked, shown: state.studyInfoID });
+        else onStudyAnswer(answer);
+      },
+      undefined,
       // a request that ended without an answer still closes a pulled refresher
-      closeRefreshers(),
+      () => closeRefreshers(),
     );
     if (sent === false) closeRefreshers();
   }
@@ -251,11 +272,24 @@ export function createStudyItem(deps: ScreenDeps) {
     state.contentHeight = state.phoneHeight - state.tabHeight - menuHeight;
     state.webviewStyle.height = `${state.contentHeight}px`;
     state.webviewStyle.top = `${state.tabHeight + menuHeight}px`;
+    if (loadedOnce) startOver();
     state.studyInfoID = params.id ? params.id : 0;
     pruneDrafts(deps.store, now());
+    // the choice lists are the platform's, not the study's: once per screen
+    if (loadedOnce) return;
+    loadedOnce = true;
     // without a session the show's check says so once and restarts; these would each say it again
     if (!hasValidSession(deps.store, now())) return;
     apply.loadChoiceLists();
+  }
+
+  /** Opened again for another study (a kept screen): nothing of the study shown before is left. */
+  function startOver() {
+    flushDrafts();
+    clearForms();
+    const { hospitalDepartments, methods, positions, areas } = state;
+    Object.assign(state, initialState(), { hospitalDepartments, methods, positions, areas });
+    leaving = 'none';
   }
 
   function show() {
