@@ -5,6 +5,7 @@
 import type { StudyId } from '../../api/catalogue';
 import type { ReportBundle, StudyApplyRecord, StudyReportRecord, StudyRow } from '../../api/records';
 import type { ChoiceRecord } from '../../store/keys';
+import type { DraftBar } from './draftBar';
 
 /** The application as received, with the urgent checkbox's state added ([1] or []). */
 export interface ApplyRecord extends StudyApplyRecord {
@@ -108,10 +109,13 @@ export interface WorkspaceState extends EditFlags {
   reportListOpen: boolean;
   reportHisOpen: boolean;
   reportSaving: boolean;
+  /** a version other than the current report is shown, read-only */
+  reportVersionShown: boolean;
 
-  // unsaved drafts offered above each form
-  applyDraftOffered: boolean;
-  reportDraftOffered: boolean;
+  // unsaved drafts offered above each form, and the one being looked at ('' when none)
+  applyDraft: DraftBar;
+  reportDraft: DraftBar;
+  draftView: string;
 
   // the attachment lists, filled from the temporary addresses after every reload
   applyAppendixFiles: AttachmentFile[];
