@@ -91,6 +91,7 @@ export interface WorkspaceState extends EditFlags {
   ageTypes: readonly ChoiceRecord[];
   patientSources: readonly ChoiceRecord[];
   bodyPartQuantitys: readonly ChoiceRecord[];
+  /** the checkboxes' one unlabelled choice; kept as the platform's screens name it, the template draws its own */
   isEmergencys: readonly ChoiceRecord[];
   hospitalDepartments: ChoiceRecord[];
   studyDoctors: ChoiceRecord[];
