@@ -11,11 +11,12 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../demo-platform/db';
-import { Platform } from '../demo-platform/platform';
-import type { Caller, UserRow } from '../demo-platform/platform';
+import type { Caller, UserRow } from '../demo-platform/context';
 import { seedDemoData } from '../demo-platform/seed';
 import { startDemoPlatform } from '../demo-platform/server';
+import { DEFAULTS } from '../demo-platform/settings';
 import { FileStorage } from '../demo-platform/storage';
+import { createStores } from '../demo-platform/stores';
 
 const UPLOAD_SERVER = '--upload-server';
 function queries(): void {
@@ -29,16 +30,13 @@ function queries(): void {
   const seedMs = performance.now() - t0;
 
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'bench-files-'));
-  const platform = new Platform(
+  const { studies } = createStores({
     db,
-    {
-      jwtSecret: 'bench', tokenLifetimeSeconds: 3600, fileUrlTtlSeconds: 3600, lockTimeoutSeconds: 1800,
-      shareTtlSeconds: 3600, smsResendSeconds: 60, uploadMaxBytes: 1 << 20, appVersion: '', androidAppUrl: '',
-    },
-    new FileStorage(tmp),
-    () => now,
-    () => {},
-  );
+    config: { ...DEFAULTS, jwtSecret: 'bench', tokenLifetimeSeconds: 3600, shareTtlSeconds: 3600, uploadMaxBytes: 1 << 20 },
+    storage: new FileStorage(tmp),
+    now: () => now,
+    log: () => {},
+  });
   const caller: Caller = { user: { id: 1 } as UserRow, origin: 'http://127.0.0.1:8686' };
 
   const keyword = (k: string): Record<string, unknown>[] => [
@@ -76,7 +74,7 @@ function queries(): void {
   console.log(`${'query'.padEnd(44)} ${head('total', 7)} ${head('median', 9)} ${head('p95', 9)} ${head('p1 median', 10)} ${head('p1 p95', 9)}`);
   let worst = 0;
   for (const q of QUERIES) {
-    for (let i = 0; i < 20; i++) platform.searchStudies(caller, q.body((i % 5) + 1));
+    for (let i = 0; i < 20; i++) studies.searchStudies(caller, q.body((i % 5) + 1));
     const all: number[] = [];
     const first: number[] = [];
     let total = 0;
@@ -84,7 +82,7 @@ function queries(): void {
       const page = (i % 5) + 1;
       if (page === 1) touch.run();
       const start = performance.now();
-      total = platform.searchStudies(caller, q.body(page)).total;
+      total = studies.searchStudies(caller, q.body(page)).total;
       const ms = performance.now() - start;
       all.push(ms);
       if (page === 1) first.push(ms);

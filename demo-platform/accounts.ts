@@ -15,15 +15,6 @@ const CAPTCHA_MAX_ATTEMPTS = 5;
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
-/** Limits on guessing: logins per account, and codes and wrong tries per account and per phone. */
-export const THROTTLE_DEFAULTS = {
-  loginLockSeconds: 15 * 60,
-  loginMaxFailures: 5,
-  resetWindowSeconds: 3600,
-  resetMaxCodes: 5,
-  resetMaxWrongTries: 10,
-};
-
 const RIGHTS = [
   { rightType: 1, rightName: '查看检查' },
   { rightType: 2, rightName: '书写申请' },
@@ -44,7 +35,6 @@ const mobileKey = (mobile: string): string => `mobile:${mobile}`;
 
 export class Accounts {
   private readonly captchas = new Map<number, Captcha>();
-  private readonly limits: typeof THROTTLE_DEFAULTS;
   /** failed logins by account name, known or not */
   private readonly loginFailures: AttemptWindow;
   /** codes sent, by account and by phone */
@@ -56,17 +46,9 @@ export class Accounts {
     private readonly ctx: PlatformContext,
     private readonly marks: OperateMarks,
   ) {
-    const c = ctx.config;
-    this.limits = {
-      loginLockSeconds: c.loginLockSeconds ?? THROTTLE_DEFAULTS.loginLockSeconds,
-      loginMaxFailures: c.loginMaxFailures ?? THROTTLE_DEFAULTS.loginMaxFailures,
-      resetWindowSeconds: c.resetWindowSeconds ?? THROTTLE_DEFAULTS.resetWindowSeconds,
-      resetMaxCodes: c.resetMaxCodes ?? THROTTLE_DEFAULTS.resetMaxCodes,
-      resetMaxWrongTries: c.resetMaxWrongTries ?? THROTTLE_DEFAULTS.resetMaxWrongTries,
-    };
-    this.loginFailures = new AttemptWindow(this.limits.loginLockSeconds, ctx.now);
-    this.codesSent = new AttemptWindow(this.limits.resetWindowSeconds, ctx.now);
-    this.wrongTries = new AttemptWindow(this.limits.resetWindowSeconds, ctx.now);
+    this.loginFailures = new AttemptWindow(ctx.config.loginLockSeconds, ctx.now);
+    this.codesSent = new AttemptWindow(ctx.config.resetWindowSeconds, ctx.now);
+    this.wrongTries = new AttemptWindow(ctx.config.resetWindowSeconds, ctx.now);
   }
 
   login(body: Record<string, unknown>): unknown {
@@ -77,8 +59,8 @@ export class Accounts {
     // password is checked even while the account is locked, so that the answer's time tells nothing
     const matches = verifyPassword(password, user?.passwordHash ?? this.dummyHash());
     const key = accountKey(userName);
-    if (this.loginFailures.count(key) >= this.limits.loginMaxFailures) {
-      refuse(`登录失败次数过多，请${Math.ceil(this.limits.loginLockSeconds / 60)}分钟后再试`);
+    if (this.loginFailures.count(key) >= this.ctx.config.loginMaxFailures) {
+      refuse(`登录失败次数过多，请${Math.ceil(this.ctx.config.loginLockSeconds / 60)}分钟后再试`);
     }
     if (!user || !user.passwordHash || !matches) {
       this.loginFailures.record(key);
@@ -125,8 +107,8 @@ export class Accounts {
   /** Refuses once the account or the phone has had too many wrong tries (or, for `codes`, codes) in the window. */
   private throttle(userName: string, mobile: string, codes = false): void {
     const keys = [accountKey(userName), mobileKey(mobile)];
-    if (keys.some((k) => this.wrongTries.count(k) >= this.limits.resetMaxWrongTries)) refuse(TOO_OFTEN);
-    if (codes && keys.some((k) => this.codesSent.count(k) >= this.limits.resetMaxCodes)) refuse(TOO_OFTEN);
+    if (keys.some((k) => this.wrongTries.count(k) >= this.ctx.config.resetMaxWrongTries)) refuse(TOO_OFTEN);
+    if (codes && keys.some((k) => this.codesSent.count(k) >= this.ctx.config.resetMaxCodes)) refuse(TOO_OFTEN);
   }
 
   private wrongTry(userName: string, mobile: string): void {

@@ -170,7 +170,7 @@ describe('uploads and temporary addresses', () => {
   });
 
   it('stores nine files at the size limit, and nothing of an upload it refuses', async () => {
-    const stored = () => readdirSync(p.platform.storage.root).length;
+    const stored = () => readdirSync(p.stores.ctx.storage.root).length;
     const nine = Array.from({ length: 9 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytes(4096, i), type: 'image/jpeg' }));
     const up = await upload(nine);
     expect(up.success).toBe(1);
@@ -196,7 +196,7 @@ describe('uploads and temporary addresses', () => {
     });
     const answer = JSON.parse(await res.text()) as { success: number; errorMessage: string };
     expect(answer).toMatchObject({ success: 0, errorMessage: expect.stringContaining(message) });
-    expect(readdirSync(p.platform.storage.root)).toEqual([]);
+    expect(readdirSync(p.stores.ctx.storage.root)).toEqual([]);
   });
 
   it('refuses a voice note that is a picture', async () => {
@@ -294,7 +294,7 @@ describe('the storage folder', () => {
   });
 
   it('refuses a signed address that names a file outside the folder', async () => {
-    const address = signPath(p.platform.addressSecret, '/files/..%2F..%2F..%2Fetc%2Fpasswd', Math.floor(p.clock.now.getTime() / 1000) + 60);
+    const address = signPath(p.stores.addresses.secret, '/files/..%2F..%2F..%2Fetc%2Fpasswd', Math.floor(p.clock.now.getTime() / 1000) + 60);
     expect((await p.fetch(address)).status).toBe(404);
   });
 });
