@@ -184,8 +184,13 @@ export class Accounts {
       refuse('验证码错误');
     }
     this.captchas.delete(user.id);
-    // a new password ends every session of the account
-    this.ctx.db.prepare('UPDATE user_info SET passwordHash = ?, epoch = epoch + 1 WHERE id = ?').run(hashPassword(password, this.ctx.config.passwordHashCost), user.id);
+    // a new password ends every session of the account, and with them the marks they took: nobody else
+    // could release those
+    const hash = hashPassword(password, this.ctx.config.passwordHashCost);
+    this.ctx.db.transaction(() => {
+      this.ctx.db.prepare('UPDATE user_info SET passwordHash = ?, epoch = epoch + 1 WHERE id = ?').run(hash, user.id);
+      this.marks.releaseLocksOf(user.id);
+    })();
     this.loginFailures.clear(accountKey(user.userName));
     this.ctx.log(`[account] 账号 ${user.userName} 已重置密码`);
     return null;

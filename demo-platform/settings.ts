@@ -67,7 +67,7 @@ export const DEFAULTS = {
   studyCount: 600,
   tokenLifetimeSeconds: 8 * 3600,
   fileUrlTtlSeconds: 3600,
-  lockTimeoutSeconds: 30 * 60,
+  lockTimeoutSeconds: 10 * 60,
   shareTtlSeconds: 7 * 24 * 3600,
   smsResendSeconds: 60,
   loginMaxFailures: 5,

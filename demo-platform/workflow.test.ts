@@ -25,7 +25,7 @@ beforeEach(async () => {
 afterEach(() => p.dispose());
 
 const bundle = async (id: number, token = doctor) => p.get(`/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=${id}`, token);
-const statusOf = async (id: number): Promise<number> => data<Bundle>(await bundle(id)).studyInfo.studyInfoStatus;
+const statusOf = async (id: number, token = doctor): Promise<number> => data<Bundle>(await bundle(id, token)).studyInfo.studyInfoStatus;
 const mark = async (id: number, token = doctor) => p.post('/v2/study/setStudyInfoStatus', { studyInfoIDs: [String(id)], studyInfoStatus: 4 }, token);
 const release = async (id: number, token = doctor) => p.post(`/v2/study/cancelOperateStudyInfoReport?studyInfoID=${id}`, {}, token);
 const saveReport = async (report: Record<string, unknown>, isAudit: 0 | 1, token = doctor) =>
@@ -118,14 +118,37 @@ describe('the operate mark', () => {
     expect(await statusOf(id)).toBe(status);
   });
 
-  it('lapses when it has been left for longer than the lock timeout', async () => {
+  it('lapses when it has been left for longer than the lock timeout, ten minutes by default', async () => {
     const id = p.fixtures.applied;
     await mark(id);
-    p.clock.now = new Date(p.clock.now.getTime() + 29 * 60_000);
+    p.clock.now = new Date(p.clock.now.getTime() + 9 * 60_000);
     expect((await bundle(id, doctor2)).success).toBe(2);
     p.clock.now = new Date(p.clock.now.getTime() + 2 * 60_000);
     expect((await bundle(id, doctor2)).success).toBe(1);
     expect(await statusOf(id)).toBe(2);
+  });
+
+  // a doctor whose session ends this way cannot release the mark any more: the platform does
+  it.each([
+    ['a password reset', async () => {
+      await p.post('/v2/sms/createCaptcha', { CaptchaType: 0, Mobile: '13800000001', UserName: 'doctor' });
+      const code = /验证码 (\d{6})/.exec(p.logs.filter((l) => l.startsWith('[sms]')).pop() ?? '')?.[1];
+      return p.post('/v2/user/userForgetPassword', { UserName: 'doctor', Mobile: '13800000001', CaptchaCode: code, NewPassword: 'newpass1' });
+    }],
+    ['an account cancellation', async () => p.post('/v2/user/userCancelAccount', {}, doctor)],
+  ])('is released with the sessions that %s ends', async (_name, endSessions) => {
+    const id = p.fixtures.applied;
+    const other = p.fixtures.pending;
+    await mark(id);
+    await mark(other);
+    expect((await bundle(id, doctor2)).success).toBe(2);
+    expect(await endSessions()).toMatchObject({ success: 1 });
+    for (const [study, status] of [[id, 2], [other, 6]]) {
+      expect((await bundle(study, doctor2)).success).toBe(1);
+      expect(await statusOf(study, doctor2)).toBe(status);
+    }
+    // another doctor's mark stays
+    expect((await bundle(p.fixtures.locked, doctor2)).success).toBe(2);
   });
 
   it('shows the seeded colleague mark until it lapses', async () => {
