@@ -7,17 +7,17 @@ import { bearerToken } from './auth';
 import type { Caller } from './context';
 import { rawPath } from './request';
 import type { Stores } from './stores';
-import { receiveUpload } from './uploads';
 import type { Envelope } from './util';
 import { fail, isRecord, ok, refuse, toInt } from './util';
 
 const JSON_LIMIT = 1024 * 1024;
+export const UPLOAD_PATH = '/v2/study/UploadFiles';
 /** what the image picker gives at most */
 const MAX_FILES_PER_UPLOAD = 9;
 
 type Handler = (c: Context, caller: Caller) => Envelope | Promise<Envelope>;
 type BodyHandler = (c: Context, caller: Caller, body: Record<string, unknown>) => Envelope;
-type PublicHandler = (c: Context, body: Record<string, unknown>) => Envelope;
+type PublicHandler = (c: Context, body: Record<string, unknown>) => Envelope | Promise<Envelope>;
 
 async function readJsonBody(c: Context): Promise<Record<string, unknown>> {
   const raw = await c.req.text();
@@ -59,11 +59,11 @@ export function apiRoutes(app: Hono, stores: Stores, origin: () => string): void
     app.get(p, withCaller(handler));
   };
   const open = (p: string, handler: PublicHandler): void => {
-    app.post(p, jsonLimit, async (c) => c.json(handler(c, await readJsonBody(c)), 200));
+    app.post(p, jsonLimit, async (c) => c.json(await handler(c, await readJsonBody(c)), 200));
   };
 
   // ---- accounts (the first three need no session) ----
-  open('/v2/user/userLogin', (_c, body) => ok(accounts.login(body), '登录成功'));
+  open('/v2/user/userLogin', async (_c, body) => ok(await accounts.login(body), '登录成功'));
   open('/v2/sms/createCaptcha', (_c, body) => ok(accounts.createCaptcha(body), '验证码已发送'));
   open('/v2/user/userForgetPassword', (_c, body) => ok(accounts.forgetPassword(body), '密码重置成功'));
   post('/v2/user/userCancelAccount', (_c, caller) => ok(accounts.cancelAccount(caller), '账号已注销'));
@@ -102,8 +102,8 @@ export function apiRoutes(app: Hono, stores: Stores, origin: () => string): void
   post('/v2/study/deleteAppendixUrlByStudyInfoID', (_c, caller, body) => ok(attachments.deleteAppendix(caller, body), '删除成功'));
   get('/v2/study/getFileTemporaryUrlsByStudyInfoID', (c, caller) => ok(attachments.temporaryUrls(caller, queryId(c))));
   post('/v2/study/getReportImagesByStudyInfoID', (c, caller) => ok(attachments.reportImages(caller, queryId(c))));
-  app.post('/v2/study/UploadFiles', withCaller(async (c, caller) => {
-    const stored = await receiveUpload(c.req.raw, stores.ctx.storage, { maxFileBytes: config.uploadMaxBytes, maxFiles: MAX_FILES_PER_UPLOAD });
+  app.post(UPLOAD_PATH, withCaller(async (c, caller) => {
+    const stored = await stores.uploads.receive(c.req.raw, caller, MAX_FILES_PER_UPLOAD);
     return ok(JSON.stringify(stored.map((name) => `${caller.origin}/files/${name}`)), '上传成功');
   }));
 

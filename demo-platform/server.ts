@@ -8,8 +8,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { IncomingMessage, Server, ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { apiRoutes } from './api-routes';
+import { UPLOAD_PATH, apiRoutes } from './api-routes';
 import type { PlatformContext } from './context';
 import { openDatabase } from './db';
 import { applyDemoPasswords } from './demo-accounts';
@@ -81,6 +82,7 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
     log,
   };
   const stores = createStores(ctx);
+  stores.uploads.sweep();
   // until the server listens, the address it will listen on by default; app.request() callers use this one
   let base = trimBase(settings.publicUrl ?? `http://${hostInUrl(settings.host)}:${settings.port || DEFAULTS.port}`);
   const app = buildApp(stores, settings, () => base);
@@ -98,6 +100,8 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
     },
   };
 }
+
+const SWEEP_EVERY_MS = 3600_000;
 
 const trimBase = (url: string): string => url.replace(/\/+$/, '');
 const hostInUrl = (host: string): string => (host.includes(':') ? `[${host}]` : host);
@@ -143,14 +147,40 @@ function buildApp(stores: Stores, settings: Settings, origin: () => string): Hon
   return app;
 }
 
+/** A slow client holds a connection no longer than this: headers, and a whole request (an upload is the longest). */
+function clientTimeouts(config: Settings): ServerOptions {
+  return {
+    headersTimeout: config.headersTimeoutSeconds * 1000,
+    requestTimeout: Math.max(config.uploadTimeoutSeconds, config.bodyTimeoutSeconds, config.headersTimeoutSeconds) * 1000,
+    // how often those limits are checked; Node's default of 30 s would let a drip go on that much longer
+    connectionsCheckingInterval: 1000,
+  };
+}
+
+/** Every body but an upload's must have arrived within its own, shorter time, or the connection is closed. */
+function cutOffSlowBodies(server: Server, seconds: number): void {
+  server.on('request', (req: IncomingMessage) => {
+    if (req.complete || (req.url ?? '').startsWith(UPLOAD_PATH)) return;
+    const timer = setTimeout(() => {
+      if (!req.complete) req.socket.destroy();
+    }, seconds * 1000);
+    timer.unref();
+    const stop = (): void => clearTimeout(timer);
+    req.once('end', stop);
+    req.once('close', stop);
+  });
+}
+
 export async function startDemoPlatform(opts: DemoPlatformOptions = {}): Promise<DemoPlatform> {
   const demo = createDemoApp(opts);
-  const host = demo.stores.ctx.config.host;
+  const config = demo.stores.ctx.config;
+  const host = config.host;
   let server: ServerType | undefined;
   const port = await new Promise<number>((resolve, reject) => {
     try {
-      server = serve({ fetch: demo.app.fetch, hostname: host, port: opts.port ?? 0 }, (info: AddressInfo) => resolve(info.port));
+      server = serve({ fetch: demo.app.fetch, hostname: host, port: opts.port ?? 0, serverOptions: clientTimeouts(config) }, (info: AddressInfo) => resolve(info.port));
       server.once('error', reject);
+      cutOffSlowBodies(server as Server, config.bodyTimeoutSeconds);
     } catch (err) {
       reject(err instanceof Error ? err : new Error(String(err)));
     }
@@ -162,6 +192,15 @@ export async function startDemoPlatform(opts: DemoPlatformOptions = {}): Promise
   // a platform on every interface is reached by one of the machine's own addresses, not by 0.0.0.0
   const wildcard = host === '0.0.0.0' || host === '::';
   demo.listeningAt(wildcard ? `http://${networkAddresses()[0] ?? '127.0.0.1'}:${port}` : url);
+  // uploads never attached go after a day; createDemoApp swept once at start
+  const sweeper = setInterval(() => {
+    try {
+      demo.stores.uploads.sweep();
+    } catch (err) {
+      demo.stores.ctx.log(`[error] 清理上传文件失败：${err instanceof Error ? err.message : String(err)}`);
+    }
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
   return {
     url,
     publicUrl: demo.publicUrl(),
@@ -169,6 +208,7 @@ export async function startDemoPlatform(opts: DemoPlatformOptions = {}): Promise
     fixtures: demo.fixtures,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper);
         if (!server) {
           demo.dispose();
           resolve();

@@ -42,6 +42,17 @@ export interface Settings {
   resetWindowSeconds: number;
   /** size limit of one uploaded file */
   uploadMaxBytes: number;
+  /** upload bytes one doctor may send within an hour */
+  uploadQuotaBytes: number;
+  /** uploaded files not attached to any study within this long are removed (at start and hourly) */
+  unattachedFileSeconds: number;
+  /** password checks of logins run at once, and logins that may wait for one; more are turned away */
+  loginHashConcurrency: number;
+  loginQueueMax: number;
+  /** how long a client may take to send its headers, a body, and an upload's body */
+  headersTimeoutSeconds: number;
+  bodyTimeoutSeconds: number;
+  uploadTimeoutSeconds: number;
   /** '*' or the origins allowed to call the API from a browser */
   corsOrigins: string[] | '*';
   /** passwords of the demo accounts by user name; a missing one is DEFAULT_DEMO_PASSWORD */
@@ -76,6 +87,14 @@ export const DEFAULTS = {
   resetMaxWrongTries: 10,
   resetWindowSeconds: 3600,
   uploadMaxBytes: 20 * 1024 * 1024,
+  uploadQuotaBytes: 1024 ** 3,
+  unattachedFileSeconds: 24 * 3600,
+  // the hashes run on the thread pool, which file reads share: leave them room
+  loginHashConcurrency: 2,
+  loginQueueMax: 50,
+  headersTimeoutSeconds: 10,
+  bodyTimeoutSeconds: 15,
+  uploadTimeoutSeconds: 60,
   corsOrigins: '*',
   demoPasswords: {},
   appVersion: '',
@@ -138,6 +157,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings & {
     resetMaxCodes: int('DEMO_RESET_MAX_CODES', DEFAULTS.resetMaxCodes, 1, 1000),
     resetMaxWrongTries: int('DEMO_RESET_MAX_WRONG', DEFAULTS.resetMaxWrongTries, 1, 1000),
     uploadMaxBytes: int('DEMO_UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes, 1024, 500 * 1024 * 1024),
+    uploadQuotaBytes: int('DEMO_UPLOAD_QUOTA', DEFAULTS.uploadQuotaBytes, 1024, 2 ** 40),
+    unattachedFileSeconds: int('DEMO_UNATTACHED_TTL', DEFAULTS.unattachedFileSeconds, 60, 366 * 86400),
     corsOrigins: cors === '*' ? '*' : cors.split(',').map((s) => s.trim()).filter(Boolean),
     demoPasswords,
     appVersion: textSetting(env, 'DEMO_APP_VERSION') ?? DEFAULTS.appVersion,

@@ -2,8 +2,9 @@
 // only under a valid, unexpired signature; and share pages, opened by their token.
 import type { Context, Hono } from 'hono';
 import { randomBytes } from 'node:crypto';
-import { statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createReadStream, statSync } from 'node:fs';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { ImageCache } from './images';
 import { maskName, viewerHtml } from './pages';
 import { rawPath } from './request';
@@ -18,6 +19,11 @@ const htmlHeaders = (nonce: string): Record<string, string> => ({
   'Content-Security-Policy': `default-src 'none'; img-src 'self'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; base-uri 'none'; form-action 'none'`,
   'Referrer-Policy': 'no-referrer',
 });
+
+/** Bytes `start` to `end` (inclusive) of a file, read as the answer is sent. */
+function fileStream(full: string, start: number, end: number): ReadableStream<Uint8Array> {
+  return Readable.toWeb(createReadStream(full, { start, end })) as WebReadableStream<Uint8Array> as ReadableStream<Uint8Array>;
+}
 
 export function signedRoutes(app: Hono, stores: Stores, origin: () => string): void {
   const { ctx, addresses, studies, shares, reports } = stores;
@@ -49,16 +55,16 @@ export function signedRoutes(app: Hono, stores: Stores, origin: () => string): v
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
     };
-    // media players ask for ranges
+    // media players ask for ranges; a range, or the whole file, is read from disk as it is sent
     const range = /^bytes=(\d*)-(\d*)$/.exec(c.req.header('Range') ?? '');
-    const bytes = await readFile(full);
     if (range && (range[1] !== '' || range[2] !== '')) {
       const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
       const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
       if (start > end || start >= size) return c.body(null, 416, { 'Content-Range': `bytes */${size}` });
-      return c.body(bytes.subarray(start, end + 1), 206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}` });
+      return c.body(fileStream(full, start, end), 206, { ...headers, 'Content-Length': String(end - start + 1), 'Content-Range': `bytes ${start}-${end}/${size}` });
     }
-    return c.body(bytes, 200, headers);
+    if (size === 0) return c.body(null, 200, { ...headers, 'Content-Length': '0' });
+    return c.body(fileStream(full, 0, size - 1), 200, { ...headers, 'Content-Length': String(size) });
   });
 
   app.get('/images/:study/:series/:file', (c) => {

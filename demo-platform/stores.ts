@@ -14,6 +14,7 @@ import { Reports } from './reports';
 import { Shares } from './shares';
 import { Studies } from './studies';
 import { Templates } from './templates';
+import { Uploads } from './uploads';
 
 export interface Stores {
   readonly ctx: PlatformContext;
@@ -29,6 +30,7 @@ export interface Stores {
   readonly reports: Reports;
   readonly bundles: StudyBundles;
   readonly shares: Shares;
+  readonly uploads: Uploads;
 }
 
 export function createStores(ctx: PlatformContext): Stores {
@@ -52,5 +54,6 @@ export function createStores(ctx: PlatformContext): Stores {
     reports: new Reports(ctx, studies, marks),
     bundles: new StudyBundles(ctx, studies, marks, attachments, addresses),
     shares: new Shares(ctx, studies),
+    uploads: new Uploads(ctx),
   };
 }

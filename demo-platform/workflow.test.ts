@@ -250,6 +250,63 @@ describe('reports', () => {
     expect(data<Bundle>(await bundle(id)).studyInfoReport.reports).toHaveLength(b.reports.length + 1);
   });
 
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('refuses a save whose revision is %s once the study has a report', async (_name, revision) => {
+    const id = p.fixtures.pending;
+    const before = data<Bundle>(await bundle(id)).studyInfoReport;
+    for (const edit of [{ id: before.report?.id }, { id: 0 }]) {
+      const res = await saveReport({ ...before.report, ...edit, impression: '没有版本的修改', reportRevision: revision }, 0);
+      expect(res).toMatchObject({ success: 0, errorMessage: STALE_REPORT });
+    }
+    expect(data<Bundle>(await bundle(id)).studyInfoReport).toEqual(before);
+  });
+
+  it('stores one of many simultaneous first reports sent without a revision', async () => {
+    const id = p.fixtures.applied;
+    const { reportRevision: _dropped, ...blank } = data<Bundle>(await bundle(id)).studyInfoReport.report ?? {};
+    const fresh = { ...blank, id: 0, imagingFindings: '所见', impression: '印象' };
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => saveReport(fresh, 0, i % 2 ? doctor : doctor2)));
+    expect(answers.filter((a) => a.success === 1)).toHaveLength(1);
+    expect(data<Bundle>(await bundle(id)).studyInfoReport.reports).toHaveLength(1);
+  });
+
+  describe('a cancelled audit', () => {
+    const cancel = (reportId: unknown, extra: Record<string, unknown> = {}, token = doctor) =>
+      p.post('/v2/study/cancelAuditStudyInfoReport', { studyInfoReportIDs: [reportId], ...extra }, token);
+
+    it('is refused on an older version: only the latest one may lose its audit', async () => {
+      const id = p.fixtures.applied;
+      const blank = data<Bundle>(await bundle(id)).studyInfoReport.report;
+      expect((await saveReport({ ...blank, imagingFindings: '所见', impression: '印象' }, 1, doctor2)).success).toBe(1);
+      const audited = data<Bundle>(await bundle(id)).studyInfoReport.report;
+      expect((await saveReport({ ...audited, id: 0, imagingFindings: '复查所见', impression: '复查印象' }, 1)).success).toBe(1);
+      const before = data<Bundle>(await bundle(id)).studyInfoReport;
+      expect(await cancel(audited?.id)).toMatchObject({ success: 0, errorMessage: '只能取消最新版本报告的审核' });
+      expect(data<Bundle>(await bundle(id)).studyInfoReport).toEqual(before);
+      expect(await statusOf(id)).toBe(8);
+    });
+
+    it('is refused on a printed study', async () => {
+      const id = p.fixtures.printed;
+      const report = data<Bundle>(await bundle(id)).studyInfoReport.report;
+      expect(report).toMatchObject({ isAudit: true });
+      expect(await cancel(report?.id)).toMatchObject({ success: 0, errorMessage: '已打印的报告不能取消审核' });
+      expect(await statusOf(id)).toBe(10);
+    });
+
+    it('names the revision it was made on, and is refused once the report has changed since', async () => {
+      const id = p.fixtures.audited;
+      const report = data<Bundle>(await bundle(id)).studyInfoReport.report;
+      const revision = Number(report?.reportRevision);
+      expect(await cancel(report?.id, { reportRevision: revision + 1 })).toMatchObject({ success: 0, errorMessage: STALE_REPORT });
+      expect(await cancel(report?.id, { reportRevision: revision })).toMatchObject({ success: 1 });
+      expect(await statusOf(id)).toBe(6);
+    });
+  });
+
   it('appears in the history tab of the doctor who wrote it', async () => {
     const id = p.fixtures.applied;
     const blank = data<Bundle>(await bundle(id, doctor2)).studyInfoReport.report;
