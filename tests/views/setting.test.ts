@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChoiceRecord } from '../../src/store/keys';
 import type { SettingScreen } from '../../src/views/setting/setting';
-import { createSetting, dateRanges, dateSorts, storageSizeText, themeColors } from '../../src/views/setting/setting';
+import { dateRanges, dateSorts, themeColors } from '../../src/views/setting/choices';
+import { createSetting, storageSizeText } from '../../src/views/setting/setting';
 import { createTestDeps } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { secret } from '../fakes/secrets';
