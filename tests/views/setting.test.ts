@@ -336,12 +336,15 @@ describe('the app lock row', () => {
     expect(screen.page.messageText).toBe('应用锁已开启');
   });
 
-  it('a cancelled unlock leaves it off and says so', async () => {
-    deps.platform.deviceAuth.script(false);
+  it.each([
+    ['a cancelled unlock', false],
+    ['a prompt the device fails to show', new Error('biometry locked out')],
+  ])('%s leaves it off and says so', async (_, outcome) => {
+    deps.platform.deviceAuth.script(outcome);
     const screen = await openWith('ready');
     await screen.changeAppLock();
     expect(deps.store.read('vimo_appLock')).toBeUndefined();
-    expect(screen.state.appLock).toBe(false);
+    expect(screen.state).toMatchObject({ appLock: false, appLockBusy: false });
     expect(screen.page).toMatchObject({ messageText: '未能验证身份，应用锁未开启', messageType: 'warn' });
   });
 
