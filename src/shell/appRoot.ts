@@ -12,7 +12,8 @@ import { ENTRY_ROUTE } from './routes-names';
 import type { ScreenStack } from './screenStack';
 
 /** The app root hands Ionic's router to the navigation once it exists. */
-export const ATTACH_ROUTER: InjectionKey<(router: UseIonRouterResult, stack?: ScreenStack) => void> = Symbol('attachRouter');
+export const ATTACH_ROUTER: InjectionKey<(router: UseIonRouterResult, stack?: ScreenStack, front?: () => string) => void> =
+  Symbol('attachRouter');
 
 /**
  * Builds the app's one set of dependencies: the store's plain keys read into memory, gateway,

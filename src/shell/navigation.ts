@@ -1,6 +1,7 @@
 import { createAnimation } from '@ionic/vue';
 import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue';
 import type { ScreenStack } from './screenStack';
+import { backFallback } from './routes-names';
 
 /**
  * The moves between screens. A route is the system's route name with its query, e.g.
@@ -14,6 +15,8 @@ export interface Navigation {
   /** closes every screen and opens the route as the only one */
   restart(route: string, opts?: { popIn?: boolean }): void;
   back(): void;
+  /** the route in front, without its query: "views/studylist" */
+  current(): string;
 }
 
 export const POP_IN_MS = 300;
@@ -26,6 +29,11 @@ export function routeWithQuery(name: string, query: Record<string, string | numb
 
 export function routePath(route: string): string {
   return route.startsWith('/') ? route : `/${route}`;
+}
+
+/** A route's path without its query: "views/studyitem?id=57" is "/views/studyitem". */
+function pathOf(route: string): string {
+  return routePath(route).split(/[?#]/, 1)[0];
 }
 
 /** The entering page grows from the middle while it fades in; the leaving one fades out. */
@@ -44,6 +52,7 @@ export const popIn: AnimationBuilder = (_base, opts: { enteringEl: Element; leav
 export function createIonicNavigation() {
   let router: UseIonRouterResult | undefined;
   let stack: ScreenStack | undefined;
+  let frontPath: () => string = () => '';
   const waiting: Array<(r: UseIonRouterResult) => void> = [];
 
   function withRouter(move: (r: UseIonRouterResult) => void) {
@@ -51,21 +60,46 @@ export function createIonicNavigation() {
     else waiting.push(move);
   }
 
-  const navigation: Navigation & { attach(r: UseIonRouterResult, s?: ScreenStack): void } = {
-    attach(r, s) {
+  const navigation: Navigation & { attach(r: UseIonRouterResult, s?: ScreenStack, front?: () => string): void } = {
+    attach(r, s, front) {
       router = r;
       stack = s;
+      if (front) frontPath = front;
       for (const move of waiting.splice(0)) move(r);
     },
-    push: (route) => withRouter((r) => r.push(routePath(route))),
-    pushPopIn: (route) => withRouter((r) => r.navigate(routePath(route), 'forward', 'push', popIn)),
-    replace: (route) => withRouter((r) => r.replace(routePath(route))),
+    push: (route) =>
+      withRouter((r) => {
+        stack?.beforeMoveTo(pathOf(route));
+        r.push(routePath(route));
+      }),
+    pushPopIn: (route) =>
+      withRouter((r) => {
+        stack?.beforeMoveTo(pathOf(route));
+        r.navigate(routePath(route), 'forward', 'push', popIn);
+      }),
+    replace: (route) =>
+      withRouter((r) => {
+        stack?.beforeMoveTo(pathOf(route));
+        r.replace(routePath(route));
+      }),
     restart: (route, opts) =>
       withRouter((r) => {
         stack?.keepOnlyFront();
         r.navigate(routePath(route), 'root', 'replace', opts?.popIn ? popIn : undefined);
       }),
-    back: () => withRouter((r) => r.back()),
+    back: () =>
+      withRouter((r) => {
+        if (r.canGoBack()) {
+          r.back();
+          return;
+        }
+        // nothing below (the page was reloaded, or opened at this address): the screen that opens
+        // this one takes its place, so that the way back leads somewhere that works
+        const fallback = backFallback(navigation.current());
+        if (fallback) r.navigate(routePath(fallback), 'back', 'replace');
+        else r.back();
+      }),
+    current: () => frontPath().replace(/^\//, '').split(/[?#]/, 1)[0],
   };
   return navigation;
 }

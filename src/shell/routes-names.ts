@@ -34,3 +34,24 @@ const titles = new Map<string, string>(ROUTE_TITLES);
 export function routeTitle(route: string | undefined): string {
   return titles.get((route ?? '').replace(/^\//, '')) ?? '';
 }
+
+/** The screen a back move leads to when nothing is kept below: the one that opens this screen in the app. */
+const BACK_FALLBACKS: Partial<Record<RouteName, RouteName>> = {
+  'views/forgetpwd': 'views/loginView',
+  'views/privacypolicy': 'views/loginView',
+  'views/useragreement': 'views/loginView',
+  'views/aboutus': 'views/setting',
+  'views/introduce': 'views/setting',
+  'views/upgrade': 'views/setting',
+  'views/account': 'views/setting',
+};
+
+/**
+ * Where a back move goes from `route` when no screen is below it; the study list for every screen
+ * reached from it (those that need a study's id too: without it they cannot be opened again).
+ */
+export function backFallback(route: string): RouteName | undefined {
+  const name = route.replace(/^\//, '').split(/[?#]/, 1)[0];
+  if (!titles.has(name) || name === ENTRY_ROUTE || name === 'views/studylist') return undefined;
+  return BACK_FALLBACKS[name as RouteName] ?? 'views/studylist';
+}

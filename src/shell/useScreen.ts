@@ -4,6 +4,7 @@ import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave, useBackButto
 import type { UseBackButtonResult } from '@ionic/vue';
 import { useScreenDeps } from './deps';
 import type { ScreenModule } from './screen';
+import type { RouteParams } from './screen';
 import { createHookOrder, pressBack, routeParams } from './screen';
 
 /** Above the router outlet's own handler (0), below Ionic's overlays (100): open dialogs close first. */
@@ -20,6 +21,11 @@ interface Completable {
 export function completeWhenDone(event: Completable, work: Promise<void> | void): void {
   const target = event.target as { complete?: () => void } | null;
   void Promise.resolve(work).finally(() => target?.complete?.());
+}
+
+function sameParams(a: RouteParams, b: RouteParams): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
 export interface UseScreenOptions {
@@ -49,10 +55,19 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
     backButton = undefined;
   }
 
-  const params = routeParams(route.query);
-  inOrder(() => hooks.load?.(params));
+  const ownPath = route.path;
+  let params = routeParams(route.query);
+  const loaded = params;
+  inOrder(() => hooks.load?.(loaded));
   onIonViewWillEnter(() => {
     screen.page.front = true;
+    // Ionic finds a kept screen by its route alone: shown again for another query (another study),
+    // it is loaded again for that one before it is shown
+    const entering = routeParams(route.query);
+    if (route.path === ownPath && !sameParams(entering, params)) {
+      params = entering;
+      inOrder(() => hooks.load?.(entering));
+    }
     inOrder(() => hooks.show?.());
   });
   onIonViewDidEnter(() => {

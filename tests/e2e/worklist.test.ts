@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logIn, message } from './session';
+import { logIn, message, pullDown } from './session';
 
 /** The panel of a tab: list, search (the doctor's history) or collection. */
 function panel(page: Page, id: 'list' | 'search' | 'collection'): Locator {
@@ -22,22 +22,6 @@ function tab(page: Page, id: 'list' | 'search' | 'collection'): Locator {
 
 async function scrollToEnd(list: Locator) {
   await list.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-}
-
-/** A finger pulling the list down from near its top, as a touch screen sends it. */
-async function pullDown(page: Page, list: Locator, distance: number) {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + 80;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** A mouse drag to the left over a row opens its swipe option. */

@@ -13,20 +13,34 @@ export type NavMove = { move: 'push' | 'pushPopIn' | 'replace' | 'restart' | 'ba
 
 export class FakeNavigation implements Navigation {
   readonly moves: NavMove[] = [];
+  /** the routes on the stack, the one in front last */
+  private readonly stack: string[] = [];
   push(route: string) {
     this.moves.push({ move: 'push', route });
+    this.stack.push(route);
   }
   pushPopIn(route: string) {
     this.moves.push({ move: 'pushPopIn', route });
+    this.stack.push(route);
   }
   replace(route: string) {
     this.moves.push({ move: 'replace', route });
+    this.stack.splice(-1, 1, route);
   }
   restart(route: string, opts?: { popIn?: boolean }) {
     this.moves.push({ move: 'restart', route, ...(opts?.popIn ? { popIn: true } : {}) });
+    this.stack.splice(0, this.stack.length, route);
   }
   back() {
     this.moves.push({ move: 'back' });
+    this.stack.pop();
+  }
+  /** The browser moved by itself (its back button): `route` is in front, and no move was made. */
+  arrivedAt(route: string) {
+    this.stack.splice(0, this.stack.length, route);
+  }
+  current() {
+    return (this.stack.at(-1) ?? '').replace(/^\//, '').split(/[?#]/, 1)[0];
   }
 }
 

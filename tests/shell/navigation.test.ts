@@ -88,22 +88,27 @@ describe('the pop-in animation', () => {
   });
 });
 
-describe('a restart closes the screens kept below', () => {
-  type Item = { outletId: string; mount: boolean; ionPageElement?: unknown; ionRoute: boolean; matchedRoute: { instances: Record<string, unknown> }; path: string };
-  function stacks(paths: string[]) {
-    let items: Item[] = paths.map((path) => ({ outletId: 'o1', mount: true, ionPageElement: {}, ionRoute: true, matchedRoute: { instances: { default: {} } }, path }));
-    const forgotten: Item[] = [];
-    const viewStacks = {
-      findViewItemByPathname: (p: string) => items.find((i) => i.path === p),
-      getViewStack: (id: string) => (id === 'o1' ? items : undefined),
-      remove: (item: Item) => {
-        forgotten.push(item);
-        items = items.filter((i) => i !== item);
-      },
-    };
-    return { viewStacks, left: () => items.map((i) => i.path), forgotten };
-  }
+type Item = { outletId: string; mount: boolean; ionPageElement?: unknown; ionRoute: boolean; matchedRoute: { instances: Record<string, unknown> }; path: string };
+/** Ionic's stack of one outlet; a path ending in "!" is a screen left backwards, no longer drawn. */
+function stacks(paths: string[]) {
+  let items: Item[] = paths.map((p) => {
+    const drawn = !p.endsWith('!');
+    const path = p.replace(/!$/, '');
+    return { outletId: 'o1', mount: drawn, ionPageElement: drawn ? {} : undefined, ionRoute: drawn, matchedRoute: { instances: { default: {} } }, path };
+  });
+  const forgotten: Item[] = [];
+  const viewStacks = {
+    findViewItemByPathname: (p: string) => items.find((i) => i.path === p),
+    getViewStack: (id: string) => (id === 'o1' ? items : undefined),
+    remove: (item: Item) => {
+      forgotten.push(item);
+      items = items.filter((i) => i !== item);
+    },
+  };
+  return { viewStacks, left: () => items.map((i) => i.path), forgotten };
+}
 
+describe('a restart closes the screens kept below', () => {
   it('only the screen in front stays for the move, and the others are unmounted by it', () => {
     const s = stacks(['/views/studylist', '/views/setting', '/views/account']);
     const nav = createIonicNavigation();
@@ -148,5 +153,62 @@ describe('a route with its query', () => {
     ['views/setting', {}, 'views/setting'],
   ])('%s with %j is %s', (name, query, route) => {
     expect(routeWithQuery(name, query)).toBe(route);
+  });
+});
+
+describe('a push or a replace to a route kept in the stack', () => {
+  function moved(paths: string[], front: string, move: Move) {
+    const s = stacks(paths);
+    const nav = createIonicNavigation();
+    const { router, calls } = fakeRouter();
+    nav.attach(router, ionicScreenStack(s.viewStacks, () => front), () => front);
+    move(nav);
+    return { left: s.left(), calls };
+  }
+
+  it.each<[string, string[], string, Move, string[]]>([
+    // after a reload, back: the workspace left backwards stays in Ionic's stack below the list
+    ['a screen left backwards is forgotten, so the new one opens on top', ['/views/studyitem!', '/views/studylist'], '/views/studylist', (n) => n.push('views/studyitem?id=58'), ['/views/studylist']],
+    // a new login after an ended session returns to the list kept below the workspace and the login
+    ['a replace returning to a kept screen closes what was kept above it', ['/views/studylist', '/views/studyitem', '/views/loginView'], '/views/loginView', (n) => n.replace('views/studylist'), ['/views/studylist', '/views/loginView']],
+    ['a push to a new route keeps every screen', ['/views/studylist', '/views/studyitem'], '/views/studyitem', (n) => n.push('views/template'), ['/views/studylist', '/views/studyitem']],
+    ['a push to the route in front changes nothing', ['/views/studylist', '/views/studyitem'], '/views/studyitem', (n) => n.push('views/studyitem?id=2'), ['/views/studylist', '/views/studyitem']],
+  ])('%s', (_label, paths, front, move, left) => {
+    const result = moved(paths, front, move);
+    expect(result.left).toEqual(left);
+    expect(result.calls).toHaveLength(1);
+  });
+});
+
+describe('back with nothing below', () => {
+  function back(front: string, canGoBack: boolean) {
+    const nav = createIonicNavigation();
+    const { router, calls } = fakeRouter();
+    (router as { canGoBack: () => boolean }).canGoBack = () => canGoBack;
+    nav.attach(router, undefined, () => front);
+    nav.back();
+    return calls;
+  }
+
+  it.each<[string, unknown[]]>([
+    ['/views/studyitem', ['navigate', '/views/studylist', 'back', 'replace']],
+    ['/views/setting', ['navigate', '/views/studylist', 'back', 'replace']],
+    ['/views/account', ['navigate', '/views/setting', 'back', 'replace']],
+    ['/views/forgetpwd', ['navigate', '/views/loginView', 'back', 'replace']],
+    // the list and the entry screen have nothing to fall back to: the ordinary back
+    ['/views/studylist', ['back']],
+    ['/views/loginView', ['back']],
+  ])('from %s', (front, call) => {
+    expect(back(front, false)).toEqual([call]);
+  });
+
+  it('with a screen below, back is the ordinary back', () => {
+    expect(back('/views/studyitem', true)).toEqual([['back']]);
+  });
+
+  it('the route in front is named without its query', () => {
+    const nav = createIonicNavigation();
+    nav.attach(fakeRouter().router, undefined, () => '/views/studyitem');
+    expect(nav.current()).toBe('views/studyitem');
   });
 });

@@ -122,13 +122,16 @@ describe('editing rules', () => {
     expect(editingRules(2, status)).toEqual(flags);
   });
 
-  it('success 2: the platform\'s notice as warn, "报告" struck through, and a tap on it does nothing and sends nothing', async () => {
+  it('success 2: the platform\'s notice as warn, "报告" struck through, and a tap on it says the notice again and sends nothing', async () => {
     const screen = await opened(deps, { success: 2, message: '赵敏正在操作该检查报告，报告暂不能编辑' });
     expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'warn', messageDuration: 4000 });
     expect(screen.page.messageText).toBe('赵敏正在操作该检查报告，报告暂不能编辑');
     expect(screen.state).toMatchObject({ disableReport: true, reportCanEdit: false, showWebView: true });
+    vi.advanceTimersByTime(4000);
+    expect(screen.page.messageOpen).toBe(false);
     const before = deps.platform.http.sent.length;
     screen.ontabtap(2);
+    expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'warn', messageText: '赵敏正在操作该检查报告，报告暂不能编辑' });
     expect(screen.state.tabIndex).toBe(0);
     expect(deps.platform.http.sent).toHaveLength(before);
     // the other tabs still work
@@ -215,12 +218,52 @@ describe('the load answer', () => {
     expect(screen.accessibleTitle()).toBe(`检查 ${STUDY}`);
   });
 
-  it('a study record without its id is not taken for the study asked', async () => {
+  type Answer = { data: { studyInfo: Record<string, unknown>; studyInfoApply: Record<string, unknown>; studyInfoReport: { report: Record<string, unknown> } } };
+  it.each<[string, (a: Answer['data']) => void, boolean]>([
+    ['a study record without its id', (d) => delete d.studyInfo.id, true],
+    ['no study id anywhere', (d) => {
+      delete d.studyInfo.id;
+      delete d.studyInfoApply.studyInfoID;
+      delete d.studyInfoReport.report.studyInfoID;
+    }, true],
+    ['the study id as text', (d) => (d.studyInfo.id = '57'), true],
+    ['an empty application id', (d) => (d.studyInfoApply.studyInfoID = null), true],
+    ['an application of another study', (d) => (d.studyInfoApply.studyInfoID = 58), false],
+    ['a report of another study', (d) => (d.studyInfoReport.report.studyInfoID = '58'), false],
+    ['an unreadable study id', (d) => (d.studyInfo.id = 'x57'), false],
+  ])('%s: taken %s', async (_label, change, taken) => {
     const screen = open(deps);
-    const answer = bundle() as { data: { studyInfo: Record<string, unknown> } };
-    delete answer.data.studyInfo.id;
+    const answer = bundle() as Answer;
+    change(answer.data);
     await reply(deps, PATHS.load, answer);
-    expect(screen.page.messageText).toBe('返回的检查与请求不符');
+    expect(screen.page.messageText === '返回的检查与请求不符').toBe(!taken);
+    expect(screen.state.studyInfo !== undefined).toBe(taken);
+  });
+});
+
+describe('a kept workspace opened again for another study', () => {
+  it('starts over on the images tab, asks for the new study only, and drops a late answer for the old one', async () => {
+    const screen = await opened(deps);
+    screen.switchTab(1);
+    screen.hooks.show();
+    const lists = deps.platform.http.sent.length;
+    // kept by the stack, shown again for study 58
+    screen.hooks.load({ id: '58' });
+    expect(deps.platform.http.sent).toHaveLength(lists);
+    expect(screen.state).toMatchObject({ studyInfoID: '58', tabIndex: 0, studyInfo: undefined, studyInfoReport: undefined, reportList: [] });
+    expect(screen.state.hospitalDepartments).toBe(screen.state.hospitalDepartments);
+
+    // the answer to the show before arrives late: it is for 57 and shows nothing
+    await reply(deps, PATHS.load, bundle());
+    expect(screen.state.studyInfo).toBeUndefined();
+    expect(screen.page.messageOpen).toBe(false);
+
+    screen.hooks.show();
+    expect(sentPaths(deps).at(-1)).toBe('GET /v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=58');
+    await reply(deps, '/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=58', bundle({ studyId: 58 }));
+    expect(screen.state.studyInfo?.id).toBe(58);
+    screen.ontabtap(2);
+    expect(bodyOf(deps, PATHS.mark)).toEqual({ studyInfoIDs: ['58'], studyInfoStatus: 4 });
   });
 });
 
@@ -274,12 +317,17 @@ describe('tabs and the operate mark', () => {
     expect(deps.nav.moves).toEqual([{ move: 'back' }]);
   });
 
-  it("the browser's back button (a leave without a back press) sends the cancel too", async () => {
+  it.each<[string, (d: TestDeps) => void, string[]]>([
+    ["the browser's back button, to the study list", (d) => d.nav.arrivedAt('views/studylist'), [`POST ${PATHS.cancel}`]],
+    ['the login screen pushed after an ended session', (d) => d.nav.push('views/loginView'), []],
+    ['a restart at the login screen', (d) => d.nav.restart('views/loginView'), []],
+  ])('a leave without a back press: %s', async (_label, leave, sent) => {
     const screen = await opened(deps);
     screen.ontabtap(2);
     const before = deps.platform.http.sent.length;
+    leave(deps);
     screen.hooks.hide();
-    expect(sentPaths(deps, before)).toEqual([`POST ${PATHS.cancel}`]);
+    expect(sentPaths(deps, before)).toEqual(sent);
   });
 
   it('going forward sends nothing, and the return reloads and shows the form again', async () => {
@@ -293,6 +341,7 @@ describe('tabs and the operate mark', () => {
     screen.hooks.show();
     expect(sentPaths(deps, before)).toEqual([`GET ${PATHS.load}`]);
     // and a later way back is backwards again
+    deps.nav.arrivedAt('views/studylist');
     screen.hooks.hide();
     expect(sentPaths(deps, before).at(-1)).toBe(`POST ${PATHS.cancel}`);
   });

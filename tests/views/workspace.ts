@@ -116,6 +116,7 @@ export interface BundleOptions {
 }
 
 export function bundle(o: BundleOptions = {}): Rec {
+  const ofStudy = o.studyId === undefined ? {} : { studyInfoID: o.studyId };
   return {
     success: o.success ?? 1,
     ...(o.message !== undefined ? { message: o.message } : {}),
@@ -128,9 +129,9 @@ export function bundle(o: BundleOptions = {}): Rec {
         studyInfoStatus: o.status ?? 2,
         modalities: 'DX',
       },
-      studyInfoApply: o.apply === undefined ? applyRecord() : o.apply,
+      studyInfoApply: o.apply === undefined ? applyRecord(ofStudy) : o.apply,
       studyInfoReport: {
-        report: o.report === undefined ? reportRecord() : o.report,
+        report: o.report === undefined ? reportRecord(ofStudy) : o.report,
         reports: o.reports ?? [reportRecord()],
         reportHiss: o.reportHiss ?? [],
       },

@@ -18,6 +18,7 @@ import { createAttachments, initialAttachments } from './attachments';
 import type { WorkspaceContext } from './context';
 import { isRecord } from '../../common/values';
 import { answerText } from './context';
+import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { createReportForm, initialReportState } from './report';
 import { REPORT_LOCKED, editingRules, resetFlags, statusCode } from './rules';
 import type { ReportBundleState, TabIndex, WorkspaceState } from './state';
@@ -29,6 +30,8 @@ export const TAB_HEIGHT = 44;
 /** The status that marks a study as operated on while its report tab is open. */
 export const OPERATING_STATUS = 4;
 export const MISMATCH_TEXT = '返回的检查与请求不符';
+/** The screen below the workspace, where leaving backwards arrives. */
+const STUDY_LIST_ROUTE = 'views/studylist';
 
 /** How the screen is being left, as far as it knows. */
 type Leaving = 'none' | 'back' | 'forward';
@@ -39,11 +42,23 @@ function idNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Whether the bundle's study record is the study asked for (an answer without one cannot be judged). */
+function field(record: unknown, name: string): unknown {
+  return isRecord(record) ? record[name] : undefined;
+}
+
+/**
+ * Whether the answer is about the study asked for: each study id it carries (the study's own, the
+ * application's and the report's) must name it. An answer that carries none cannot be judged and is
+ * taken, so a platform that leaves the ids out still opens its studies.
+ */
 export function belongsToStudy(data: StudyBundle, studyInfoID: string | number): boolean {
-  if (data.studyInfo === undefined || data.studyInfo === null) return true;
-  const id = isRecord(data.studyInfo) ? idNumber(data.studyInfo.id) : undefined;
-  return id !== undefined && id === idNumber(studyInfoID);
+  const asked = idNumber(studyInfoID);
+  const carried = [
+    field(data.studyInfo, 'id'),
+    field(data.studyInfoApply, 'studyInfoID'),
+    field(field(data.studyInfoReport, 'report'), 'studyInfoID'),
+  ];
+  return carried.every((id) => id === undefined || id === null || id === '' || idNumber(id) === asked);
 }
 
 function initialState(): WorkspaceState {
@@ -78,6 +93,7 @@ function initialState(): WorkspaceState {
     ...initialApplyState(),
     ...initialReportState(),
     ...initialAttachments(),
+    draftView: '',
   };
 }
 
@@ -86,6 +102,7 @@ export function createStudyItem(deps: ScreenDeps) {
   const state = reactive<WorkspaceState>(initialState()) as WorkspaceState;
   const now = () => Date.now();
   let leaving: Leaving = 'none';
+  let loadedOnce = false;
 
   function alertTips(text: string, type?: MessageType | '') {
     page.alertTips(text, type);
@@ -95,7 +112,19 @@ export function createStudyItem(deps: ScreenDeps) {
     page.checkErrorMessage(text);
   }
 
-  const ctx: WorkspaceContext = { deps, state, alertTips, checkErrorMessage, refreshStudyInfoData, now };
+  /** the platform's text of the last lock, said again when the doctor taps the struck tab */
+  let lockText = '';
+
+  const ctx: WorkspaceContext = {
+    deps,
+    state,
+    alertTips,
+    checkErrorMessage,
+    refreshStudyInfoData,
+    now,
+    confirmOverwrite: () => deps.platform.messages.confirm({ content: OVERWRITE_CONFIRM_TEXT }),
+    viewDraft: (text) => (state.draftView = text),
+  };
   const apply = createApplyForm(ctx);
   const report = createReportForm(ctx);
   const attachments = createAttachments(ctx);
@@ -167,12 +196,14 @@ export function createStudyItem(deps: ScreenDeps) {
     }
     if (ok) {
       if (success === REPORT_LOCKED) {
-        state.disableReport = true;
-        alertTips(answerText(answer.message, '报告暂不能编辑'), 'warn');
-        state.reportCanEdit = false;
+        lockText = answerText(answer.message, '报告暂不能编辑');
+        alertTips(lockText, 'warn');
       }
       if (data) take(data, success);
-      else clearForms();
+      else {
+        Object.assign(state, editingRules(success, undefined));
+        clearForms();
+      }
     } else {
       clearForms();
       alertTips(answerText(answer.errorMessage, '检查信息加载失败'), 'warn');
@@ -182,9 +213,17 @@ export function createStudyItem(deps: ScreenDeps) {
   }
 
   function refreshStudyInfoData() {
-    const sent = deps.api.GetStudyInfoApplyReportByStudyInfoID(state.studyInfoID, onStudyAnswer, undefined, () =>
+    const asked = state.studyInfoID;
+    const sent = deps.api.GetStudyInfoApplyReportByStudyInfoID(
+      asked,
+      (answer) => {
+        // the screen was opened again for another study meanwhile: this answer is not for it
+        if (asked !== state.studyInfoID) log.log('answer for the study shown before', { asked, shown: state.studyInfoID });
+        else onStudyAnswer(answer);
+      },
+      undefined,
       // a request that ended without an answer still closes a pulled refresher
-      closeRefreshers(),
+      () => closeRefreshers(),
     );
     if (sent === false) closeRefreshers();
   }
@@ -197,8 +236,12 @@ export function createStudyItem(deps: ScreenDeps) {
     else deps.api.CancelOperation(state.studyInfoID);
   }
 
+  /** The struck "报告" tab opens nothing and sends nothing; it says again why. */
   function ontabtap(index: number) {
-    if (index === 2 && state.disableReport) return;
+    if (index === 2 && state.disableReport) {
+      alertTips(lockText || '报告暂不能编辑', 'warn');
+      return;
+    }
     switchTab(index);
   }
 
@@ -251,11 +294,24 @@ export function createStudyItem(deps: ScreenDeps) {
     state.contentHeight = state.phoneHeight - state.tabHeight - menuHeight;
     state.webviewStyle.height = `${state.contentHeight}px`;
     state.webviewStyle.top = `${state.tabHeight + menuHeight}px`;
+    if (loadedOnce) startOver();
     state.studyInfoID = params.id ? params.id : 0;
     pruneDrafts(deps.store, now());
+    // the choice lists are the platform's, not the study's: once per screen
+    if (loadedOnce) return;
+    loadedOnce = true;
     // without a session the show's check says so once and restarts; these would each say it again
     if (!hasValidSession(deps.store, now())) return;
     apply.loadChoiceLists();
+  }
+
+  /** Opened again for another study (a kept screen): nothing of the study shown before is left. */
+  function startOver() {
+    flushDrafts();
+    clearForms();
+    const { hospitalDepartments, methods, positions, areas } = state;
+    Object.assign(state, initialState(), { hospitalDepartments, methods, positions, areas });
+    leaving = 'none';
   }
 
   function show() {
@@ -265,12 +321,20 @@ export function createStudyItem(deps: ScreenDeps) {
     refreshStudyInfoData();
   }
 
-  /** Covered or left: the popups close, the drafts are written, and any other way back releases the mark. */
+  /**
+   * Covered or left: the popups close and the drafts are written. The browser's back button leaves
+   * without a back press, back to the study list: that releases the mark too. Other ways out (the
+   * login screen after an ended session, a restart) are not a way back and send nothing.
+   */
   function hide() {
     report.closeReportPopups();
+    state.draftView = '';
     flushDrafts();
-    // the browser's back button leaves without a back press
-    if (leaving === 'none') cancelOnLeaving();
+    if (leaving === 'none' && deps.nav.current() === STUDY_LIST_ROUTE) cancelOnLeaving();
+  }
+
+  function closeDraftView() {
+    state.draftView = '';
   }
 
   function pageScroll(scrollTop: number) {
@@ -312,6 +376,7 @@ export function createStudyItem(deps: ScreenDeps) {
     navigateBack: page.navigateBack,
     accessibleTitle,
     shareStudyInfo,
+    closeDraftView,
     ...apply.operations,
     ...report.operations,
     getFileTemporaryUrls: attachments.getFileTemporaryUrls,
