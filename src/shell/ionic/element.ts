@@ -5,7 +5,8 @@ import { defineComponent, h, normalizeClass, ref } from 'vue';
  * What a wrapper takes: the element's own properties and events as Ionic declares them for the custom
  * element (`JSX.IonInput` and the like), and a click. No `v-model`: the element sends its own events
  * (`ionInput`, `ionChange`), never Vue's `update:` ones, so a two-way binding would show the value
- * and never write a change back. Bind `:value` and listen to the element's event instead.
+ * and never write a change back. Bind `:value` and listen to the element's event instead. (A template's
+ * `v-model:NAME` is refused by lint: the typecheck does not look at its update handler.)
  */
 export type IonElementProps<P> = P & { onClick?: (event: MouseEvent) => void } & NoTwoWayBinding<P>;
 
