@@ -4,9 +4,9 @@ import { DATE_PRESET_SETTINGS_LABELS, datePresetChoices } from '../../api/query'
 import type { ChoiceRecord } from '../../store/keys';
 import { THEME_CHOICES } from '../../store/keys';
 
-/** No default date range: the study list searches every date. */
+/** No default date range: the study list opens without a date condition. */
 export const UNSET_DATE_RANGE: ChoiceRecord = { text: '未设置', value: '-1' };
-/** No default sort date: the platform's own order. */
+/** No sort field: the all-studies search leaves the order to the platform. */
 export const UNSET_DATE_SORT: ChoiceRecord = { text: '未设置', value: 'null' };
 
 export const dateRanges: readonly ChoiceRecord[] = [UNSET_DATE_RANGE, ...datePresetChoices(DATE_PRESET_SETTINGS_LABELS)];
