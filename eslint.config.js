@@ -54,4 +54,18 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  {
+    files: ['src/**/*.vue'],
+    rules: {
+      // Ionic's elements emit their own events (ionInput, ionChange), never Vue's update:NAME; plain
+      // v-model on a shell/ionic wrapper already fails the typecheck
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VElement[rawName=/^(ion-|Ion[A-Z])/] > VStartTag > VAttribute[directive=true][key.name.name='model'][key.argument]",
+          message: 'An Ionic element never sends update:NAME, so this v-model would never write back: bind the value and listen to its event.',
+        },
+      ],
+    },
+  },
 );

@@ -1,15 +1,9 @@
-// Every platform operation the app calls: one thin function over the gateway
-// that fixes method, path, body, loading title and quiet flag, and passes the
-// caller's callbacks on in the order on-success, on-failure, on-complete.
+// Every platform operation the app calls, as one table: method, path, loading title, quiet flag and
+// how the caller's arguments make the body. Each operation takes its own arguments, then the
+// callbacks on-success, on-failure and on-complete, each optional, and hands them to the gateway.
 
-import type {
-  Envelope,
-  OnComplete,
-  OnFailure,
-  OnSuccess,
-  RequestGateway,
-  UploadFileItem,
-} from '../common/types';
+import type { Envelope, OnComplete, OnFailure, OnSuccess, RequestGateway, UploadFileItem } from '../common/types';
+import { intOf } from '../common/values';
 import type { PagingRecord, QueryItem } from './query';
 import { QueryOperation, QueryRelation } from './query';
 import type {
@@ -96,435 +90,229 @@ function queryValue(value: StudyId): string {
   return encodeURIComponent(String(value));
 }
 
-/** The department id read as an integer and written as decimal text; unreadable gives "0". */
+/** The department id as decimal text: a fraction is cut to its whole part, anything unreadable gives "0". */
 export function departmentIdText(departmentId: unknown): string {
-  let id = Number.NaN;
-  if (typeof departmentId === 'number') id = Math.trunc(departmentId);
-  else if (typeof departmentId === 'string') id = Number.parseInt(departmentId, 10);
-  // Beyond the safe range String() would give exponent notation or a rounded id.
-  if (!Number.isSafeInteger(id)) return '0';
-  return String(id);
+  return String(intOf(typeof departmentId === 'number' ? Math.trunc(departmentId) : departmentId) ?? 0);
+}
+
+/** The callbacks every operation takes after its own arguments. */
+export type Callbacks<B> = [onSuccess?: OnSuccess<B>, onFailure?: OnFailure, onComplete?: OnComplete];
+
+// A row of the table. `A` is what the caller passes before the callbacks, `B` what on-success receives.
+// Its functions are methods rather than function properties, so that any row can be read as a row
+// of unknown arguments.
+interface Row<A extends unknown[], B> {
+  path: string;
+  title: string;
+  quiet: boolean;
+  /** how many arguments come before the callbacks, optional ones counted */
+  takes: Required<A>['length'];
+  /** the study id that goes into the query string as `studyInfoID`, for the operations that take one there */
+  query?(...args: A): StudyId;
+  /** never set: carries what on-success receives */
+  readonly answer?: B;
+}
+interface PostRow<A extends unknown[], B> extends Row<A, B> {
+  method: 'POST';
+  body(...args: A): unknown;
+}
+interface GetRow<A extends unknown[], B> extends Row<A, B> {
+  method: 'GET';
+}
+interface UploadRow<A extends unknown[]> extends Row<A, string> {
+  method: 'UPLOAD';
+  files(...args: A): UploadFileItem[];
+}
+type Operation<A extends unknown[], B> = PostRow<A, B> | GetRow<A, B> | UploadRow<A>;
+
+/** A JSON POST whose answer envelope carries `T`. */
+const post = <A extends unknown[], T>(row: Omit<PostRow<A, Envelope<T>>, 'method'>): PostRow<A, Envelope<T>> => ({
+  method: 'POST',
+  ...row,
+});
+/** A GET whose answer envelope carries `T`. */
+const get = <A extends unknown[], T>(row: Omit<GetRow<A, Envelope<T>>, 'method'>): GetRow<A, Envelope<T>> => ({
+  method: 'GET',
+  ...row,
+});
+/** A multi-file upload; on-success receives the body text. */
+const upload = <A extends unknown[]>(row: Omit<UploadRow<A>, 'method'>): UploadRow<A> => ({ method: 'UPLOAD', ...row });
+
+/** The list lookups fetch everything at once, newest first. */
+const lookupBody = (sort: string) => ({ page: 1, results: 999, sort, order: 'desc', queryItems: [] });
+
+const OPERATIONS = {
+  Login: post<[userName: string, password: string], LoginRecord>({
+    path: '/v2/user/userLogin', title: '登录中', quiet: false, takes: 2,
+    body: (userName, password) => ({ userName, password }),
+  }),
+  UserForgetPassword: post<[body: ForgetPasswordBody], unknown>({
+    path: '/v2/user/userForgetPassword', title: '操作中', quiet: false, takes: 1,
+    body: (body) => body,
+  }),
+  UserCancelAccount: post<[], unknown>({
+    path: '/v2/user/userCancelAccount', title: '注销中', quiet: false, takes: 0,
+    body: () => ({}),
+  }),
+  GetHospitalDepartments: post<[], Department[]>({
+    path: '/v2/user/searchHospitalDepartments', title: '加载数据', quiet: true, takes: 0,
+    body: () => ({ page: 1, results: 9999 }),
+  }),
+  GetUserInfosByDepartmentID: post<[departmentId: number | string | null | undefined], DepartmentUser[]>({
+    path: '/v2/user/searchUserInfos', title: '加载数据', quiet: true, takes: 1,
+    body: (departmentId) => ({
+      results: 9999,
+      queryItems: [
+        { queryField: 'UserInfoTypeID', queryContent: '3', operationType: QueryOperation.Equal, itemRelation: QueryRelation.And },
+        {
+          queryField: 'HospitalDepartmentID',
+          queryContent: departmentIdText(departmentId),
+          operationType: QueryOperation.Equal,
+          itemRelation: QueryRelation.And,
+        },
+      ],
+    }),
+  }),
+  CreateCaptcha: post<[body: CaptchaBody], unknown>({
+    path: '/v2/sms/createCaptcha', title: '验证码发送中', quiet: false, takes: 1,
+    body: (body) => body,
+  }),
+  GetModalities: post<[], Modality[]>({
+    path: '/v2/study/searchProductTypes', title: '加载数据', quiet: true, takes: 0,
+    body: () => lookupBody('productTypeID'),
+  }),
+  GetStudyInfoMethods: post<[], StudyMethod[]>({
+    path: '/v2/study/searchStudyInfoMethods', title: '加载数据', quiet: true, takes: 0,
+    body: () => lookupBody('id'),
+  }),
+  GetStudyInfoPositions: post<[], StudyPosition[]>({
+    path: '/v2/study/searchStudyInfoPositions', title: '加载数据', quiet: true, takes: 0,
+    body: () => lookupBody('id'),
+  }),
+  GetStudyInfoAreas: get<[], StudyArea[]>({
+    path: '/v2/study/getStudyInfoAreas', title: '加载数据', quiet: true, takes: 0,
+  }),
+  GetStudyInfoApplyReportByStudyInfoID: get<[studyInfoID: StudyId], StudyBundle>({
+    path: '/v2/study/getStudyInfoApplyReportByStudyInfoID', title: '加载数据', quiet: false, takes: 1,
+    query: (studyInfoID) => studyInfoID,
+  }),
+  SaveStudyInfoApply: post<[apply: StudyApplyRecord], unknown>({
+    path: '/v2/study/saveStudyInfoApply', title: '保存申请', quiet: false, takes: 1,
+    body: (apply) => apply,
+  }),
+  /** `isAudit` 1 for "保存并审核", 0 for "保存报告". */
+  SaveStudyInfoReport: post<[report: StudyReportRecord, isAudit: 0 | 1], unknown>({
+    path: '/v2/study/saveStudyInfoReport', title: '保存报告', quiet: false, takes: 2,
+    body: (report, isAudit) => ({ report, isAudit }),
+  }),
+  CancelReview: post<[report: StudyReportRecord], unknown>({
+    path: '/v2/study/cancelAuditStudyInfoReport', title: '取消审核', quiet: false, takes: 1,
+    body: (report) => ({ studyInfoReportIDs: [report.id] }),
+  }),
+  GetTemplateTree: post<[], TemplateTree>({
+    path: '/v2/study/getTemplateTree', title: '加载数据', quiet: false, takes: 0,
+    body: () => ({ results: 9999 }),
+  }),
+  SearchTemplates: post<[body: TemplateSearchBody], TemplateRecord[]>({
+    path: '/v2/study/searchTemplates', title: '加载数据', quiet: false, takes: 1,
+    body: (body) => body,
+  }),
+  /** The all-studies and history search; `sort`/`order` are empty texts when the paging lacks them. */
+  GetStudyList: post<[paging: PagingRecord, queryItems?: QueryItem[]], StudyRow[]>({
+    path: '/v2/study/searchStudyInfos', title: '加载数据', quiet: false, takes: 2,
+    body: (paging, queryItems = []) => ({
+      page: paging.page,
+      results: paging.results,
+      sort: paging.sort ?? '',
+      order: paging.order ?? '',
+      queryItems,
+    }),
+  }),
+  GetCollections: post<[paging: PagingRecord, queryItems?: QueryItem[]], CollectionRow[]>({
+    path: '/v2/study/searchCollections', title: '加载数据', quiet: false, takes: 2,
+    body: (paging, queryItems = []) => ({ page: paging.page, results: paging.results, sort: 'id', order: 'desc', queryItems }),
+  }),
+  /** The app always collects studies: collection type 0. */
+  Collection: post<[studyInfoID: StudyId, collectionType: number], unknown>({
+    path: '/v2/study/saveCollection', title: '操作中', quiet: false, takes: 2,
+    body: (studyInfoID, collectionType) => ({ collectionType, collectionKeyID: studyInfoID }),
+  }),
+  DelCollections: post<[studyInfoIDs: StudyId[], collectionType: number], unknown>({
+    path: '/v2/study/deleteCollections', title: '操作中', quiet: false, takes: 2,
+    body: (studyInfoIDs, collectionType) => ({ collectionKeyIDs: studyInfoIDs, collectionType }),
+  }),
+  /** On-success receives the body text; parsed it is an envelope whose `data` is a JSON text of the URL list. */
+  UploadFiles: upload<[files: UploadFileItem[]]>({
+    path: '/v2/study/UploadFiles', title: '上传文件', quiet: false, takes: 1,
+    files: (files) => files,
+  }),
+  /** The id goes into the body as given: the workspace passes the route's decimal text. */
+  SetStudyStatus: post<[studyInfoID: StudyId, studyInfoStatus: number], unknown>({
+    path: '/v2/study/setStudyInfoStatus', title: '', quiet: true, takes: 2,
+    body: (studyInfoID, studyInfoStatus) => ({ studyInfoIDs: [studyInfoID], studyInfoStatus }),
+  }),
+  CancelOperation: post<[studyInfoID: StudyId], unknown>({
+    path: '/v2/study/cancelOperateStudyInfoReport', title: '', quiet: true, takes: 1,
+    query: (studyInfoID) => studyInfoID,
+    body: () => ({}),
+  }),
+  /** Answers the link to share as `data`; the id goes into the body as given. */
+  ShareStudy: post<[studyInfoID: StudyId], string>({
+    path: '/v2/study/saveStudyInfoShare', title: '', quiet: true, takes: 1,
+    body: (studyInfoID) => ({ studyInfoID }),
+  }),
+  /** Answers the number of studies still to be reported. */
+  GetUnReportStudyInfoCount: get<[], number>({
+    path: '/v2/study/getUnReportStudyInfoCount', title: '', quiet: true, takes: 0,
+  }),
+  GetAppVersion: get<[], AppVersionInfo>({
+    path: '/v2/study/getAppVersion', title: '', quiet: true, takes: 0,
+  }),
+  AddAppendixUrlByStudyInfoID: post<[body: AddAppendixBody], unknown>({
+    path: '/v2/study/addAppendixUrlByStudyInfoID', title: '操作中', quiet: false, takes: 1,
+    body: (body) => body,
+  }),
+  DeleteAppendixUrlByStudyInfoID: post<[body: DeleteAppendixBody], unknown>({
+    path: '/v2/study/deleteAppendixUrlByStudyInfoID', title: '操作中', quiet: false, takes: 1,
+    body: (body) => body,
+  }),
+  GetFileTemporaryUrlsByStudyInfoID: get<[studyInfoID: StudyId], AttachmentUrlBundle>({
+    path: '/v2/study/getFileTemporaryUrlsByStudyInfoID', title: '', quiet: true, takes: 1,
+    query: (studyInfoID) => studyInfoID,
+  }),
+  GetReportImagesByStudyInfoID: post<[studyInfoID: StudyId], ReportImageSeries[]>({
+    path: '/v2/study/getReportImagesByStudyInfoID', title: '获取数据', quiet: false, takes: 1,
+    query: (studyInfoID) => studyInfoID,
+    body: () => ({}),
+  }),
+};
+
+type Call<O> = O extends Row<infer A, infer B> ? (...args: [...A, ...Callbacks<B>]) => false | void : never;
+
+/** The catalogue as the screens call it: `api.Login(userName, password, onSuccess, onFailure, onComplete)`. */
+export type Api = { [K in keyof typeof OPERATIONS]: Call<(typeof OPERATIONS)[K]> };
+
+/** One operation sent: its own arguments make path and body, the rest are the callbacks. */
+function send(gateway: RequestGateway, operation: Operation<unknown[], unknown>, args: unknown[]): false | void {
+  const own = args.slice(0, operation.takes);
+  const [onSuccess, onFailure, onComplete] = args.slice(operation.takes) as Callbacks<Envelope | string>;
+  const path = operation.query ? `${operation.path}?studyInfoID=${queryValue(operation.query(...own))}` : operation.path;
+  const { title, quiet } = operation;
+  switch (operation.method) {
+    case 'POST':
+      return gateway.sendPost(path, operation.body(...own), onSuccess, title, quiet, onFailure, onComplete);
+    case 'GET':
+      return gateway.sendGet(path, onSuccess, title, quiet, onFailure, onComplete);
+    case 'UPLOAD':
+      return gateway.sendUpload(path, operation.files(...own), onSuccess, title, quiet, onFailure, onComplete);
+  }
 }
 
 /** The catalogue of operations over a gateway. */
-export function createApi(gateway: RequestGateway) {
-  function post<T>(
-    path: string,
-    body: unknown,
-    title: string,
-    quiet: boolean,
-    onSuccess?: OnSuccess<Envelope<T>>,
-    onFailure?: OnFailure,
-    onComplete?: OnComplete,
-  ): false | void {
-    return gateway.sendPost<T>(path, body, onSuccess, title, quiet, onFailure, onComplete);
+export function createApi(gateway: RequestGateway): Api {
+  const api: Record<string, (...args: unknown[]) => false | void> = {};
+  for (const [name, operation] of Object.entries(OPERATIONS)) {
+    api[name] = (...args) => send(gateway, operation, args);
   }
-
-  function get<T>(
-    path: string,
-    title: string,
-    quiet: boolean,
-    onSuccess?: OnSuccess<Envelope<T>>,
-    onFailure?: OnFailure,
-    onComplete?: OnComplete,
-  ): false | void {
-    return gateway.sendGet<T>(path, onSuccess, title, quiet, onFailure, onComplete);
-  }
-
-  /** The list lookups fetch everything at once, newest first. */
-  const lookupBody = (sort: string) => ({ page: 1, results: 999, sort, order: 'desc', queryItems: [] });
-
-  return {
-    Login(
-      userName: string,
-      password: string,
-      onSuccess?: OnSuccess<Envelope<LoginRecord>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post('/v2/user/userLogin', { userName, password }, '登录中', false, onSuccess, onFailure, onComplete);
-    },
-
-    UserForgetPassword(
-      body: ForgetPasswordBody,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post('/v2/user/userForgetPassword', body, '操作中', false, onSuccess, onFailure, onComplete);
-    },
-
-    UserCancelAccount(onSuccess?: OnSuccess<Envelope<unknown>>, onFailure?: OnFailure, onComplete?: OnComplete) {
-      return post('/v2/user/userCancelAccount', {}, '注销中', false, onSuccess, onFailure, onComplete);
-    },
-
-    GetHospitalDepartments(
-      onSuccess?: OnSuccess<Envelope<Department[]>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        '/v2/user/searchHospitalDepartments',
-        { page: 1, results: 9999 },
-        '加载数据',
-        true,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    GetUserInfosByDepartmentID(
-      departmentId: number | string | null | undefined,
-      onSuccess?: OnSuccess<Envelope<DepartmentUser[]>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      const body = {
-        results: 9999,
-        queryItems: [
-          {
-            queryField: 'UserInfoTypeID',
-            queryContent: '3',
-            operationType: QueryOperation.Equal,
-            itemRelation: QueryRelation.And,
-          },
-          {
-            queryField: 'HospitalDepartmentID',
-            queryContent: departmentIdText(departmentId),
-            operationType: QueryOperation.Equal,
-            itemRelation: QueryRelation.And,
-          },
-        ],
-      };
-      return post('/v2/user/searchUserInfos', body, '加载数据', true, onSuccess, onFailure, onComplete);
-    },
-
-    CreateCaptcha(
-      body: CaptchaBody,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post('/v2/sms/createCaptcha', body, '验证码发送中', false, onSuccess, onFailure, onComplete);
-    },
-
-    GetModalities(onSuccess?: OnSuccess<Envelope<Modality[]>>, onFailure?: OnFailure, onComplete?: OnComplete) {
-      return post(
-        '/v2/study/searchProductTypes',
-        lookupBody('productTypeID'),
-        '加载数据',
-        true,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    GetStudyInfoMethods(
-      onSuccess?: OnSuccess<Envelope<StudyMethod[]>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        '/v2/study/searchStudyInfoMethods',
-        lookupBody('id'),
-        '加载数据',
-        true,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    GetStudyInfoPositions(
-      onSuccess?: OnSuccess<Envelope<StudyPosition[]>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        '/v2/study/searchStudyInfoPositions',
-        lookupBody('id'),
-        '加载数据',
-        true,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    GetStudyInfoAreas(onSuccess?: OnSuccess<Envelope<StudyArea[]>>, onFailure?: OnFailure, onComplete?: OnComplete) {
-      return get('/v2/study/getStudyInfoAreas', '加载数据', true, onSuccess, onFailure, onComplete);
-    },
-
-    GetStudyInfoApplyReportByStudyInfoID(
-      studyInfoID: StudyId,
-      onSuccess?: OnSuccess<Envelope<StudyBundle>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return get(
-        `/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=${queryValue(studyInfoID)}`,
-        '加载数据',
-        false,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    SaveStudyInfoApply(
-      apply: StudyApplyRecord,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post('/v2/study/saveStudyInfoApply', apply, '保存申请', false, onSuccess, onFailure, onComplete);
-    },
-
-    /** `isAudit` 1 for "保存并审核", 0 for "保存报告". */
-    SaveStudyInfoReport(
-      report: StudyReportRecord,
-      isAudit: 0 | 1,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        '/v2/study/saveStudyInfoReport',
-        { report, isAudit },
-        '保存报告',
-        false,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    CancelReview(
-      report: StudyReportRecord,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        '/v2/study/cancelAuditStudyInfoReport',
-        { studyInfoReportIDs: [report.id] },
-        '取消审核',
-        false,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    GetTemplateTree(onSuccess?: OnSuccess<Envelope<TemplateTree>>, onFailure?: OnFailure, onComplete?: OnComplete) {
-      return post('/v2/study/getTemplateTree', { results: 9999 }, '加载数据', false, onSuccess, onFailure, onComplete);
-    },
-
-    SearchTemplates(
-      body: TemplateSearchBody,
-      onSuccess?: OnSuccess<Envelope<TemplateRecord[]>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post('/v2/study/searchTemplates', body, '加载数据', false, onSuccess, onFailure, onComplete);
-    },
-
-    /** The all-studies and history search; `sort`/`order` are empty texts when the paging lacks them. */
-    GetStudyList(
-      paging: PagingRecord,
-      queryItems: QueryItem[] = [],
-      onSuccess?: OnSuccess<Envelope<StudyRow[]>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      const body = {
-        page: paging.page,
-        results: paging.results,
-        sort: paging.sort ?? '',
-        order: paging.order ?? '',
-        queryItems,
-      };
-      return post('/v2/study/searchStudyInfos', body, '加载数据', false, onSuccess, onFailure, onComplete);
-    },
-
-    GetCollections(
-      paging: PagingRecord,
-      queryItems: QueryItem[] = [],
-      onSuccess?: OnSuccess<Envelope<CollectionRow[]>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      const body = { page: paging.page, results: paging.results, sort: 'id', order: 'desc', queryItems };
-      return post('/v2/study/searchCollections', body, '加载数据', false, onSuccess, onFailure, onComplete);
-    },
-
-    /** The app always collects studies: collection type 0. */
-    Collection(
-      studyInfoID: StudyId,
-      collectionType: number,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        '/v2/study/saveCollection',
-        { collectionType, collectionKeyID: studyInfoID },
-        '操作中',
-        false,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    DelCollections(
-      studyInfoIDs: StudyId[],
-      collectionType: number,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        '/v2/study/deleteCollections',
-        { collectionKeyIDs: studyInfoIDs, collectionType },
-        '操作中',
-        false,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    /** On-success receives the body text; parsed it is an envelope whose `data` is a JSON text of the URL list. */
-    UploadFiles(
-      files: UploadFileItem[],
-      onSuccess?: OnSuccess<string>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return gateway.sendUpload('/v2/study/UploadFiles', files, onSuccess, '上传文件', false, onFailure, onComplete);
-    },
-
-    /** The id goes into the body as given: the workspace passes the route's decimal text. */
-    SetStudyStatus(
-      studyInfoID: StudyId,
-      studyInfoStatus: number,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        '/v2/study/setStudyInfoStatus',
-        { studyInfoIDs: [studyInfoID], studyInfoStatus },
-        '',
-        true,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    CancelOperation(
-      studyInfoID: StudyId,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        `/v2/study/cancelOperateStudyInfoReport?studyInfoID=${queryValue(studyInfoID)}`,
-        {},
-        '',
-        true,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    /** Answers the link to share as `data`; the id goes into the body as given. */
-    ShareStudy(
-      studyInfoID: StudyId,
-      onSuccess?: OnSuccess<Envelope<string>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post('/v2/study/saveStudyInfoShare', { studyInfoID }, '', true, onSuccess, onFailure, onComplete);
-    },
-
-    /** Answers the number of studies still to be reported. */
-    GetUnReportStudyInfoCount(
-      onSuccess?: OnSuccess<Envelope<number>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return get('/v2/study/getUnReportStudyInfoCount', '', true, onSuccess, onFailure, onComplete);
-    },
-
-    GetAppVersion(onSuccess?: OnSuccess<Envelope<AppVersionInfo>>, onFailure?: OnFailure, onComplete?: OnComplete) {
-      return get('/v2/study/getAppVersion', '', true, onSuccess, onFailure, onComplete);
-    },
-
-    AddAppendixUrlByStudyInfoID(
-      body: AddAppendixBody,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post('/v2/study/addAppendixUrlByStudyInfoID', body, '操作中', false, onSuccess, onFailure, onComplete);
-    },
-
-    DeleteAppendixUrlByStudyInfoID(
-      body: DeleteAppendixBody,
-      onSuccess?: OnSuccess<Envelope<unknown>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        '/v2/study/deleteAppendixUrlByStudyInfoID',
-        body,
-        '操作中',
-        false,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    GetFileTemporaryUrlsByStudyInfoID(
-      studyInfoID: StudyId,
-      onSuccess?: OnSuccess<Envelope<AttachmentUrlBundle>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return get(
-        `/v2/study/getFileTemporaryUrlsByStudyInfoID?studyInfoID=${queryValue(studyInfoID)}`,
-        '',
-        true,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-
-    GetReportImagesByStudyInfoID(
-      studyInfoID: StudyId,
-      onSuccess?: OnSuccess<Envelope<ReportImageSeries[]>>,
-      onFailure?: OnFailure,
-      onComplete?: OnComplete,
-    ) {
-      return post(
-        `/v2/study/getReportImagesByStudyInfoID?studyInfoID=${queryValue(studyInfoID)}`,
-        {},
-        '获取数据',
-        false,
-        onSuccess,
-        onFailure,
-        onComplete,
-      );
-    },
-  };
+  return api as Api;
 }
-
-export type Api = ReturnType<typeof createApi>;

@@ -83,6 +83,11 @@ export const DATE_PRESET_SEARCH_LABELS: Readonly<Record<DatePresetCode, string>>
 
 const PRESET_CODES: readonly string[] = Object.keys(DATE_PRESETS);
 
+/** The presets as choices ({text, value}) under one screen's labels, in code order. */
+export function datePresetChoices(labels: Readonly<Record<DatePresetCode, string>>): { text: string; value: DatePresetCode }[] {
+  return (PRESET_CODES as DatePresetCode[]).map((code) => ({ text: labels[code], value: code }));
+}
+
 export function isDatePresetCode(code: unknown): code is DatePresetCode {
   // An exact list rather than `code in DATE_PRESETS`, which would accept "toString".
   return typeof code === 'string' && PRESET_CODES.includes(code);

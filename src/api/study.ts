@@ -13,23 +13,30 @@ export const StudyStatusCode = {
   Printed: 10,
 } as const;
 
+export type StudyStatus = (typeof StudyStatusCode)[keyof typeof StudyStatusCode];
+
 export interface StudyStatusTag {
   text: string;
   background: string;
 }
 
-const STATUS_TAGS: ReadonlyMap<number, StudyStatusTag> = new Map([
-  [StudyStatusCode.NotApplied, { text: '未申请', background: 'gray' }],
-  [StudyStatusCode.Applied, { text: '已申请', background: 'black' }],
-  [StudyStatusCode.Operating, { text: '操作中', background: 'red' }],
-  [StudyStatusCode.AwaitingAudit, { text: '待审核', background: 'brown' }],
-  [StudyStatusCode.Audited, { text: '已审核', background: 'blue' }],
-  [StudyStatusCode.Printed, { text: '已打印', background: 'green' }],
-]);
+const STATUS_TAGS: Readonly<Record<StudyStatus, StudyStatusTag>> = {
+  [StudyStatusCode.NotApplied]: { text: '未申请', background: 'gray' },
+  [StudyStatusCode.Applied]: { text: '已申请', background: 'black' },
+  [StudyStatusCode.Operating]: { text: '操作中', background: 'red' },
+  [StudyStatusCode.AwaitingAudit]: { text: '待审核', background: 'brown' },
+  [StudyStatusCode.Audited]: { text: '已审核', background: 'blue' },
+  [StudyStatusCode.Printed]: { text: '已打印', background: 'green' },
+};
 
 /** Text and tag background of a status code; none for any other value. */
 export function studyStatusTag(status: unknown): StudyStatusTag | undefined {
-  return typeof status === 'number' ? STATUS_TAGS.get(status) : undefined;
+  return typeof status === 'number' && Object.hasOwn(STATUS_TAGS, status) ? STATUS_TAGS[status as StudyStatus] : undefined;
+}
+
+/** The text of a status, as its tag shows it (and the search screen offers it). */
+export function studyStatusText(status: StudyStatus): string {
+  return STATUS_TAGS[status].text;
 }
 
 export const PatientSourceCode = {

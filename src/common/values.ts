@@ -12,3 +12,16 @@ export function webAddress(text: string): URL | undefined {
     return undefined;
   }
 }
+
+/**
+ * A whole number as the platform, the store or a route hands it over: a safe integer, or the decimal
+ * text of one with white space around it allowed (a route parameter or a text field may carry some).
+ * Anything else — a fraction, an exponent, an empty text, another type — reads as none, so that a
+ * caller decides what none means instead of sending a guess.
+ */
+export function intOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^\s*-?\d+\s*$/.test(value)) return undefined;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : undefined;
+}

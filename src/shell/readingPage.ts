@@ -2,9 +2,6 @@ import { createLogger } from '../common/log';
 import type { ScreenDeps } from './deps';
 import { createPage } from './page';
 
-/** The maker's notice at the foot of the information pages. */
-export const MAKER_NOTICE = ' --霁川医疗技术支持-- ';
-
 /**
  * What the read-only information pages share: the header sized on load, the stored theme on every show,
  * and then either the session check (pages behind the login) or, for the two documents the login screen

@@ -16,13 +16,18 @@ export function loginRecordOf(answer: Envelope<LoginRecord>): LoginRecord | unde
 
 export const MISSING_RECORD_TEXT = '平台未返回登录信息';
 
+/** What a failed login shows: "登录失败：" and the reason. */
+export function loginFailureText(reason: string): string {
+  return `登录失败：${reason}`;
+}
+
 /** The session record of a login answer, or the message that says why there is none. */
 export function readLoginAnswer(answer: Envelope<LoginRecord>): { record: LoginRecord } | { failure: string } {
-  if (answer.success !== 1) return { failure: `登录失败：${answer.errorMessage ?? ''}` };
+  if (answer.success !== 1) return { failure: loginFailureText(answer.errorMessage ?? '') };
   const record = loginRecordOf(answer);
   if (!record) {
     log.log('login answer without a usable record');
-    return { failure: `登录失败：${MISSING_RECORD_TEXT}` };
+    return { failure: loginFailureText(MISSING_RECORD_TEXT) };
   }
   return { record };
 }

@@ -6,13 +6,13 @@ import { makeToken } from '../fakes/tokens';
 import { logLines } from '../setup';
 
 describe('redaction', () => {
-  it('leaves out passwords, tokens and the Authorization value wherever they sit', () => {
+  it('leaves out passwords, tokens, SMS codes and the Authorization value wherever they sit', () => {
     const token = makeToken('2030-01-01 00:00:00');
     const record = {
       userName: 'doctor',
       password: secret('pw-redact-1'),
       header: { Authorization: `Bearer ${token}` },
-      body: { NewPassword: secret('pw-redact-2'), list: [{ token }] },
+      body: { NewPassword: secret('pw-redact-2'), CaptchaCode: secret('603115'), list: [{ token }] },
       note: `sent with Bearer ${token}`,
     };
     expect(redact(record)).toEqual({ userName: 'doctor', header: {}, body: { list: [{}] }, note: 'sent with Bearer [hidden]' });

@@ -273,15 +273,16 @@ export class FakeAppUpdate implements AppUpdate {
 /** The device unlock: answers each prompt with the next scripted answer (a pass when nothing is scripted). */
 export class FakeDeviceAuth implements DeviceAuth {
   availabilityAnswer: DeviceAuthAvailability = 'ready';
-  readonly scripted: boolean[] = [];
+  /** the next prompts' outcomes: passed, not passed, or an error the device's prompt fails with */
+  readonly scripted: Array<boolean | Error> = [];
   /** the reason of every prompt shown */
   readonly prompts: string[] = [];
   /** set: prompts stay open until the test answers through `answerPrompt` */
   holdPrompts = false;
-  private readonly held: Array<(passed: boolean) => void> = [];
+  private readonly held: Array<(outcome: boolean | Error) => void> = [];
 
-  script(...answers: boolean[]) {
-    this.scripted.push(...answers);
+  script(...outcomes: Array<boolean | Error>) {
+    this.scripted.push(...outcomes);
   }
   async availability() {
     return this.availabilityAnswer;
@@ -289,14 +290,17 @@ export class FakeDeviceAuth implements DeviceAuth {
   authenticate(reason: string): Promise<boolean> {
     this.prompts.push(reason);
     if (this.availabilityAnswer !== 'ready') return Promise.resolve(false);
-    if (this.holdPrompts) return new Promise((resolve) => this.held.push(resolve));
-    return Promise.resolve(this.scripted.shift() ?? true);
+    if (this.holdPrompts) {
+      return new Promise((resolve, reject) => this.held.push((outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome))));
+    }
+    const outcome = this.scripted.shift() ?? true;
+    return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
   }
-  /** answers the oldest prompt still open */
-  answerPrompt(passed: boolean) {
-    const resolve = this.held.shift();
-    if (!resolve) throw new Error('no prompt is open');
-    resolve(passed);
+  /** answers the oldest prompt still open: passed, not passed, or failing with the error */
+  answerPrompt(outcome: boolean | Error) {
+    const settle = this.held.shift();
+    if (!settle) throw new Error('no prompt is open');
+    settle(outcome);
   }
 }
 

@@ -3,6 +3,7 @@ import { createAppLock, NO_SCREEN_LOCK_TEXT, UNLOCK_FAILED_TEXT } from '../../sr
 import type { AppLock } from '../../src/shell/appLock';
 import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
+import { logLines } from '../setup';
 import { flush, loginRecord, NOW, useFakeClock } from '../views/helpers';
 
 const MINUTE = 60 * 1000;
@@ -115,6 +116,15 @@ describe('a prompt that does not pass', () => {
 
     await lock.unlock();
     await flush();
+    expect(lock.state).toMatchObject({ locked: false, message: '' });
+  });
+
+  it('a prompt the device fails to show keeps the lock with its reason, and is written to the log', async () => {
+    deps.platform.deviceAuth.script(new Error('biometry locked out'), true);
+    const lock = await started();
+    expect(lock.state).toMatchObject({ locked: true, prompting: false, message: UNLOCK_FAILED_TEXT });
+    expect(logLines()).toContain('[shell/appLock] device unlock unavailable biometry locked out');
+    await lock.unlock();
     expect(lock.state).toMatchObject({ locked: false, message: '' });
   });
 

@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import type { Component, VNode } from 'vue';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
+import { IonContent } from '@ionic/vue';
+import { initialize } from '@ionic/core/components';
+import { IonAlert } from '../../src/shell/ionic/alert';
 import { defineIonElement } from '../../src/shell/ionic/element';
+import { IonIcon } from '../../src/shell/ionic/icon';
+import { IonInput } from '../../src/shell/ionic/input';
+import { IonItem, IonLabel, IonList } from '../../src/shell/ionic/list';
+import { IonInfiniteScroll, IonRefresher, IonRefresherContent, IonSpinner } from '../../src/shell/ionic/refresh';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../src/shell/ionic/sliding';
+import { IonTextarea } from '../../src/shell/ionic/textarea';
 
 // a stand-in for one of Ionic's elements: it marks itself as Ionic's do once it is drawn
 class FakeRefresher extends HTMLElement {
@@ -11,10 +21,14 @@ class FakeRefresher extends HTMLElement {
   }
 }
 
-function refresherIn(template: (marked: boolean) => ReturnType<typeof h>) {
+/** A page of the document drawing what `render` gives. */
+function mountHost(render: () => VNode) {
+  return mount(defineComponent({ setup: () => render }), { attachTo: document.body });
+}
+
+function refresherIn(template: (marked: boolean) => VNode) {
   const marked = ref(false);
-  const host = defineComponent({ setup: () => () => template(marked.value) });
-  return { wrapper: mount(host, { attachTo: document.body }), marked };
+  return { wrapper: mountHost(() => template(marked.value)), marked };
 }
 
 describe('an Ionic element wrapped for a later screen', () => {
@@ -55,4 +69,50 @@ describe('an Ionic element wrapped for a later screen', () => {
     expect([...element.classList].sort()).toEqual(['hydrated', 'md', 'vimo-refresher']);
     wrapper.unmount();
   });
+});
+
+// Ionic's global set-up (mode, config), which the app's Ionic plugin runs at start
+initialize();
+
+// Each wrapper of shell/ionic with one property and one event it passes to its element: the property as
+// the element's own (not an attribute text), the event under Ionic's camel-case name or as the click.
+const wrappers: { tag: string; wrapper: Component; prop: string; value: unknown; event: string }[] = [
+  { tag: 'ion-alert', wrapper: IonAlert, prop: 'header', value: '提示', event: 'didDismiss' },
+  { tag: 'ion-icon', wrapper: IonIcon, prop: 'size', value: 'large', event: 'click' },
+  { tag: 'ion-input', wrapper: IonInput, prop: 'placeholder', value: '请输入账号', event: 'ionInput' },
+  { tag: 'ion-textarea', wrapper: IonTextarea, prop: 'rows', value: 3, event: 'ionInput' },
+  { tag: 'ion-list', wrapper: IonList, prop: 'lines', value: 'full', event: 'click' },
+  { tag: 'ion-item', wrapper: IonItem, prop: 'detail', value: false, event: 'click' },
+  { tag: 'ion-label', wrapper: IonLabel, prop: 'position', value: 'stacked', event: 'click' },
+  { tag: 'ion-refresher', wrapper: IonRefresher, prop: 'pullMin', value: 60, event: 'ionRefresh' },
+  { tag: 'ion-refresher-content', wrapper: IonRefresherContent, prop: 'pullingText', value: '下拉刷新', event: 'click' },
+  { tag: 'ion-infinite-scroll', wrapper: IonInfiniteScroll, prop: 'threshold', value: '80px', event: 'ionInfinite' },
+  { tag: 'ion-spinner', wrapper: IonSpinner, prop: 'name', value: 'crescent', event: 'click' },
+  { tag: 'ion-item-sliding', wrapper: IonItemSliding, prop: 'disabled', value: true, event: 'ionDrag' },
+  { tag: 'ion-item-options', wrapper: IonItemOptions, prop: 'side', value: 'end', event: 'ionSwipe' },
+  { tag: 'ion-item-option', wrapper: IonItemOption, prop: 'color', value: 'danger', event: 'click' },
+];
+
+describe.each(wrappers)('$tag', ({ tag, wrapper, prop, value, event }) => {
+  it(`passes ${prop} as the element's property and hears ${event}`, () => {
+    const heard = vi.fn();
+    const listener = `on${event[0].toUpperCase()}${event.slice(1)}`;
+    // where the screens put them: in a page's content, the refresher in its fixed slot
+    const props = { slot: tag === 'ion-refresher' ? 'fixed' : undefined, [prop]: value, [listener]: heard };
+    const mounted = mountHost(() => h(IonContent, () => [h(wrapper, props)]));
+    const element = mounted.find(tag).element as HTMLElement & Record<string, unknown>;
+    expect(element[prop]).toBe(value);
+    element.dispatchEvent(event === 'click' ? new MouseEvent('click') : new CustomEvent(event, { detail: {} }));
+    expect(heard).toHaveBeenCalledTimes(1);
+    mounted.unmount();
+  });
+});
+
+it('a wrapper takes no two-way binding: its element never sends update:modelValue', () => {
+  const update = vi.fn();
+  // @ts-expect-error v-model on a wrapper would show the value and never write a change back
+  const mounted = mountHost(() => h(IonInput, { modelValue: '', 'onUpdate:modelValue': update }));
+  mounted.find('ion-input').element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '张' } }));
+  expect(update).not.toHaveBeenCalled();
+  mounted.unmount();
 });

@@ -133,7 +133,9 @@ describe('switching', () => {
     ['an HTTP error status', (d: TestDeps) => answer(d, { success: 1 }, 500), ['出错了：500']],
   ])('after %s (reported by the gateway) the old address is back', async (_label, fail, shown) => {
     const screen = open();
-    screen.reLogin(screen.state.accounts[2]);
+    // an account on another platform, so that the address really changes for the attempt
+    screen.reLogin(screen.state.accounts[1]);
+    expect(request(deps.platform.http.last()).url).toBe(`http://${P2}/v2/user/userLogin`);
     await fail(deps);
     expect(dialogs(deps)).toEqual(shown);
     expect(sessionNow()).toEqual({ userName: 'doctor', address: P1, token: oldToken });

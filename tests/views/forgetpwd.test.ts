@@ -9,7 +9,7 @@ import { answer, flush, loginRecord, NOW, request, sentLines, useFakeClock } fro
 
 const NEW_PASSWORD = secret('Fp-new-pass-42');
 const ADDRESS = '10.0.0.8:8090';
-const filled: ForgetForm = { postAddress: ADDRESS, userName: 'doctor', mobile: '13800000001', captcha: '482913', password: NEW_PASSWORD };
+const filled: ForgetForm = { postAddress: ADDRESS, userName: 'doctor', mobile: '13800000001', captcha: secret('482913'), password: NEW_PASSWORD };
 
 let deps: TestDeps;
 

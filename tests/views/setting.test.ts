@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChoiceRecord } from '../../src/store/keys';
 import type { SettingScreen } from '../../src/views/setting/setting';
-import { createSetting, dateRanges, dateSorts, storageSizeText, themeColors } from '../../src/views/setting/setting';
+import { dateRanges, dateSorts, themeColors } from '../../src/views/setting/choices';
+import { createSetting, storageSizeText } from '../../src/views/setting/setting';
 import { createTestDeps } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { secret } from '../fakes/secrets';
@@ -335,12 +336,15 @@ describe('the app lock row', () => {
     expect(screen.page.messageText).toBe('应用锁已开启');
   });
 
-  it('a cancelled unlock leaves it off and says so', async () => {
-    deps.platform.deviceAuth.script(false);
+  it.each([
+    ['a cancelled unlock', false],
+    ['a prompt the device fails to show', new Error('biometry locked out')],
+  ])('%s leaves it off and says so', async (_, outcome) => {
+    deps.platform.deviceAuth.script(outcome);
     const screen = await openWith('ready');
     await screen.changeAppLock();
     expect(deps.store.read('vimo_appLock')).toBeUndefined();
-    expect(screen.state.appLock).toBe(false);
+    expect(screen.state).toMatchObject({ appLock: false, appLockBusy: false });
     expect(screen.page).toMatchObject({ messageText: '未能验证身份，应用锁未开启', messageType: 'warn' });
   });
 

@@ -1,5 +1,20 @@
-import type { Component } from 'vue';
+import type { DefineSetupFnComponent } from 'vue';
 import { defineComponent, h, normalizeClass, ref } from 'vue';
+
+/**
+ * What a wrapper takes: the element's own properties and events as Ionic declares them for the custom
+ * element (`JSX.IonInput` and the like), and a click. No `v-model`: the element sends its own events
+ * (`ionInput`, `ionChange`), never Vue's `update:` ones, so a two-way binding would show the value
+ * and never write a change back. Bind `:value` and listen to the element's event instead. (A template's
+ * `v-model:NAME` is refused by lint: the typecheck does not look at its update handler.)
+ */
+export type IonElementProps<P> = P & { onClick?: (event: MouseEvent) => void } & NoTwoWayBinding<P>;
+
+type NoTwoWayBinding<P> = { modelValue?: never; 'onUpdate:modelValue'?: never } & {
+  [K in keyof P & string as `onUpdate:${K}`]?: never;
+};
+
+export type IonElement<P> = DefineSetupFnComponent<IonElementProps<P>>;
 
 /**
  * A Vue component over one of Ionic's custom elements, for the elements only later screens use.
@@ -12,7 +27,7 @@ import { defineComponent, h, normalizeClass, ref } from 'vue';
  * - Ionic keeps its own state classes on the element (`hydrated`, the mode, open options), which a
  *   changing class binding would wipe: classes the template never gave are kept.
  */
-export function defineIonElement<T extends Component>(tag: string, define: () => void): T {
+export function defineIonElement<P extends object>(tag: string, define: () => void): IonElement<P> {
   define();
   return defineComponent({
     name: tag,
@@ -31,7 +46,7 @@ export function defineIonElement<T extends Component>(tag: string, define: () =>
         return h(tag, props, slots.default?.());
       };
     },
-  }) as unknown as T;
+  }) as unknown as IonElement<P>;
 }
 
 /** `onIonRefresh` → `on:ionRefresh`, which Vue binds to the event `ionRefresh` as it stands */

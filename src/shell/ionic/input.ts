@@ -1,5 +1,5 @@
-import type * as Ionic from '@ionic/vue';
+import type { JSX } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
 import { defineIonElement } from './element';
 
-export const IonInput = defineIonElement<typeof Ionic.IonInput>('ion-input', defineCustomElement);
+export const IonInput = defineIonElement<JSX.IonInput>('ion-input', defineCustomElement);

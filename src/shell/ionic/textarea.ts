@@ -1,5 +1,5 @@
-import type * as Ionic from '@ionic/vue';
+import type { JSX } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
 import { defineIonElement } from './element';
 
-export const IonTextarea = defineIonElement<typeof Ionic.IonTextarea>('ion-textarea', defineCustomElement);
+export const IonTextarea = defineIonElement<JSX.IonTextarea>('ion-textarea', defineCustomElement);

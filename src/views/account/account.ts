@@ -10,7 +10,7 @@ import { createPage } from '../../shell/page';
 import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';
 import { addSavedAccount, startSession } from '../../store/session';
-import { readLoginAnswer } from '../../store/loginAnswer';
+import { loginFailureText, readLoginAnswer } from '../../store/loginAnswer';
 import { isRecord } from '../../common/values';
 
 const log = createLogger('views/account');
@@ -23,7 +23,8 @@ export const ADD_ACCOUNT_RULES: readonly FieldRule<SavedAccount>[] = [
   { field: 'postAddress', message: '平台地址不能为空' },
 ];
 
-export const REMOVE_OPTION = { text: '删除', style: { color: '#ffffff', backgroundColor: '#dd524d' } } as const;
+// white on the danger red of the theme
+export const REMOVE_OPTION = { text: '删除', style: { color: 'var(--vimo-on-danger)', backgroundColor: 'var(--vimo-danger)' } } as const;
 
 function isSavedAccount(value: unknown): value is SavedAccount {
   return isRecord(value) && typeof value.userName === 'string' && typeof value.postAddress === 'string';
@@ -146,7 +147,7 @@ export function createAccount(deps: ScreenDeps) {
 
     const onAnswer = (answer: Envelope<LoginRecord>) => {
       if (answer.success !== 1) {
-        alertTips(`登录失败：${answer.errorMessage ?? ''}`, 'error');
+        alertTips(loginFailureText(answer.errorMessage ?? ''), 'error');
         return;
       }
       // the check only proves the account works: the session stays with the account in use

@@ -1,7 +1,15 @@
 import { reactive, watch } from 'vue';
 import type { CamelQueryItem } from '../../api/query';
-import { DATE_PRESET_SEARCH_LABELS, QueryOperation, QueryRelation, datePresetItem, isDatePresetCode } from '../../api/query';
+import {
+  DATE_PRESET_SEARCH_LABELS,
+  QueryOperation,
+  QueryRelation,
+  datePresetChoices,
+  datePresetItem,
+  isDatePresetCode,
+} from '../../api/query';
 import type { Modality } from '../../api/records';
+import { StudyStatusCode, studyStatusText } from '../../api/study';
 import { createLogger } from '../../common/log';
 import type { Envelope } from '../../common/types';
 import type { ScreenDeps } from '../../shell/deps';
@@ -12,14 +20,15 @@ import { isRecord } from '../../common/values';
 
 const log = createLogger('views/search');
 
+const { NotApplied, Applied, AwaitingAudit, Audited, Printed } = StudyStatusCode;
+
 /** Each value but "全部" is a JSON array text of one status code; "操作中" (4) is no search of its own. */
 export const STUDY_STATUS_CHOICES: readonly ChoiceRecord[] = [
   { text: '全部', value: '' },
-  { text: '未申请', value: '["0"]' },
-  { text: '已申请', value: '["2"]' },
-  { text: '待审核', value: '["6"]' },
-  { text: '已审核', value: '["8"]' },
-  { text: '已打印', value: '["10"]' },
+  ...[NotApplied, Applied, AwaitingAudit, Audited, Printed].map((code) => ({
+    text: studyStatusText(code),
+    value: JSON.stringify([String(code)]),
+  })),
 ];
 
 export const ALL_DATES = '5';
@@ -28,10 +37,7 @@ export const CUSTOM_RANGE_TEXT = '自定义';
 
 export const DATE_RANGE_CHOICES: readonly ChoiceRecord[] = [
   { text: '全部', value: ALL_DATES },
-  { text: DATE_PRESET_SEARCH_LABELS['0'], value: '0' },
-  { text: DATE_PRESET_SEARCH_LABELS['1'], value: '1' },
-  { text: DATE_PRESET_SEARCH_LABELS['2'], value: '2' },
-  { text: DATE_PRESET_SEARCH_LABELS['3'], value: '3' },
+  ...datePresetChoices(DATE_PRESET_SEARCH_LABELS),
   { text: CUSTOM_RANGE_TEXT, value: CUSTOM_RANGE },
 ];
 

@@ -8,27 +8,12 @@ import type { MessageType } from '../../shell/page';
 import { createPage } from '../../shell/page';
 import { ENTRY_ROUTE } from '../../shell/routes-names';
 import type { ChoiceRecord, ThemeValue } from '../../store/keys';
-import { THEME_CHOICES, THEME_DARK, THEME_LIGHT } from '../../store/keys';
+import { THEME_DARK, THEME_LIGHT } from '../../store/keys';
 import { clearCache, endSession } from '../../store/session';
 import { isRecord } from '../../common/values';
+import { UNSET_DATE_RANGE, UNSET_DATE_SORT, dateRanges, dateSorts, themeColors } from './choices';
 
 const log = createLogger('views/setting');
-
-export const dateRanges: readonly ChoiceRecord[] = [
-  { text: '未设置', value: '-1' },
-  { text: '今天', value: '0' },
-  { text: '昨天', value: '1' },
-  { text: '三天内', value: '2' },
-  { text: '一周内', value: '3' },
-];
-
-export const dateSorts: readonly ChoiceRecord[] = [
-  { text: '未设置', value: 'null' },
-  { text: '检查日期', value: 'studydate' },
-  { text: '创建日期', value: 'id' },
-];
-
-export const themeColors: readonly ChoiceRecord[] = THEME_CHOICES;
 
 export const USER_NAME_PREFIX = '当前登录账号：';
 export const LOG_OFF_DELAY_MS = 1000;
@@ -76,10 +61,10 @@ export function createSetting(deps: ScreenDeps) {
     userName: USER_NAME_PREFIX,
     storageCurrentSize: '0K',
     disableTips: false,
-    dateRangeText: '未设置',
-    dateRangeValue: '-1' as string | number,
-    dateSortText: '未设置',
-    dateSortValue: 'null' as string | number,
+    dateRangeText: UNSET_DATE_RANGE.text,
+    dateRangeValue: UNSET_DATE_RANGE.value,
+    dateSortText: UNSET_DATE_SORT.text,
+    dateSortValue: UNSET_DATE_SORT.value,
     themeColorText: '浅色',
     themeColorValue: THEME_LIGHT as string | number,
     dateRanges,
@@ -112,12 +97,12 @@ export function createSetting(deps: ScreenDeps) {
     state.disableTips = deps.store.read('vimo_disableTips') === true;
 
     const range = storedChoice(deps.store.read('vimo_dateRange'));
-    state.dateRangeText = range?.text ?? '未设置';
-    state.dateRangeValue = range?.value ?? '-1';
+    state.dateRangeText = range?.text ?? UNSET_DATE_RANGE.text;
+    state.dateRangeValue = range?.value ?? UNSET_DATE_RANGE.value;
 
     const sort = storedChoice(deps.store.read('vimo_dateSort'));
-    state.dateSortText = sort?.text ?? '未设置';
-    state.dateSortValue = sort?.value ?? 'null';
+    state.dateSortText = sort?.text ?? UNSET_DATE_SORT.text;
+    state.dateSortValue = sort?.value ?? UNSET_DATE_SORT.value;
 
     const theme = storedChoice(deps.store.read('vimo_themeColor'));
     const known = theme && (theme.value === THEME_LIGHT || theme.value === THEME_DARK) ? theme : undefined;
@@ -172,7 +157,7 @@ export function createSetting(deps: ScreenDeps) {
   }
 
   function confirmDataSort(record: ChoiceRecord) {
-    if (record.value !== 'null') deps.store.write('vimo_dateSort', { text: record.text, value: record.value });
+    if (record.value !== UNSET_DATE_SORT.value) deps.store.write('vimo_dateSort', { text: record.text, value: record.value });
     else deps.store.remove('vimo_dateSort');
     closeDialog();
     initData();
