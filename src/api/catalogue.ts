@@ -207,7 +207,8 @@ const OPERATIONS = {
   }),
   CancelReview: post<[report: StudyReportRecord], unknown>({
     path: '/v2/study/cancelAuditStudyInfoReport', title: '取消审核', quiet: false, takes: 1,
-    body: (report) => ({ studyInfoReportIDs: [report.id] }),
+    // the revision the audit was seen at, as a save sends it: a platform that checks it refuses a stale cancel
+    body: (report) => ({ studyInfoReportIDs: [report.id], ...(report.reportRevision !== undefined ? { reportRevision: report.reportRevision } : {}) }),
   }),
   GetTemplateTree: post<[], TemplateTree>({
     path: '/v2/study/getTemplateTree', title: '加载数据', quiet: false, takes: 0,

@@ -149,6 +149,11 @@ describe('catalogue', () => {
     expect(row.invoke(api, s, f, c)).toBe(false);
   });
 
+  it('a cancelled audit names the revision the report was seen at, when the report carries one', () => {
+    api.CancelReview({ id: 41, reportRevision: 3 });
+    expect(JSON.stringify(gateway.last().body)).toBe(JSON.stringify({ studyInfoReportIDs: [41], reportRevision: 3 }));
+  });
+
   it('leaves out trailing callbacks when the caller omits them', () => {
     api.SetStudyStatus('57', 4);
     api.GetCollections({ page: 1, results: 10 });

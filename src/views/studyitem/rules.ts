@@ -11,13 +11,6 @@ export function resetFlags(): EditFlags {
   return { disableReport: false, haveApply: false, applyCanEdit: true, reportCanEdit: true, reportIsAudit: false };
 }
 
-/** A status code as a number; anything unreadable gives none, and then no status rule applies. */
-export function statusCode(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
 /**
  * The flags after one answer: the lock of `success` 2, then the status rules (only for an answer
  * that carries a study's status). No rule turns a flag back on.

@@ -16,11 +16,11 @@ import { hasValidSession } from '../../store/session';
 import { createApplyForm, initialApplyState } from './apply';
 import { createAttachments, initialAttachments } from './attachments';
 import type { WorkspaceContext } from './context';
-import { isRecord } from '../../common/values';
+import { intOf, isRecord } from '../../common/values';
 import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { createReportForm, initialReportState } from './report';
-import { REPORT_LOCKED, editingRules, resetFlags, statusCode } from './rules';
+import { REPORT_LOCKED, editingRules, resetFlags } from './rules';
 import type { ReportBundleState, TabIndex, WorkspaceState } from './state';
 import { TAB_BARS } from './state';
 
@@ -36,12 +36,6 @@ const STUDY_LIST_ROUTE = 'views/studylist';
 /** How the screen is being left, as far as it knows. */
 type Leaving = 'none' | 'back' | 'forward';
 
-function idNumber(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
 function field(record: unknown, name: string): unknown {
   return isRecord(record) ? record[name] : undefined;
 }
@@ -52,13 +46,13 @@ function field(record: unknown, name: string): unknown {
  * taken, so a platform that leaves the ids out still opens its studies.
  */
 export function belongsToStudy(data: StudyBundle, studyInfoID: string | number): boolean {
-  const asked = idNumber(studyInfoID);
+  const asked = intOf(studyInfoID);
   const carried = [
     field(data.studyInfo, 'id'),
     field(data.studyInfoApply, 'studyInfoID'),
     field(field(data.studyInfoReport, 'report'), 'studyInfoID'),
   ];
-  return carried.every((id) => id === undefined || id === null || id === '' || idNumber(id) === asked);
+  return carried.every((id) => id === undefined || id === null || id === '' || intOf(id) === asked);
 }
 
 function initialState(): WorkspaceState {
@@ -173,7 +167,7 @@ export function createStudyItem(deps: ScreenDeps) {
       if (!isRecord(bundle.report)) bundle.report = {};
       state.studyInfoReport = bundle;
     }
-    Object.assign(state, editingRules(success, statusCode(state.studyInfo?.studyInfoStatus)));
+    Object.assign(state, editingRules(success, intOf(state.studyInfo?.studyInfoStatus)));
     if (state.studyInfoApply) apply.loaded(state.studyInfoApply);
     else apply.cleared();
     if (state.studyInfoReport) report.loaded(state.studyInfoReport);
