@@ -31,3 +31,8 @@ export function clearError<F>(errors: FieldErrors<F>, field: keyof F & string): 
   const { [field]: _gone, ...rest } = errors;
   return rest as FieldErrors<F>;
 }
+
+/** Whether the rules require `field`: the form marks it from the same list that checks it. */
+export function isRequired<F>(rules: readonly FieldRule<F>[], field: keyof F & string): boolean {
+  return rules.some((rule) => rule.field === field);
+}

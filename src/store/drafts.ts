@@ -23,7 +23,13 @@ export interface DraftAddress {
 }
 
 function isDraft(value: unknown): value is Draft {
-  return isRecord(value) && typeof value.savedAt === 'number' && Number.isFinite(value.savedAt) && isRecord(value.fields);
+  return (
+    isRecord(value) &&
+    typeof value.savedAt === 'number' &&
+    Number.isFinite(value.savedAt) &&
+    isRecord(value.fields) &&
+    (value.base === undefined || isRecord(value.base))
+  );
 }
 
 function recordIdText(id: unknown): string {
@@ -75,9 +81,10 @@ export function readDraft(store: LocalStore, key: string, now: number): Draft | 
   return book[key];
 }
 
-export function writeDraft(store: LocalStore, key: string, fields: DraftFields, now: number): void {
+/** `base`: the platform's values the typing of each field started from. */
+export function writeDraft(store: LocalStore, key: string, fields: DraftFields, now: number, base?: DraftFields): void {
   const { book } = liveBook(store, now);
-  book[key] = { savedAt: now, fields };
+  book[key] = base && Object.keys(base).length > 0 ? { savedAt: now, fields, base } : { savedAt: now, fields };
   keep(store, book);
 }
 

@@ -11,6 +11,8 @@ export interface ChoiceRecord {
 export interface Draft {
   savedAt: number;
   fields: Record<string, unknown>;
+  /** the platform's value of each field when the typing started (absent in drafts kept before it was) */
+  base?: Record<string, unknown>;
 }
 
 /** Every kept draft, by draft key (account, study, form and record: see store/drafts). */

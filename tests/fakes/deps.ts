@@ -35,6 +35,10 @@ export class FakeNavigation implements Navigation {
     this.moves.push({ move: 'back' });
     this.stack.pop();
   }
+  /** The browser moved by itself (its back button): `route` is in front, and no move was made. */
+  arrivedAt(route: string) {
+    this.stack.splice(0, this.stack.length, route);
+  }
   current() {
     return (this.stack.at(-1) ?? '').replace(/^\//, '').split(/[?#]/, 1)[0];
   }

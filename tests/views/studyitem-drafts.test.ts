@@ -6,7 +6,7 @@ import type { StudyItemScreen } from '../../src/views/studyitem/studyitem';
 import { createTestDeps } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { flush, NOW, useFakeClock } from './helpers';
-import { PATHS, bundle, opened, reply, replyFailure, reportRecord, reshow, signIn, signedIn } from './workspace';
+import { PATHS, bodyOf, bundle, opened, reply, replyFailure, reportRecord, reshow, signIn, signedIn } from './workspace';
 
 let deps: TestDeps;
 
@@ -88,16 +88,16 @@ describe('offering a draft', () => {
     await typeReport(screen, { imagingFindings: '右膝关节间隙变窄，髌骨上缘骨质增生', impression: '退行性变' });
     await reshow(deps, screen, { status: 4 });
     expect(report(screen)?.impression).toBe('右膝关节退行性变');
-    expect(screen.state.reportDraftOffered).toBe(true);
-    expect(screen.state.applyDraftOffered).toBe(false);
+    expect(screen.state.reportDraft.offered).toBe(true);
+    expect(screen.state.applyDraft.offered).toBe(false);
 
     screen.restoreReportDraft();
-    expect(screen.state.reportDraftOffered).toBe(false);
+    expect(screen.state.reportDraft.offered).toBe(false);
     expect(report(screen)).toMatchObject({ imagingFindings: '右膝关节间隙变窄，髌骨上缘骨质增生', impression: '退行性变' });
     // still a draft: the next return offers it again
     expect(draftFields()).toEqual([{ imagingFindings: '右膝关节间隙变窄，髌骨上缘骨质增生', impression: '退行性变' }]);
     await reshow(deps, screen, { status: 4 });
-    expect(screen.state.reportDraftOffered).toBe(true);
+    expect(screen.state.reportDraft.offered).toBe(true);
   });
 
   it('"放弃" deletes the draft and leaves the platform\'s values', async () => {
@@ -105,20 +105,20 @@ describe('offering a draft', () => {
     screen.setApplyField('bedNumber', '12床');
     vi.advanceTimersByTime(DRAFT_DEBOUNCE_MS);
     await reshow(deps, screen);
-    expect(screen.state.applyDraftOffered).toBe(true);
+    expect(screen.state.applyDraft.offered).toBe(true);
     screen.discardApplyDraft();
-    expect(screen.state.applyDraftOffered).toBe(false);
+    expect(screen.state.applyDraft.offered).toBe(false);
     expect(drafts()).toEqual({});
     expect(screen.state.studyInfoApply?.bedNumber).toBe('');
     await reshow(deps, screen);
-    expect(screen.state.applyDraftOffered).toBe(false);
+    expect(screen.state.applyDraft.offered).toBe(false);
   });
 
   it('a draft the platform already has (the save went through, its answer was lost) is not offered, and goes', async () => {
     const screen = await opened(deps, { status: 4 });
     await typeReport(screen, { impression: '已经保存的印象' });
     await reshow(deps, screen, { status: 6, report: reportRecord({ impression: '已经保存的印象' }) });
-    expect(screen.state.reportDraftOffered).toBe(false);
+    expect(screen.state.reportDraft.offered).toBe(false);
     expect(drafts()).toEqual({});
   });
 
@@ -152,10 +152,10 @@ describe('offering a draft', () => {
     await typeReport(screen, { impression: '李医生的草稿' });
     signIn(deps, 'doctor2', 8);
     await reshow(deps, screen, { status: 4 });
-    expect(screen.state.reportDraftOffered).toBe(false);
+    expect(screen.state.reportDraft.offered).toBe(false);
     signIn(deps, 'doctor', 7);
     await reshow(deps, screen, { status: 4 });
-    expect(screen.state.reportDraftOffered).toBe(true);
+    expect(screen.state.reportDraft.offered).toBe(true);
   });
 
   it('a draft older than 7 days is not offered and is deleted', async () => {
@@ -163,7 +163,7 @@ describe('offering a draft', () => {
     await typeReport(screen, { impression: '很久以前' });
     vi.setSystemTime(NOW + DRAFT_LIFETIME_MS + 3600 * 1000);
     await reshow(deps, screen, { status: 4 });
-    expect(screen.state.reportDraftOffered).toBe(false);
+    expect(screen.state.reportDraft.offered).toBe(false);
     expect(deps.store.read('vimo_drafts')).toBeUndefined();
   });
 
@@ -175,25 +175,43 @@ describe('offering a draft', () => {
     const restarted = createTestDeps({ now: () => NOW, platform: deps.platform });
     await restarted.store.load();
     const again = await opened(restarted, { status: 4 });
-    expect(again.state.reportDraftOffered).toBe(true);
+    expect(again.state.reportDraft.offered).toBe(true);
     again.restoreReportDraft();
     expect(report(again)?.imagingFindings).toBe('关掉之前打的字');
   });
 });
 
 describe('a new report', () => {
-  it('its draft is kept under the new report and offered over the report shown; "恢复" starts the new report again', async () => {
+  it('its draft is offered again once the form shows a new report; over the stored report it can only be looked at', async () => {
     const screen = await opened(deps, { status: 8 });
     screen.newStudyInfoReport();
     await typeReport(screen, { imagingFindings: '新版本所见', impression: '新版本印象' });
     await reshow(deps, screen, { status: 8 });
     expect(report(screen)?.id).toBe(7);
-    expect(screen.state.reportDraftOffered).toBe(true);
-    screen.restoreReportDraft();
+    expect(screen.state.reportDraft).toEqual({ offered: true, viewOnly: true, changedOnPlatform: false });
+    // "恢复" is not offered, and does nothing: it would have saved a second report
+    await screen.restoreReportDraft();
+    expect(report(screen)?.id).toBe(7);
+    screen.viewReportDraft();
+    expect(screen.state.draftView).toBe('影像所见：新版本所见\n印象：新版本印象');
+
+    screen.newStudyInfoReport();
+    expect(screen.state.reportDraft).toEqual({ offered: true, viewOnly: false, changedOnPlatform: false });
+    await screen.restoreReportDraft();
     expect(report(screen)).toMatchObject({ id: 0, imagingFindings: '新版本所见', impression: '新版本印象', reportDoctor: '' });
-    expect(screen.state).toMatchObject({ reportCanEdit: true, reportIsAudit: false, reportDraftOffered: false });
   });
 
+  it("doctor A's unsaved new report, after doctor B saved one: only looked at, and a save writes B's report, not a second one", async () => {
+    // A types into the study's first report, which nobody has saved yet
+    const screen = await opened(deps, { status: 2, report: null, reports: [] });
+    await typeReport(screen, { imagingFindings: 'A 的所见', impression: 'A 的印象' });
+    // B saved one meanwhile
+    await reshow(deps, screen, { status: 6, report: reportRecord({ id: 9, imagingFindings: 'B 的所见', impression: 'B 的印象' }) });
+    expect(screen.state.reportDraft.viewOnly).toBe(true);
+    await screen.restoreReportDraft();
+    screen.saveStudyInfoReport(0);
+    expect(bodyOf(deps, PATHS.saveReport)).toMatchObject({ report: { id: 9, imagingFindings: 'B 的所见', impression: 'B 的印象' } });
+  });
   it('"新报告" over a report with a draft keeps that draft under its own report', async () => {
     const screen = await opened(deps, { status: 4 });
     screen.setReportField('impression', '旧版本上打的');
@@ -211,14 +229,14 @@ describe('removing a draft', () => {
     await reply(deps, PATHS.saveReport, { success: 0, errorMessage: '报告已审核，请先取消审核或新建报告' });
     await reply(deps, PATHS.load, bundle({ status: 4 }));
     expect(report(screen)?.impression).toBe('右膝关节退行性变');
-    expect(screen.state.reportDraftOffered).toBe(true);
+    expect(screen.state.reportDraft.offered).toBe(true);
 
     screen.restoreReportDraft();
     screen.saveStudyInfoReport(0);
     await reply(deps, PATHS.saveReport, { success: 1, message: '报告保存成功' });
     expect(drafts()).toEqual({});
     await reply(deps, PATHS.load, bundle({ status: 6, report: reportRecord({ impression: '第一次' }) }));
-    expect(screen.state.reportDraftOffered).toBe(false);
+    expect(screen.state.reportDraft.offered).toBe(false);
   });
 
   it('a transfer failure of the save keeps the draft', async () => {
@@ -237,7 +255,7 @@ describe('removing a draft', () => {
     screen.setReportField('reportRemark', '保存途中打的');
     await reply(deps, PATHS.saveReport, { success: 1, message: '报告保存成功' });
     await reply(deps, PATHS.load, bundle({ status: 6, report: reportRecord({ impression: '保存的' }) }));
-    expect(screen.state.reportDraftOffered).toBe(true);
+    expect(screen.state.reportDraft.offered).toBe(true);
     screen.restoreReportDraft();
     expect(report(screen)).toMatchObject({ impression: '保存的', reportRemark: '保存途中打的' });
   });
@@ -260,5 +278,100 @@ describe('removing a draft', () => {
     await typeReport(screen, { impression: '病人资料' });
     clearCache(deps.store);
     expect(deps.store.keys().sort()).toEqual(['vimo_currentPostAddress', 'vimo_loginProvider', 'vimo_token']);
+  });
+});
+
+describe('a draft over a form that cannot be saved', () => {
+  it.each<[string, number, 'apply' | 'report']>([
+    ['an application draft made at 已申请, reopened at 操作中', 4, 'apply'],
+    ['a report draft over an audited report', 8, 'report'],
+  ])('%s: the bar says so, "查看" shows the text, nothing goes into the form and nothing is written back', async (_label, status, form) => {
+    const screen = await opened(deps, { status: form === 'apply' ? 2 : 4 });
+    if (form === 'apply') screen.setApplyField('chiefComplaint', '夜间痛加重');
+    else screen.setReportField('impression', '未保存的印象');
+    vi.advanceTimersByTime(DRAFT_DEBOUNCE_MS);
+    await reshow(deps, screen, { status });
+    const bar = form === 'apply' ? screen.state.applyDraft : screen.state.reportDraft;
+    expect(bar).toEqual({ offered: true, viewOnly: true, changedOnPlatform: false });
+
+    const before = JSON.stringify(drafts());
+    if (form === 'apply') {
+      await screen.restoreApplyDraft();
+      screen.viewApplyDraft();
+      expect(screen.state.studyInfoApply?.chiefComplaint).toBe('右膝疼痛');
+      expect(screen.state.draftView).toBe('主诉：夜间痛加重');
+    } else {
+      await screen.restoreReportDraft();
+      screen.viewReportDraft();
+      expect(report(screen)?.impression).toBe('右膝关节退行性变');
+      expect(screen.state.draftView).toBe('印象：未保存的印象');
+    }
+    vi.advanceTimersByTime(DRAFT_DEBOUNCE_MS);
+    expect(JSON.stringify(drafts())).toBe(before);
+    screen.closeDraftView();
+    expect(screen.state.draftView).toBe('');
+  });
+
+  it('"放弃" still deletes it', async () => {
+    const screen = await opened(deps, { status: 4 });
+    await typeReport(screen, { impression: '未保存的印象' });
+    await reshow(deps, screen, { status: 8 });
+    screen.discardReportDraft();
+    expect(drafts()).toEqual({});
+    expect(screen.state.reportDraft.offered).toBe(false);
+  });
+});
+
+describe('newer platform text under a draft', () => {
+  it('the bar says another changed it, and "恢复" asks before it overwrites; "取消" keeps the platform\'s text and the draft', async () => {
+    const screen = await opened(deps, { status: 4 });
+    await typeReport(screen, { impression: 'A 的印象' });
+    // another doctor saved a new impression meanwhile
+    const theirs = reportRecord({ impression: 'B 的印象' });
+    await reshow(deps, screen, { status: 4, report: theirs });
+    expect(screen.state.reportDraft).toEqual({ offered: true, viewOnly: false, changedOnPlatform: true });
+
+    deps.platform.messages.confirmAnswer = false;
+    await screen.restoreReportDraft();
+    expect(deps.platform.messages.shown.at(-1)).toEqual({ kind: 'confirm', content: '恢复将覆盖平台上的新内容，是否继续？', title: undefined });
+    expect(report(screen)?.impression).toBe('B 的印象');
+    expect(screen.state.reportDraft.offered).toBe(true);
+
+    deps.platform.messages.confirmAnswer = true;
+    await screen.restoreReportDraft();
+    expect(report(screen)?.impression).toBe('A 的印象');
+    expect(screen.state.reportDraft.offered).toBe(false);
+  });
+
+  it('a draft over unchanged platform text restores without asking', async () => {
+    const screen = await opened(deps, { status: 4 });
+    await typeReport(screen, { impression: 'A 的印象' });
+    await reshow(deps, screen, { status: 4 });
+    expect(screen.state.reportDraft.changedOnPlatform).toBe(false);
+    await screen.restoreReportDraft();
+    expect(deps.platform.messages.shown.filter((m) => m.kind === 'confirm')).toEqual([]);
+    expect(report(screen)?.impression).toBe('A 的印象');
+  });
+
+  it('a draft kept before the start values were recorded is restored as before', async () => {
+    const screen = await opened(deps, { status: 4 });
+    await typeReport(screen, { impression: '旧草稿' });
+    const book = drafts() as Record<string, { savedAt: number; fields: Record<string, unknown>; base?: unknown }>;
+    for (const d of Object.values(book)) delete d.base;
+    deps.store.write('vimo_drafts', book as never);
+    await reshow(deps, screen, { status: 4, report: reportRecord({ impression: '别人的' }) });
+    expect(screen.state.reportDraft).toEqual({ offered: true, viewOnly: false, changedOnPlatform: false });
+  });
+});
+
+describe('a save and the draft', () => {
+  it('what was typed during the save, then kept when another version was chosen, survives the save\'s answer', async () => {
+    const screen = await opened(deps, { status: 4, reports: [reportRecord({ id: 3, impression: '旧版本' }), reportRecord()] });
+    screen.setReportField('impression', '保存的印象');
+    screen.saveStudyInfoReport(0);
+    screen.setReportField('reportRemark', '保存途中打的备注');
+    screen.chooseReport(3);
+    await reply(deps, PATHS.saveReport, { success: 1, message: '报告保存成功' });
+    expect(draftFields()).toEqual([{ reportRemark: '保存途中打的备注' }]);
   });
 });

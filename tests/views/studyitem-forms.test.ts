@@ -12,6 +12,7 @@ import {
   reply,
   replyFailure,
   reportRecord,
+  reshow,
   sentPaths,
   signedIn,
 } from './workspace';
@@ -254,25 +255,48 @@ describe('the report versions', () => {
     expect(screen.state.reportListPlaceHolder).toBe('报告列表(2)');
   });
 
-  it('choosing a report loads that version into the form with its checkboxes', async () => {
-    const screen = await opened(deps, { reports: [reportRecord({ id: 3, impression: '旧印象', isPositive: 0, isMajorPositive: 1 }), reportRecord()] });
+  it('an older report opens read-only as a copy, says so, offers the buttons of its own audit state, and leads back to the current one', async () => {
+    const older = reportRecord({ id: 3, impression: '旧印象', isPositive: 0, isMajorPositive: 1, isAudit: true });
+    const screen = await opened(deps, { status: 6, reports: [older, reportRecord()] });
+    screen.setReportField('impression', '正在写的');
     screen.showReportList();
     screen.chooseReport(3);
     expect(screen.state.reportListOpen).toBe(false);
     expect(screen.state.studyInfoReport?.report).toMatchObject({ id: 3, impression: '旧印象', isPositiveChecked: [], isMajorPositiveChecked: [1] });
-    // a copy: typing does not change the list's entry
+    expect(screen.state).toMatchObject({ reportVersionShown: true, reportCanEdit: false, reportIsAudit: true });
+    // nothing can be typed into it or saved from it
     screen.setReportField('impression', '又改了');
+    const before = deps.platform.http.sent.length;
+    screen.saveStudyInfoReport(0);
+    expect(deps.platform.http.sent).toHaveLength(before);
     expect(screen.state.studyInfoReport?.reports?.[0].impression).toBe('旧印象');
+
+    screen.showCurrentReport();
+    expect(screen.state.studyInfoReport?.report).toMatchObject({ id: 7, impression: '正在写的' });
+    expect(screen.state).toMatchObject({ reportVersionShown: false, reportCanEdit: true, reportIsAudit: false });
   });
 
-  it("choosing a history entry keeps the current record's attachments and id, so a save can only write the current report", async () => {
-    const screen = await opened(deps, { reportHiss: [reportRecord({ id: 21, impression: '历史印象', appendixPath: '[]' })] });
+  it('choosing the current report in the list keeps the form as it is', async () => {
+    const screen = await opened(deps, { status: 4, reports: [reportRecord({ id: 3 }), reportRecord()] });
+    screen.setReportField('impression', '正在写的');
+    screen.chooseReport(7);
+    expect(screen.state).toMatchObject({ reportVersionShown: false, reportCanEdit: true });
+    expect(screen.state.studyInfoReport?.report.impression).toBe('正在写的');
+  });
+
+  it("a history entry opens read-only with the current record's attachments; one not audited offers no cancelling of an audit", async () => {
+    const screen = await opened(deps, { status: 4, reportHiss: [reportRecord({ id: 21, impression: '历史印象', appendixPath: '[]', isAudit: false })] });
     screen.chooseReportHis(21);
-    expect(screen.state.studyInfoReport?.report).toMatchObject({
-      id: 7,
-      impression: '历史印象',
-      appendixPath: '["http://pacs.test/files/r.jpg"]',
-    });
+    expect(screen.state.studyInfoReport?.report).toMatchObject({ impression: '历史印象', appendixPath: '["http://pacs.test/files/r.jpg"]' });
+    expect(screen.state).toMatchObject({ reportVersionShown: true, reportCanEdit: false, reportIsAudit: false });
+    const before = deps.platform.http.sent.length;
+    screen.cancelAuditReport();
+    screen.saveStudyInfoReport(1);
+    expect(deps.platform.http.sent).toHaveLength(before);
+    // a reload shows the current report again
+    await reshow(deps, screen, { status: 4 });
+    expect(screen.state).toMatchObject({ reportVersionShown: false, reportCanEdit: true });
+    expect(screen.state.studyInfoReport?.report.id).toBe(7);
   });
 });
 

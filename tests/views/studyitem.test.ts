@@ -122,13 +122,16 @@ describe('editing rules', () => {
     expect(editingRules(2, status)).toEqual(flags);
   });
 
-  it('success 2: the platform\'s notice as warn, "报告" struck through, and a tap on it does nothing and sends nothing', async () => {
+  it('success 2: the platform\'s notice as warn, "报告" struck through, and a tap on it says the notice again and sends nothing', async () => {
     const screen = await opened(deps, { success: 2, message: '赵敏正在操作该检查报告，报告暂不能编辑' });
     expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'warn', messageDuration: 4000 });
     expect(screen.page.messageText).toBe('赵敏正在操作该检查报告，报告暂不能编辑');
     expect(screen.state).toMatchObject({ disableReport: true, reportCanEdit: false, showWebView: true });
+    vi.advanceTimersByTime(4000);
+    expect(screen.page.messageOpen).toBe(false);
     const before = deps.platform.http.sent.length;
     screen.ontabtap(2);
+    expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'warn', messageText: '赵敏正在操作该检查报告，报告暂不能编辑' });
     expect(screen.state.tabIndex).toBe(0);
     expect(deps.platform.http.sent).toHaveLength(before);
     // the other tabs still work
@@ -314,12 +317,17 @@ describe('tabs and the operate mark', () => {
     expect(deps.nav.moves).toEqual([{ move: 'back' }]);
   });
 
-  it("the browser's back button (a leave without a back press) sends the cancel too", async () => {
+  it.each<[string, (d: TestDeps) => void, string[]]>([
+    ["the browser's back button, to the study list", (d) => d.nav.arrivedAt('views/studylist'), [`POST ${PATHS.cancel}`]],
+    ['the login screen pushed after an ended session', (d) => d.nav.push('views/loginView'), []],
+    ['a restart at the login screen', (d) => d.nav.restart('views/loginView'), []],
+  ])('a leave without a back press: %s', async (_label, leave, sent) => {
     const screen = await opened(deps);
     screen.ontabtap(2);
     const before = deps.platform.http.sent.length;
+    leave(deps);
     screen.hooks.hide();
-    expect(sentPaths(deps, before)).toEqual([`POST ${PATHS.cancel}`]);
+    expect(sentPaths(deps, before)).toEqual(sent);
   });
 
   it('going forward sends nothing, and the return reloads and shows the form again', async () => {
@@ -333,6 +341,7 @@ describe('tabs and the operate mark', () => {
     screen.hooks.show();
     expect(sentPaths(deps, before)).toEqual([`GET ${PATHS.load}`]);
     // and a later way back is backwards again
+    deps.nav.arrivedAt('views/studylist');
     screen.hooks.hide();
     expect(sentPaths(deps, before).at(-1)).toBe(`POST ${PATHS.cancel}`);
   });

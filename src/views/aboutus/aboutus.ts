@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { APP_VERSION } from '../../common/appVersion';
 import type { ScreenDeps } from '../../shell/deps';
 import { createReadingPage } from '../../shell/readingPage';
 
@@ -11,7 +12,7 @@ export const SUPPORT_PHONE: string = (import.meta.env.VITE_SUPPORT_PHONE as stri
 /** About: the service's picture and name, the introduction, the update records and the support number. */
 export function createAboutus(deps: ScreenDeps, config: { phoneNumber: string } = { phoneNumber: SUPPORT_PHONE }) {
   const reading = createReadingPage(deps, 'views/aboutus', { sessionCheck: true });
-  const state = reactive({ phoneNumber: config.phoneNumber });
+  const state = reactive({ phoneNumber: config.phoneNumber, versionText: `版本 ${APP_VERSION}` });
 
   function gotoIntroduce() {
     deps.nav.push('views/introduce');

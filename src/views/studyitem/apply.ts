@@ -19,8 +19,10 @@ import {
 } from './choices';
 import type { WorkspaceContext } from './context';
 import { answerText, checkedList, succeeded } from './context';
+import type { FieldShape } from './draftBar';
+import { NO_DRAFT, draftBar, draftText } from './draftBar';
 import { createFormDraft } from './formDraft';
-import type { ApplyRecord } from './state';
+import type { ApplyRecord, WorkspaceState } from './state';
 
 export const APPLY_RULES: readonly FieldRule<ApplyRecord>[] = [
   { field: 'patientName', message: '姓名不能为空' },
@@ -51,6 +53,29 @@ export const APPLY_DRAFT_FIELDS = [
 
 export type ApplyField = (typeof APPLY_DRAFT_FIELDS)[number];
 
+/** The fields as the form labels them, for the draft that can only be looked at. */
+function applyShape(state: WorkspaceState): Record<ApplyField, FieldShape> {
+  return {
+    patientName: { label: '姓名' },
+    sex: { label: '性别', choices: state.sexs },
+    age: { label: '年龄' },
+    ageType: { label: '年龄单位', choices: state.ageTypes },
+    patientSourceID: { label: '患者来源', choices: state.patientSources },
+    bodyPart: { label: '检查部位' },
+    bodyPartQuantity: { label: '部位数量', choices: state.bodyPartQuantitys },
+    studyMethodName: { label: '检查方法' },
+    isEmergency: { label: '急诊', flag: true },
+    accessionNumber: { label: '门诊号' },
+    admissionNumber: { label: '住院号' },
+    bedNumber: { label: '床位号' },
+    hospitalDepartmentID: { label: '送诊科室', choices: state.hospitalDepartments },
+    studyDoctorID: { label: '送诊医师', choices: state.studyDoctors },
+    chiefComplaint: { label: '主诉' },
+    medicalHistory: { label: '病史' },
+    otherDescription: { label: '其他说明' },
+  };
+}
+
 export function initialApplyState() {
   return {
     sexs: SEXS,
@@ -66,7 +91,7 @@ export function initialApplyState() {
     position: '',
     area: '',
     applySaving: false,
-    applyDraftOffered: false,
+    applyDraft: { ...NO_DRAFT },
   };
 }
 
@@ -203,28 +228,41 @@ export function createApplyForm(ctx: WorkspaceContext) {
     );
   }
 
-  /** After a load that brought the application. */
+  /** After a load that brought the application (its editing rules already applied). */
   function loaded(apply: ApplyRecord) {
     apply.isEmergencyChecked = checkedList(apply.isEmergency);
     changeHospitalDepartment(apply.hospitalDepartmentID);
-    state.applyDraftOffered = draft.attach(apply, { studyInfoID: state.studyInfoID, form: 'apply', recordId: apply.id });
+    const offer = draft.attach(apply, { studyInfoID: state.studyInfoID, form: 'apply', recordId: apply.id });
+    state.applyDraft = draftBar(offer, state.applyCanEdit);
   }
 
   function cleared() {
     draft.detach();
-    state.applyDraftOffered = false;
+    state.applyDraft = { ...NO_DRAFT };
   }
 
-  function restoreApplyDraft() {
+  /** "恢复": only into an editable form, and over newer platform text only once the doctor agrees. */
+  async function restoreApplyDraft() {
+    const offer = draft.offered();
+    if (!offer || state.applyDraft.viewOnly) return;
+    if (state.applyDraft.changedOnPlatform && !(await ctx.confirmOverwrite())) return;
+    // a reload may have come in while the question was open
+    if (draft.offered() !== offer) return;
     const apply = state.studyInfoApply;
     const restored = apply ? draft.restore() : undefined;
     if (apply && restored && 'isEmergency' in restored) apply.isEmergencyChecked = checkedList(apply.isEmergency);
-    state.applyDraftOffered = false;
+    state.applyDraft = { ...NO_DRAFT };
+  }
+
+  /** "查看": the kept text, to read and copy; nothing goes into the form. */
+  function viewApplyDraft() {
+    const offer = draft.offered();
+    if (offer) ctx.viewDraft(draftText(offer.fields, applyShape(state)));
   }
 
   function discardApplyDraft() {
     draft.discard();
-    state.applyDraftOffered = false;
+    state.applyDraft = { ...NO_DRAFT };
   }
 
   return {
@@ -239,6 +277,7 @@ export function createApplyForm(ctx: WorkspaceContext) {
       changeIsEmergency,
       saveStudyInfoApply,
       restoreApplyDraft,
+      viewApplyDraft,
       discardApplyDraft,
     },
     loadChoiceLists,

@@ -11,6 +11,10 @@ export interface WorkspaceContext {
   checkErrorMessage(text: string | undefined): void;
   refreshStudyInfoData(): void;
   now(): number;
+  /** asks whether a draft may go over newer platform text */
+  confirmOverwrite(): Promise<boolean>;
+  /** opens the read-only view of a kept draft */
+  viewDraft(text: string): void;
 }
 
 /** An answer's own text, or ours when the platform sent none: a failure must never show an empty bar. */

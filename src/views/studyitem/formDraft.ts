@@ -1,6 +1,7 @@
 // The draft of one workspace form: what the doctor changed in the record shown, written to the drafts
 // (debounced) as they type, offered back when the record is shown again, restored or discarded at
-// their word and removed once the record is saved.
+// their word and removed once the record is saved. With each field it keeps the platform's value the
+// typing started from, so that a draft is never put over newer platform text unannounced.
 
 import type { DraftAddress, DraftFields } from '../../store/drafts';
 import { draftKey, readDraft, removeDraft, writeDraft } from '../../store/drafts';
@@ -12,12 +13,18 @@ export const DRAFT_DEBOUNCE_MS = 600;
 export interface DraftOffer {
   key: string;
   fields: DraftFields;
+  /** the platform's values the typing started from, where the draft knows them */
+  base: DraftFields;
+  /** made on the record shown; a draft of another record of the form can only be looked at */
+  own: boolean;
+  /** the platform's value of one of its fields has changed since the typing started */
+  changedOnPlatform: boolean;
 }
 
-/** Which record a save sent, and how many edits the form had then. */
+/** Which record a save sent, and the values it sent. */
 export interface SaveToken {
   key: string;
-  edits: number;
+  sent: DraftFields;
 }
 
 type EditableRecord = Record<string, unknown>;
@@ -42,26 +49,34 @@ export function snapshot(record: EditableRecord, fields: readonly string[]): Dra
   return out;
 }
 
+const has = (record: DraftFields, field: string) => Object.prototype.hasOwnProperty.call(record, field);
+
 export function createFormDraft(store: LocalStore, fields: readonly string[], now: () => number) {
   let record: EditableRecord | undefined;
   let key: string | undefined;
-  /** the record's fields as the platform sent them */
+  /** the record's fields as the platform sent them (or as they were last saved) */
   let base: DraftFields = {};
   /** the kept draft offered in the bar, until the doctor restores or discards it */
   let offer: DraftOffer | undefined;
   /** fields changed since the record was shown: what is typed (or filled in) now wins over a draft */
   const touched = new Set<string>();
-  let edits = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
-  function find(draftAt: string, against: DraftFields): DraftOffer | undefined {
+  function find(draftAt: string, against: DraftFields, own: boolean): DraftOffer | undefined {
     const draft = readDraft(store, draftAt, now());
     if (!draft) return undefined;
     const differing: DraftFields = {};
+    const started: DraftFields = {};
+    let changedOnPlatform = false;
     for (const [field, value] of Object.entries(draft.fields)) {
-      if (fields.includes(field) && differs(value, against[field])) differing[field] = value;
+      if (!fields.includes(field) || !differs(value, against[field])) continue;
+      differing[field] = value;
+      if (draft.base && has(draft.base, field)) {
+        started[field] = draft.base[field];
+        if (differs(draft.base[field], against[field])) changedOnPlatform = true;
+      }
     }
-    if (Object.keys(differing).length > 0) return { key: draftAt, fields: differing };
+    if (Object.keys(differing).length > 0) return { key: draftAt, fields: differing, base: started, own, changedOnPlatform };
     // nothing in it that the platform does not have already
     removeDraft(store, draftAt, now());
     return undefined;
@@ -72,12 +87,19 @@ export function createFormDraft(store: LocalStore, fields: readonly string[], no
     timer = undefined;
     if (!record || key === undefined) return;
     // an offered draft stays whole until the doctor decides; what was changed since goes over it
-    const out: DraftFields = offer?.key === key ? { ...offer.fields } : {};
+    const kept = offer?.key === key ? offer : undefined;
+    const out: DraftFields = kept ? { ...kept.fields } : {};
+    const started: DraftFields = kept ? { ...kept.base } : {};
     for (const field of touched) {
-      if (differs(record[field], base[field])) out[field] = record[field];
-      else delete out[field];
+      if (differs(record[field], base[field])) {
+        out[field] = record[field];
+        if (!kept || !has(kept.fields, field)) started[field] = base[field];
+      } else {
+        delete out[field];
+        delete started[field];
+      }
     }
-    if (Object.keys(out).length > 0) writeDraft(store, key, out, now());
+    if (Object.keys(out).length > 0) writeDraft(store, key, out, now(), started);
     else removeDraft(store, key, now());
   }
 
@@ -87,18 +109,18 @@ export function createFormDraft(store: LocalStore, fields: readonly string[], no
   }
 
   return {
-    /** The record now shown; returns whether a kept draft of it is offered. */
-    attach(shownRecord: EditableRecord, address: DraftAddress): boolean {
+    /** The record now shown; returns the kept draft of it that is offered, if any. */
+    attach(shownRecord: EditableRecord, address: DraftAddress): DraftOffer | undefined {
       flush();
       record = shownRecord;
       key = draftKey(store, address);
       base = snapshot(shownRecord, fields);
       touched.clear();
-      offer = find(key, base);
-      return offer !== undefined;
+      offer = find(key, base, true);
+      return offer;
     },
 
-    /** No record is shown any more (a failed load). */
+    /** No record is shown any more (a failed load, or a version that is only looked at). */
     detach() {
       flush();
       record = undefined;
@@ -108,29 +130,23 @@ export function createFormDraft(store: LocalStore, fields: readonly string[], no
     },
 
     /**
-     * Offers the draft of another record of the same form in place of this one's (a new report
-     * begun over the report shown), compared with what that record would start from.
+     * Offers, to be looked at only, the draft of another record of the same form when the record
+     * shown has none of its own (a new report begun over the report shown and never saved).
      */
-    offerOther(address: DraftAddress, against: DraftFields): boolean {
-      if (offer) return true;
-      offer = find(draftKey(store, address), against);
-      return offer !== undefined;
+    offerOther(address: DraftAddress, against: DraftFields): DraftOffer | undefined {
+      if (offer) return offer;
+      offer = find(draftKey(store, address), against, false);
+      return offer;
     },
 
     offered(): DraftOffer | undefined {
       return offer;
     },
 
-    /** Whether the offered draft belongs to the record shown (else it is another record's). */
-    offerIsForShown(): boolean {
-      return offer !== undefined && offer.key === key;
-    },
-
     /** The doctor changed `field` of the record shown. */
     edited(field: string) {
       if (!record || !fields.includes(field)) return;
       touched.add(field);
-      edits += 1;
       clearTimeout(timer);
       timer = setTimeout(write, DRAFT_DEBOUNCE_MS);
     },
@@ -139,7 +155,7 @@ export function createFormDraft(store: LocalStore, fields: readonly string[], no
 
     /** Puts the offered draft's fields into the record, still unsaved; returns the fields put back. */
     restore(): DraftFields | undefined {
-      if (!record || !offer || offer.key !== key) return undefined;
+      if (!record || !offer || !offer.own || offer.key !== key) return undefined;
       const restored: DraftFields = {};
       for (const [field, value] of Object.entries(offer.fields)) {
         if (!touched.has(field)) {
@@ -164,22 +180,33 @@ export function createFormDraft(store: LocalStore, fields: readonly string[], no
 
     /** Call when the record is sent to be saved. */
     saving(): SaveToken | undefined {
-      return key === undefined ? undefined : { key, edits };
+      return key === undefined || !record ? undefined : { key, sent: snapshot(record, fields) };
     },
 
-    /** The platform stored the record sent: its draft goes, unless the doctor changed it meanwhile. */
+    /**
+     * The platform stored the record sent. Of its draft only what the save sent goes: a field typed
+     * again meanwhile (on this record or, after a version was chosen, kept under it) stays.
+     */
     saved(token: SaveToken | undefined) {
       if (!token) return;
       if (token.key === key) {
-        if (edits !== token.edits) {
-          flush();
-          return;
-        }
-        clearTimeout(timer);
-        timer = undefined;
-        offer = undefined;
+        flush();
+        // the platform has these values now: later typing is compared with them
+        base = { ...base, ...token.sent };
+        if (offer?.key === key) offer = undefined;
       }
-      removeDraft(store, token.key, now());
+      const draft = readDraft(store, token.key, now());
+      if (!draft) return;
+      const left: DraftFields = {};
+      const started: DraftFields = {};
+      for (const [field, value] of Object.entries(draft.fields)) {
+        if (has(token.sent, field) && !differs(value, token.sent[field])) continue;
+        left[field] = value;
+        if (has(token.sent, field)) started[field] = token.sent[field];
+        else if (draft.base && has(draft.base, field)) started[field] = draft.base[field];
+      }
+      if (Object.keys(left).length > 0) writeDraft(store, token.key, left, now(), started);
+      else removeDraft(store, token.key, now());
     },
   };
 }

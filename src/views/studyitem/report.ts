@@ -9,8 +9,10 @@ import { validationMessage, wireCopy } from './apply';
 import type { WorkspaceContext } from './context';
 import { isRecord } from '../../common/values';
 import { answerText, checkedList, succeeded } from './context';
+import type { FieldShape } from './draftBar';
+import { NO_DRAFT, draftBar, draftText } from './draftBar';
 import { createFormDraft, snapshot } from './formDraft';
-import type { ReportBundleState, ReportRecord } from './state';
+import type { ReportBundleState, ReportRecord, WorkspaceState } from './state';
 
 export const REPORT_RULES: readonly FieldRule<ReportRecord>[] = [
   { field: 'imagingFindings', message: '影像所见不能为空' },
@@ -35,6 +37,26 @@ export const REPORT_DRAFT_FIELDS = [
 
 export type ReportField = (typeof REPORT_DRAFT_FIELDS)[number];
 
+/** The fields as the form labels them, for the draft that can only be looked at. */
+function reportShape(state: WorkspaceState): Record<ReportField, FieldShape> {
+  return {
+    patientName: { label: '姓名' },
+    sex: { label: '性别', choices: state.sexs },
+    age: { label: '年龄' },
+    ageType: { label: '年龄单位', choices: state.ageTypes },
+    bodyPart: { label: '检查部位' },
+    bodyPartQuantity: { label: '部位数量', choices: state.bodyPartQuantitys },
+    studyMethodName: { label: '检查方法' },
+    imagingFindings: { label: '影像所见' },
+    impression: { label: '印象' },
+    reportRemark: { label: '报告备注' },
+    isPositive: { label: '阳性', flag: true },
+    isMajorPositive: { label: '重大阳性', flag: true },
+  };
+}
+
+export const VERSION_SHOWN_TEXT = '正在查看历史版本';
+
 /** The four fields a report template fills. */
 export const TEMPLATE_FIELDS = ['studyMethodName', 'reportRemark', 'impression', 'imagingFindings'] as const;
 export type TemplateField = (typeof TEMPLATE_FIELDS)[number];
@@ -51,7 +73,8 @@ export function initialReportState() {
     reportListOpen: false,
     reportHisOpen: false,
     reportSaving: false,
-    reportDraftOffered: false,
+    reportDraft: { ...NO_DRAFT },
+    reportVersionShown: false,
   };
 }
 
@@ -92,6 +115,8 @@ export function createReportForm(ctx: WorkspaceContext) {
   const draft = createFormDraft(deps.store, REPORT_DRAFT_FIELDS, ctx.now);
 
   const bundle = (): ReportBundleState | undefined => state.studyInfoReport;
+  /** the current report and its flags, put aside while another version is shown */
+  let current: { record: ReportRecord; canEdit: boolean; isAudit: boolean } | undefined;
   const address = (recordId: unknown) => ({ studyInfoID: state.studyInfoID, form: 'report' as const, recordId });
 
   /** The study's reports, sorted by id in place (the popup shows them so), as choices. */
@@ -161,7 +186,7 @@ export function createReportForm(ctx: WorkspaceContext) {
   /** "保存报告" (audit 0) and "保存并审核" (audit 1): offered while the report is not audited and the study is applied. */
   function saveStudyInfoReport(audit: 0 | 1) {
     const report = bundle()?.report;
-    if (!report || state.reportIsAudit || !state.haveApply) return;
+    if (!report || state.reportIsAudit || !state.haveApply || state.reportVersionShown) return;
     const invalid = validationMessage(report, REPORT_RULES);
     if (invalid) {
       ctx.alertTips(invalid, 'error');
@@ -189,19 +214,36 @@ export function createReportForm(ctx: WorkspaceContext) {
     );
   }
 
+  /**
+   * The draft offered over the report shown: its own; else, over a stored report, a new report begun
+   * over it and never saved, which can only be looked at (restoring it would save a second report).
+   */
   function attachShown(report: ReportRecord) {
-    let offered = draft.attach(report, address(report.id));
-    if (!offered && idOf(report) !== 0) {
-      // a new report begun over this one and never saved is offered too
+    let offer = draft.attach(report, address(report.id));
+    if (!offer && idOf(report) !== 0) {
       const start: ReportRecord = { ...report };
       clearForNewReport(start);
-      offered = draft.offerOther(address(0), snapshot(start, REPORT_DRAFT_FIELDS));
+      offer = draft.offerOther(address(0), snapshot(start, REPORT_DRAFT_FIELDS));
     }
-    state.reportDraftOffered = offered;
+    state.reportDraft = draftBar(offer, state.reportCanEdit);
+  }
+
+  /** Back from a version to the current report, with what was typed into it. */
+  function showCurrentReport() {
+    const shown = bundle();
+    if (!shown || !current) return;
+    shown.report = current.record;
+    state.reportCanEdit = current.canEdit;
+    state.reportIsAudit = current.isAudit;
+    current = undefined;
+    state.reportVersionShown = false;
+    // the draft stayed with the current report all along
+    state.reportDraft = draftBar(draft.offered(), state.reportCanEdit);
   }
 
   /** Local only: the form becomes a new, editable report of the same study. */
   function newStudyInfoReport() {
+    showCurrentReport();
     const report = bundle()?.report;
     if (!report) return;
     // what was typed into the report shown is kept under that report before the form changes
@@ -212,34 +254,42 @@ export function createReportForm(ctx: WorkspaceContext) {
     attachShown(report);
   }
 
-  /** A version replaces the form's record, as a copy: typing must not change the list's entry. */
-  function loadVersion(list: ReportRecord[] | null | undefined, value: unknown, adapt?: (record: ReportRecord, shown: ReportRecord) => void) {
-    const current = bundle();
-    const entry = list?.find((r) => isRecord(r) && String(r.id) === String(value));
-    closeReportPopups();
-    if (!current || !entry) return;
-    // what was typed into the record shown is kept under that record first
+  /** Another version, read-only, as a copy: its buttons follow its own audit state. */
+  function showVersion(record: ReportRecord) {
+    const shown = bundle();
+    if (!shown) return;
     draft.flush();
-    const record = wireCopy(entry);
-    adapt?.(record, current.report);
+    current ??= { record: shown.report, canEdit: state.reportCanEdit, isAudit: state.reportIsAudit };
     setMirrors(record);
-    current.report = record;
-    attachShown(current.report);
+    shown.report = record;
+    state.reportCanEdit = false;
+    state.reportIsAudit = checkedList(record.isAudit).length > 0;
+    state.reportVersionShown = true;
+    state.reportDraft = { ...NO_DRAFT };
   }
 
+  function entryOf(list: ReportRecord[] | null | undefined, value: unknown): ReportRecord | undefined {
+    closeReportPopups();
+    return list?.find((r) => isRecord(r) && String(r.id) === String(value));
+  }
+
+  /** A report of the list: the current one is the form itself; any other is shown read-only. */
   function chooseReport(value: unknown) {
-    loadVersion(bundle()?.reports, value);
+    const entry = entryOf(bundle()?.reports, value);
+    const currentRecord = current?.record ?? bundle()?.report;
+    if (!entry || !currentRecord) return;
+    if (idOf(currentRecord) !== 0 && String(entry.id) === String(currentRecord.id)) showCurrentReport();
+    else showVersion(wireCopy(entry));
   }
 
-  /**
-   * A history entry keeps the current record's attachments and its id: a history entry's own id
-   * names no report, so a save writes the content shown to the current report.
-   */
+  /** A history entry is a past state of a report: shown read-only, with the current attachments. */
   function chooseReportHis(value: unknown) {
-    loadVersion(bundle()?.reportHiss, value, (record, shown) => {
-      record.appendixPath = shown.appendixPath;
-      record.id = shown.id;
-    });
+    const entry = entryOf(bundle()?.reportHiss, value);
+    const currentRecord = current?.record ?? bundle()?.report;
+    if (!entry || !currentRecord) return;
+    const record = wireCopy(entry);
+    record.appendixPath = currentRecord.appendixPath;
+    showVersion(record);
   }
 
   /**
@@ -256,31 +306,45 @@ export function createReportForm(ctx: WorkspaceContext) {
     }
   }
 
-  /** After a load that brought the report bundle. */
-  function loaded(current: ReportBundleState) {
-    setMirrors(current.report);
-    if (Array.isArray(current.reports)) transReportList(current.reports);
-    if (Array.isArray(current.reportHiss)) transReportHis(current.reportHiss);
-    attachShown(current.report);
+  /** After a load that brought the report bundle (its editing rules already applied). */
+  function loaded(bundleNow: ReportBundleState) {
+    current = undefined;
+    state.reportVersionShown = false;
+    setMirrors(bundleNow.report);
+    if (Array.isArray(bundleNow.reports)) transReportList(bundleNow.reports);
+    if (Array.isArray(bundleNow.reportHiss)) transReportHis(bundleNow.reportHiss);
+    attachShown(bundleNow.report);
   }
 
   function cleared() {
+    current = undefined;
+    state.reportVersionShown = false;
     draft.detach();
-    state.reportDraftOffered = false;
+    state.reportDraft = { ...NO_DRAFT };
   }
 
-  function restoreReportDraft() {
-    // a new report's draft needs the new report first
-    if (draft.offered() && !draft.offerIsForShown()) newStudyInfoReport();
+  /** "恢复": only the report's own draft, into an editable form, over newer text once the doctor agrees. */
+  async function restoreReportDraft() {
+    const offer = draft.offered();
+    if (!offer || state.reportDraft.viewOnly) return;
+    if (state.reportDraft.changedOnPlatform && !(await ctx.confirmOverwrite())) return;
+    // a reload may have come in while the question was open
+    if (draft.offered() !== offer) return;
     const report = bundle()?.report;
     const restored = report ? draft.restore() : undefined;
     if (report && restored) setMirrors(report);
-    state.reportDraftOffered = false;
+    state.reportDraft = { ...NO_DRAFT };
+  }
+
+  /** "查看": the kept text, to read and copy; nothing goes into the form. */
+  function viewReportDraft() {
+    const offer = draft.offered();
+    if (offer) ctx.viewDraft(draftText(offer.fields, reportShape(state)));
   }
 
   function discardReportDraft() {
     draft.discard();
-    state.reportDraftOffered = false;
+    state.reportDraft = { ...NO_DRAFT };
   }
 
   return {
@@ -301,7 +365,9 @@ export function createReportForm(ctx: WorkspaceContext) {
       chooseReportHis,
       fillReport,
       restoreReportDraft,
+      viewReportDraft,
       discardReportDraft,
+      showCurrentReport,
     },
     closeReportPopups,
     loaded,

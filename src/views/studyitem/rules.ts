@@ -20,15 +20,15 @@ export function statusCode(value: unknown): number | undefined {
 
 /**
  * The flags after one answer: the lock of `success` 2, then the status rules (only for an answer
- * that carries data). No rule turns a flag back on.
+ * that carries a study's status). No rule turns a flag back on.
  */
-export function editingRules(success: unknown, status: number | undefined, hasData = true): EditFlags {
+export function editingRules(success: unknown, status: number | undefined): EditFlags {
   const flags = resetFlags();
   if (success === REPORT_LOCKED) {
     flags.disableReport = true;
     flags.reportCanEdit = false;
   }
-  if (!hasData || status === undefined) return flags;
+  if (status === undefined) return flags;
   if (status === StudyStatusCode.NotApplied) flags.reportCanEdit = false;
   if (status > StudyStatusCode.NotApplied) flags.haveApply = true;
   if (status > StudyStatusCode.Applied) flags.applyCanEdit = false;

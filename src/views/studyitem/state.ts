@@ -5,6 +5,7 @@
 import type { StudyId } from '../../api/catalogue';
 import type { ReportBundle, StudyApplyRecord, StudyReportRecord, StudyRow } from '../../api/records';
 import type { ChoiceRecord } from '../../store/keys';
+import type { DraftBar } from './draftBar';
 
 /** The application as received, with the urgent checkbox's state added ([1] or []). */
 export interface ApplyRecord extends StudyApplyRecord {
@@ -90,6 +91,7 @@ export interface WorkspaceState extends EditFlags {
   ageTypes: readonly ChoiceRecord[];
   patientSources: readonly ChoiceRecord[];
   bodyPartQuantitys: readonly ChoiceRecord[];
+  /** the checkboxes' one unlabelled choice; kept as the platform's screens name it, the template draws its own */
   isEmergencys: readonly ChoiceRecord[];
   hospitalDepartments: ChoiceRecord[];
   studyDoctors: ChoiceRecord[];
@@ -108,10 +110,13 @@ export interface WorkspaceState extends EditFlags {
   reportListOpen: boolean;
   reportHisOpen: boolean;
   reportSaving: boolean;
+  /** a version other than the current report is shown, read-only */
+  reportVersionShown: boolean;
 
-  // unsaved drafts offered above each form
-  applyDraftOffered: boolean;
-  reportDraftOffered: boolean;
+  // unsaved drafts offered above each form, and the one being looked at ('' when none)
+  applyDraft: DraftBar;
+  reportDraft: DraftBar;
+  draftView: string;
 
   // the attachment lists, filled from the temporary addresses after every reload
   applyAppendixFiles: AttachmentFile[];

@@ -18,6 +18,7 @@ import { createAttachments, initialAttachments } from './attachments';
 import type { WorkspaceContext } from './context';
 import { isRecord } from '../../common/values';
 import { answerText } from './context';
+import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { createReportForm, initialReportState } from './report';
 import { REPORT_LOCKED, editingRules, resetFlags, statusCode } from './rules';
 import type { ReportBundleState, TabIndex, WorkspaceState } from './state';
@@ -29,6 +30,8 @@ export const TAB_HEIGHT = 44;
 /** The status that marks a study as operated on while its report tab is open. */
 export const OPERATING_STATUS = 4;
 export const MISMATCH_TEXT = '返回的检查与请求不符';
+/** The screen below the workspace, where leaving backwards arrives. */
+const STUDY_LIST_ROUTE = 'views/studylist';
 
 /** How the screen is being left, as far as it knows. */
 type Leaving = 'none' | 'back' | 'forward';
@@ -90,6 +93,7 @@ function initialState(): WorkspaceState {
     ...initialApplyState(),
     ...initialReportState(),
     ...initialAttachments(),
+    draftView: '',
   };
 }
 
@@ -108,7 +112,19 @@ export function createStudyItem(deps: ScreenDeps) {
     page.checkErrorMessage(text);
   }
 
-  const ctx: WorkspaceContext = { deps, state, alertTips, checkErrorMessage, refreshStudyInfoData, now };
+  /** the platform's text of the last lock, said again when the doctor taps the struck tab */
+  let lockText = '';
+
+  const ctx: WorkspaceContext = {
+    deps,
+    state,
+    alertTips,
+    checkErrorMessage,
+    refreshStudyInfoData,
+    now,
+    confirmOverwrite: () => deps.platform.messages.confirm({ content: OVERWRITE_CONFIRM_TEXT }),
+    viewDraft: (text) => (state.draftView = text),
+  };
   const apply = createApplyForm(ctx);
   const report = createReportForm(ctx);
   const attachments = createAttachments(ctx);
@@ -180,12 +196,14 @@ export function createStudyItem(deps: ScreenDeps) {
     }
     if (ok) {
       if (success === REPORT_LOCKED) {
-        state.disableReport = true;
-        alertTips(answerText(answer.message, '报告暂不能编辑'), 'warn');
-        state.reportCanEdit = false;
+        lockText = answerText(answer.message, '报告暂不能编辑');
+        alertTips(lockText, 'warn');
       }
       if (data) take(data, success);
-      else clearForms();
+      else {
+        Object.assign(state, editingRules(success, undefined));
+        clearForms();
+      }
     } else {
       clearForms();
       alertTips(answerText(answer.errorMessage, '检查信息加载失败'), 'warn');
@@ -218,8 +236,12 @@ export function createStudyItem(deps: ScreenDeps) {
     else deps.api.CancelOperation(state.studyInfoID);
   }
 
+  /** The struck "报告" tab opens nothing and sends nothing; it says again why. */
   function ontabtap(index: number) {
-    if (index === 2 && state.disableReport) return;
+    if (index === 2 && state.disableReport) {
+      alertTips(lockText || '报告暂不能编辑', 'warn');
+      return;
+    }
     switchTab(index);
   }
 
@@ -299,12 +321,20 @@ export function createStudyItem(deps: ScreenDeps) {
     refreshStudyInfoData();
   }
 
-  /** Covered or left: the popups close, the drafts are written, and any other way back releases the mark. */
+  /**
+   * Covered or left: the popups close and the drafts are written. The browser's back button leaves
+   * without a back press, back to the study list: that releases the mark too. Other ways out (the
+   * login screen after an ended session, a restart) are not a way back and send nothing.
+   */
   function hide() {
     report.closeReportPopups();
+    state.draftView = '';
     flushDrafts();
-    // the browser's back button leaves without a back press
-    if (leaving === 'none') cancelOnLeaving();
+    if (leaving === 'none' && deps.nav.current() === STUDY_LIST_ROUTE) cancelOnLeaving();
+  }
+
+  function closeDraftView() {
+    state.draftView = '';
   }
 
   function pageScroll(scrollTop: number) {
@@ -346,6 +376,7 @@ export function createStudyItem(deps: ScreenDeps) {
     navigateBack: page.navigateBack,
     accessibleTitle,
     shareStudyInfo,
+    closeDraftView,
     ...apply.operations,
     ...report.operations,
     getFileTemporaryUrls: attachments.getFileTemporaryUrls,

@@ -1,0 +1,147 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import type { PlatformFixture } from './fixtures';
+import { expect, test } from './fixtures';
+import { logIn, message, protectedKeys } from './session';
+
+// Two doctors on one study: what one of them typed and did not save never lands on the other's
+// report unannounced, never makes a second report, and never goes into a report that is closed.
+
+function tab(page: Page, name: string) {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+function field(page: Page, name: string): Locator {
+  return page.getByRole('textbox', { name, exact: true });
+}
+
+function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+function bar(page: Page): Locator {
+  return page.getByRole('status').filter({ hasText: '有未保存的修改' });
+}
+
+/** The study list's row of the patient (or the first applied study), tapped; then its report tab. */
+async function openReport(page: Page, patientName?: string): Promise<string> {
+  const rows = page.locator('ion-content.vimo-panel-list .vimo-study-row');
+  await expect(rows.first()).toBeVisible();
+  const row = patientName
+    ? rows.filter({ has: page.locator('.vimo-row-name', { hasText: patientName }) }).first()
+    : rows.filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) }).first();
+  const name = (await row.locator('.vimo-row-name').innerText()).trim();
+  await row.locator('.vimo-row').click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(new RegExp(`^${name}，`));
+  await tab(page, '报告').click();
+  await expect(tab(page, '报告')).toHaveAttribute('aria-selected', 'true');
+  return name;
+}
+
+/** Leaves the study by the back arrow: the mark is released. */
+async function leave(page: Page) {
+  const released = page.waitForResponse((r) => r.url().includes('/v2/study/cancelOperateStudyInfoReport'));
+  await button(page, '返回').click();
+  await released;
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+}
+
+async function otherDoctor(browser: Browser, platform: PlatformFixture): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await logIn(page, platform, 'doctor2');
+  return page;
+}
+
+test('doctor A\'s unsaved text and doctor B\'s saves: looked at only over B\'s report, announced over B\'s newer text, never put into an audited report', async ({
+  page: a,
+  platform,
+  browser,
+}) => {
+  test.setTimeout(60000);
+  await logIn(a, platform);
+  const patient = await openReport(a);
+  // A begins the study's first report and leaves it unsaved
+  await field(a, '影像所见').fill('A：右肺上叶结节。');
+  await protectedKeys(a, ['vimo_drafts']);
+  await leave(a);
+
+  const b = await otherDoctor(browser, platform);
+  await openReport(b, patient);
+  await field(b, '影像所见').fill('B：双肺纹理清晰。');
+  await field(b, '印象').fill('B：未见异常。');
+  await button(b, '保存报告').click();
+  await expect(message(b)).toHaveText('报告保存成功');
+  await leave(b);
+
+  // A's draft was made on a report that was never stored: over B's report it can only be looked at
+  await openReport(a, patient);
+  await expect(bar(a)).toContainText('有未保存的修改（当前不可编辑）');
+  await expect(bar(a).getByRole('button', { name: '恢复' })).toHaveCount(0);
+  await bar(a).getByRole('button', { name: '查看' }).click();
+  const view = a.getByRole('dialog').filter({ hasText: '未保存的修改' });
+  await expect(view).toContainText('影像所见：A：右肺上叶结节。');
+  await view.getByRole('button', { name: '关闭' }).click();
+  await expect(field(a, '影像所见')).toHaveValue('B：双肺纹理清晰。');
+  await bar(a).getByRole('button', { name: '放弃' }).click();
+  await expect(bar(a)).toHaveCount(0);
+
+  // A types over B's impression and leaves; B changes it again and saves
+  await field(a, '印象').fill('A：右肺上叶结节，建议复查。');
+  await protectedKeys(a, ['vimo_drafts']);
+  await leave(a);
+  await openReport(b, patient);
+  await field(b, '印象').fill('B：双肺未见明显异常。');
+  await button(b, '保存报告').click();
+  await expect(message(b)).toHaveText('报告保存成功');
+  await leave(b);
+
+  await openReport(a, patient);
+  await expect(bar(a)).toContainText('平台上的内容已被他人修改');
+  await expect(field(a, '印象')).toHaveValue('B：双肺未见明显异常。');
+  await bar(a).getByRole('button', { name: '恢复' }).click();
+  const ask = a.getByRole('alertdialog');
+  await expect(ask).toContainText('恢复将覆盖平台上的新内容，是否继续？');
+  await ask.getByRole('button', { name: '确定' }).click();
+  await expect(field(a, '印象')).toHaveValue('A：右肺上叶结节，建议复查。');
+  // one report only
+  await expect(button(a, '报告列表(1)')).toBeVisible();
+  await leave(a);
+
+  // B audits the report: A's kept text cannot go into it
+  await openReport(b, patient);
+  await button(b, '保存并审核').click();
+  await expect(message(b)).toHaveText('报告已保存并审核');
+  await leave(b);
+  await openReport(a, patient);
+  await expect(bar(a)).toContainText('有未保存的修改（当前不可编辑）');
+  await expect(bar(a).getByRole('button', { name: '恢复' })).toHaveCount(0);
+  await expect(field(a, '印象')).toHaveValue('B：双肺未见明显异常。');
+  await b.context().close();
+});
+
+test('an older version opens read-only, says so, and leads back to the current report', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await openReport(page);
+  await field(page, '影像所见').fill('第一版所见。');
+  await field(page, '印象').fill('第一版印象。');
+  await button(page, '保存并审核').click();
+  await expect(message(page)).toHaveText('报告已保存并审核');
+  await button(page, '新报告').click();
+  await field(page, '影像所见').fill('第二版所见。');
+  await field(page, '印象').fill('第二版印象。');
+  await button(page, '保存报告').click();
+  await expect(message(page)).toHaveText('报告保存成功');
+
+  await button(page, '报告列表(2)').click();
+  await page.locator('.vimo-versions ion-item').nth(0).click();
+  await expect(page.getByRole('status').filter({ hasText: '正在查看历史版本' })).toBeVisible();
+  await expect(field(page, '影像所见')).toHaveValue('第一版所见。');
+  await expect(field(page, '影像所见')).not.toBeEditable();
+  await expect(button(page, '保存报告')).toHaveCount(0);
+  await expect(button(page, '保存并审核')).toHaveCount(0);
+
+  await button(page, '返回当前报告').click();
+  await expect(page.getByRole('status').filter({ hasText: '正在查看历史版本' })).toHaveCount(0);
+  await expect(field(page, '影像所见')).toHaveValue('第二版所见。');
+  await expect(field(page, '影像所见')).toBeEditable();
+});
