@@ -35,12 +35,14 @@ function setup() {
   const complete = vi.fn(async () => {});
   Object.assign(wrapper.find('ion-refresher').element, { complete });
   const page = (n: number) => tabs.sendPage(0, { page: n, results: 10 }, send, () => []);
-  return { tab, answers, page, complete, rested, wrapper };
+  const pull = () => wrapper.find('ion-refresher').element.dispatchEvent(new CustomEvent('ionRefresh'));
+  return { tab, answers, page, pull, complete, rested, wrapper };
 }
 
 describe('the study list refresher', () => {
   it('closes once per answer, and rests again, when two answers arrive in one turn', async () => {
     const t = setup();
+    t.pull();
     void t.page(1);
     void t.page(2);
     t.answers[0]();
@@ -55,11 +57,25 @@ describe('the study list refresher', () => {
 
   it('a single answer closes it and the rest puts "restore" back', async () => {
     const t = setup();
+    t.pull();
     void t.page(1);
     t.answers[0]();
     expect(t.tab.triggered).toBe(false);
     expect(t.complete).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(t.tab.triggered).toBe('restore'));
+    t.wrapper.unmount();
+  });
+
+  it('answers while nobody pulled (paging on) leave it alone: a refresher at rest is not closed', () => {
+    const t = setup();
+    void t.page(1);
+    t.answers[0]();
+    void t.page(2);
+    t.answers[1]();
+    expect(t.complete).not.toHaveBeenCalled();
+    // the tab is told at once that its refresher rests
+    expect(t.rested).toHaveBeenCalledTimes(2);
+    expect(t.tab.triggered).toBe('restore');
     t.wrapper.unmount();
   });
 });
