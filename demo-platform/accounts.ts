@@ -1,11 +1,11 @@
 // Accounts and sessions: login, the user of a bearer token, a forgotten password reset with an SMS code,
 // and cancelling an account.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { hashPassword, issueToken, verifyPassword, verifyToken } from './auth';
+import { hashPassword, issueToken, verifyPasswordAsync, verifyToken } from './auth';
 import { int, text } from './body';
 import type { Caller, PlatformContext, UserRow } from './context';
 import type { OperateMarks } from './marks';
-import { AttemptWindow } from './throttle';
+import { AttemptWindow, Gate } from './throttle';
 import { maskMobile, refuse } from './util';
 
 export const TOKEN_EXPIRED = 'token已失效,请重新登录';
@@ -14,15 +14,7 @@ const CAPTCHA_TTL_MS = 5 * 60_000;
 const CAPTCHA_MAX_ATTEMPTS = 5;
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
-
-/** Limits on guessing: logins per account, and codes and wrong tries per account and per phone. */
-export const THROTTLE_DEFAULTS = {
-  loginLockSeconds: 15 * 60,
-  loginMaxFailures: 5,
-  resetWindowSeconds: 3600,
-  resetMaxCodes: 5,
-  resetMaxWrongTries: 10,
-};
+export const TOO_MANY_LOGINS = '登录请求过多，请稍后再试';
 
 const RIGHTS = [
   { rightType: 1, rightName: '查看检查' },
@@ -44,41 +36,36 @@ const mobileKey = (mobile: string): string => `mobile:${mobile}`;
 
 export class Accounts {
   private readonly captchas = new Map<number, Captcha>();
-  private readonly limits: typeof THROTTLE_DEFAULTS;
   /** failed logins by account name, known or not */
   private readonly loginFailures: AttemptWindow;
   /** codes sent, by account and by phone */
   private readonly codesSent: AttemptWindow;
   /** wrong codes and wrong account/phone pairs, by account and by phone */
   private readonly wrongTries: AttemptWindow;
+  /** password checks: each costs tens of milliseconds of a thread */
+  private readonly hashes: Gate;
 
   constructor(
     private readonly ctx: PlatformContext,
     private readonly marks: OperateMarks,
   ) {
-    const c = ctx.config;
-    this.limits = {
-      loginLockSeconds: c.loginLockSeconds ?? THROTTLE_DEFAULTS.loginLockSeconds,
-      loginMaxFailures: c.loginMaxFailures ?? THROTTLE_DEFAULTS.loginMaxFailures,
-      resetWindowSeconds: c.resetWindowSeconds ?? THROTTLE_DEFAULTS.resetWindowSeconds,
-      resetMaxCodes: c.resetMaxCodes ?? THROTTLE_DEFAULTS.resetMaxCodes,
-      resetMaxWrongTries: c.resetMaxWrongTries ?? THROTTLE_DEFAULTS.resetMaxWrongTries,
-    };
-    this.loginFailures = new AttemptWindow(this.limits.loginLockSeconds, ctx.now);
-    this.codesSent = new AttemptWindow(this.limits.resetWindowSeconds, ctx.now);
-    this.wrongTries = new AttemptWindow(this.limits.resetWindowSeconds, ctx.now);
+    this.loginFailures = new AttemptWindow(ctx.config.loginLockSeconds, ctx.now);
+    this.codesSent = new AttemptWindow(ctx.config.resetWindowSeconds, ctx.now);
+    this.wrongTries = new AttemptWindow(ctx.config.resetWindowSeconds, ctx.now);
+    this.hashes = new Gate(ctx.config.loginHashConcurrency, ctx.config.loginQueueMax, TOO_MANY_LOGINS);
   }
 
-  login(body: Record<string, unknown>): unknown {
+  async login(body: Record<string, unknown>): Promise<unknown> {
     const userName = text(body, 'userName', { required: '请输入账号', max: 64 }) ?? '';
     const password = text(body, 'password', { required: '请输入密码', max: 128 }) ?? '';
     const user = this.ctx.db.prepare('SELECT * FROM user_info WHERE userName = ?').get(userName) as UserRow | undefined;
     // the same answer, after the same work, for an unknown account and a wrong password; and the
     // password is checked even while the account is locked, so that the answer's time tells nothing
-    const matches = verifyPassword(password, user?.passwordHash ?? this.dummyHash());
+    const stored = user?.passwordHash ?? this.dummyHash();
+    const matches = await this.hashes.run(() => verifyPasswordAsync(password, stored));
     const key = accountKey(userName);
-    if (this.loginFailures.count(key) >= this.limits.loginMaxFailures) {
-      refuse(`登录失败次数过多，请${Math.ceil(this.limits.loginLockSeconds / 60)}分钟后再试`);
+    if (this.loginFailures.count(key) >= this.ctx.config.loginMaxFailures) {
+      refuse(`登录失败次数过多，请${Math.ceil(this.ctx.config.loginLockSeconds / 60)}分钟后再试`);
     }
     if (!user || !user.passwordHash || !matches) {
       this.loginFailures.record(key);
@@ -125,8 +112,8 @@ export class Accounts {
   /** Refuses once the account or the phone has had too many wrong tries (or, for `codes`, codes) in the window. */
   private throttle(userName: string, mobile: string, codes = false): void {
     const keys = [accountKey(userName), mobileKey(mobile)];
-    if (keys.some((k) => this.wrongTries.count(k) >= this.limits.resetMaxWrongTries)) refuse(TOO_OFTEN);
-    if (codes && keys.some((k) => this.codesSent.count(k) >= this.limits.resetMaxCodes)) refuse(TOO_OFTEN);
+    if (keys.some((k) => this.wrongTries.count(k) >= this.ctx.config.resetMaxWrongTries)) refuse(TOO_OFTEN);
+    if (codes && keys.some((k) => this.codesSent.count(k) >= this.ctx.config.resetMaxCodes)) refuse(TOO_OFTEN);
   }
 
   private wrongTry(userName: string, mobile: string): void {
@@ -202,8 +189,13 @@ export class Accounts {
       refuse('验证码错误');
     }
     this.captchas.delete(user.id);
-    // a new password ends every session of the account
-    this.ctx.db.prepare('UPDATE user_info SET passwordHash = ?, epoch = epoch + 1 WHERE id = ?').run(hashPassword(password, this.ctx.config.passwordHashCost), user.id);
+    // a new password ends every session of the account, and with them the marks they took: nobody else
+    // could release those
+    const hash = hashPassword(password, this.ctx.config.passwordHashCost);
+    this.ctx.db.transaction(() => {
+      this.ctx.db.prepare('UPDATE user_info SET passwordHash = ?, epoch = epoch + 1 WHERE id = ?').run(hash, user.id);
+      this.marks.releaseLocksOf(user.id);
+    })();
     this.loginFailures.clear(accountKey(user.userName));
     this.ctx.log(`[account] 账号 ${user.userName} 已重置密码`);
     return null;
@@ -213,6 +205,8 @@ export class Accounts {
     this.ctx.db.transaction(() => {
       this.ctx.db.prepare('UPDATE user_info SET isDisabled = 1, epoch = epoch + 1 WHERE id = ?').run(caller.user.id);
       this.marks.releaseLocksOf(caller.user.id);
+      // the links a doctor handed out end with the account
+      this.ctx.db.prepare('DELETE FROM study_share WHERE userInfoID = ?').run(caller.user.id);
     })();
     this.ctx.log(`[account] 账号 ${caller.user.userName} 已注销`);
     return null;

@@ -100,7 +100,7 @@ describe('look-up lists', () => {
   it('answers departments, requesting doctors of a department, modalities, methods, positions and areas', async () => {
     const depts = data<{ departmentID: number; departmentName: string }[]>(await p.post('/v2/user/searchHospitalDepartments', { page: 1, results: 9999 }, token));
     expect(depts.length).toBeGreaterThan(5);
-    const doctors = data<{ userInfoID: number; realName: string; userInfoTypeID: number }[]>(
+    const doctors = data<{ userInfoID: number; realName: string }[]>(
       await p.post('/v2/user/searchUserInfos', {
         results: 9999,
         queryItems: [
@@ -110,10 +110,12 @@ describe('look-up lists', () => {
       }, token),
     );
     expect(doctors).toHaveLength(3);
-    expect(doctors.every((d) => d.userInfoTypeID === 3 && d.realName.length >= 2)).toBe(true);
-    expect(JSON.stringify(doctors)).not.toMatch(/password|mobile/i);
+    // the name to show and the id to save: no login name, phone or anything else of a colleague
+    expect(doctors.every((d) => Object.keys(d).sort().join() === 'realName,userInfoID' && d.realName.length >= 2)).toBe(true);
     const none = await p.post('/v2/user/searchUserInfos', { results: 9999, queryItems: [{ queryField: 'HospitalDepartmentID', queryContent: '0', operationType: 5, itemRelation: 0 }] }, token);
     expect(none.data).toEqual([]);
+    const byLogin = await p.post('/v2/user/searchUserInfos', { results: 9999, queryItems: [{ queryField: 'UserName', queryContent: 'doc', operationType: 1, itemRelation: 0 }] }, token);
+    expect(byLogin.success).toBe(0);
 
     const modalities = data<{ name: string; productTypeID: number }[]>(
       await p.post('/v2/study/searchProductTypes', { page: 1, results: 999, sort: 'productTypeID', order: 'desc', queryItems: [] }, token),

@@ -35,6 +35,8 @@ export interface ApplyRow {
 }
 
 export const SEXES = ['男', '女', '未知', ''];
+/** Past status 2 (applied) the study has gone on to its report: its application, attachments included, stays as filed. */
+export const APPLY_CLOSED = '检查已进入报告流程，申请单不能修改';
 export const AGE_TYPES = ['岁', '月', '天', ''];
 
 export class Applications {
@@ -49,7 +51,7 @@ export class Applications {
     const s = this.studies.study(studyId);
     const other = this.marks.heldByOther(s, caller.user.id);
     if (other) refuse(`${other}正在操作该检查报告，申请单暂不能修改`);
-    if (this.marks.underlying(s) > STATUS.applied) refuse('检查已进入报告流程，申请单不能修改');
+    if (this.marks.underlying(s) > STATUS.applied) refuse(APPLY_CLOSED);
 
     const patientName = (text(body, 'patientName', { required: '姓名不能为空', max: 64 }) ?? '').trim();
     const age = (text(body, 'age', { required: '年龄不能为空', max: 8 }) ?? '').trim();

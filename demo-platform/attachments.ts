@@ -1,6 +1,7 @@
 // Attachments of a study's application and report: the stored addresses of each list, adding and deleting
 // them, their temporary addresses, and the study images a report may carry.
 import type { Addresses } from './addresses';
+import { APPLY_CLOSED } from './applications';
 import { int } from './body';
 import type { Caller, PlatformContext } from './context';
 import { fileTypeOf, originalNameOf } from './storage';
@@ -64,10 +65,11 @@ export class Attachments {
     const bill = int(body, 'AppendixBill', { required: '缺少 AppendixBill', min: 0, max: 1 }) ?? 0;
     if (type === 2 && bill !== 1) refuse('报告图像只能附加到报告单');
     const s = this.studies.study(studyId);
-    // the same rules as the records they belong to: nothing changes under another doctor's mark, and an
-    // audited report keeps its attachments as audited
+    // the same rules as the records they belong to: nothing changes under another doctor's mark, a filed
+    // application keeps its attachments once the report has begun, and an audited report keeps its own
     const other = this.marks.heldByOther(s, caller.user.id);
     if (other) refuse(`${other}正在操作该检查报告，附件不能修改`);
+    if (bill === 0 && this.marks.underlying(s) > STATUS.applied) refuse(APPLY_CLOSED);
     if (bill === 1 && this.marks.underlying(s) >= STATUS.audited) refuse('报告已审核，附件不能修改');
     return { studyId, type, bill };
   }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { hashPassword, issueToken, verifyPassword, verifyToken } from './auth';
-import { TOO_OFTEN } from './accounts';
-import { TOKEN_EXPIRED } from './platform';
+import { TOKEN_EXPIRED, TOO_OFTEN } from './accounts';
 import { makeTestPlatform } from './testing';
 import type { TestPlatform } from './testing';
 

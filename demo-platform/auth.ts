@@ -1,6 +1,6 @@
 // Password hashes and session tokens. Tokens are HS256 JWTs made here with node:crypto so that the
 // clock can be injected (tests need expiry without waiting) and nothing but HS256 is ever accepted.
-import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { formatLocal, isRecord } from './util';
 
 export const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 };
@@ -12,15 +12,33 @@ export function hashPassword(password: string, cost = SCRYPT.N): string {
   return `scrypt$${cost}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
+interface StoredHash {
+  salt: Buffer;
+  expected: Buffer;
+  options: { N: number; r: number; p: number; maxmem: number };
+}
+
+function readHash(stored: string | null): StoredHash | null {
+  if (!stored) return null;
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const actual = scryptSync(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
-  return timingSafeEqual(actual, expected);
+  return { salt: Buffer.from(parts[4], 'base64'), expected: Buffer.from(parts[5], 'base64'), options: { N, r, p, maxmem: 64 * 1024 * 1024 } };
+}
+
+export function verifyPassword(password: string, stored: string | null): boolean {
+  const h = readHash(stored);
+  return !!h && timingSafeEqual(scryptSync(password, h.salt, h.expected.length, h.options), h.expected);
+}
+
+/** verifyPassword on the thread pool, so that the server answers other requests meanwhile. */
+export async function verifyPasswordAsync(password: string, stored: string | null): Promise<boolean> {
+  const h = readHash(stored);
+  if (!h) return false;
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, h.salt, h.expected.length, h.options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+  return timingSafeEqual(actual, h.expected);
 }
 
 const b64url = (buf: Buffer | string): string => Buffer.from(buf).toString('base64url');

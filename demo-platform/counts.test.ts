@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { countByDay } from './counts';
 import { openDatabase } from './db';
-import { STUDY_SEARCH } from './platform';
+import { STUDY_SEARCH } from './searches';
 import { compileItems, parseQueryItems } from './query';
 import { seedDemoData } from './seed';
 

@@ -27,6 +27,21 @@ const upload = async (files: { name: string; bytes: Uint8Array<ArrayBuffer>; typ
   return JSON.parse(await res.text()) as { success: number; data: string; errorMessage: string };
 };
 const bytes = (n: number, fill = 7): Uint8Array<ArrayBuffer> => new Uint8Array(n).fill(fill);
+/** The first bytes of a file of each kind the platform takes */
+const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
+const SIGNATURES: Record<string, number[]> = {
+  jpg: [0xff, 0xd8, 0xff, 0xe0], jpeg: [0xff, 0xd8, 0xff, 0xdb], png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  gif: ascii('GIF89a'), webp: ascii('RIFF\0\0\0\0WEBP'), bmp: ascii('BM'), heic: ascii('\0\0\0\x18ftypheic'),
+  heif: ascii('\0\0\0\x18ftypmif1'), mp3: ascii('ID3'), m4a: ascii('\0\0\0\x20ftypM4A '), mp4: ascii('\0\0\0\x20ftypisom'),
+  aac: [0xff, 0xf1, 0x50, 0x80], wav: ascii('RIFF\0\0\0\0WAVE'), amr: ascii('#!AMR\n'), ogg: ascii('OggS'), opus: ascii('OggS'),
+  webm: [0x1a, 0x45, 0xdf, 0xa3], '3gp': ascii('\0\0\0\x14ftyp3gp4'),
+};
+/** `n` bytes of a file of the kind `ext` names: its signature, then `fill` */
+const file = (ext: string, n: number, fill = 7): Uint8Array<ArrayBuffer> => {
+  const out = bytes(n, fill);
+  out.set(SIGNATURES[ext].slice(0, n));
+  return out;
+};
 /** The app's rule for the name shown: last segment, without 32 characters, decoded. */
 const shownName = (address: string): string => {
   const seg = address.split('?')[0].split('/').pop() ?? '';
@@ -41,8 +56,8 @@ const local = (address: string): string => address.slice(ORIGIN.length);
 describe('uploads and temporary addresses', () => {
   it('stores uploads under random names that keep the original name, and serves them only while signed', async () => {
     const up = await upload([
-      { name: '胸片.jpg', bytes: bytes(100, 1), type: 'image/jpeg' },
-      { name: 'knee (2).png', bytes: bytes(200, 2), type: 'image/png' },
+      { name: '胸片.jpg', bytes: file('jpg', 100, 1), type: 'image/jpeg' },
+      { name: 'knee (2).png', bytes: file('png', 200, 2), type: 'image/png' },
     ]);
     expect(up.success).toBe(1);
     const stored = JSON.parse(up.data) as string[];
@@ -55,10 +70,10 @@ describe('uploads and temporary addresses', () => {
 
     const temp = (await urls(id)).studyInfoApply.appendixUrls;
     expect(temp.map((u) => u.split('?')[0])).toEqual(stored);
-    const file = await p.fetch(local(temp[0]));
-    expect(file.status).toBe(200);
-    expect(file.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes(100, 1));
+    const served = await p.fetch(local(temp[0]));
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(file('jpg', 100, 1));
 
     // the bundle's path list carries the stored addresses too
     const bundle = data<{ studyInfoApply: { appendixPath: string } }>(await p.get(`/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=${id}`, token));
@@ -77,8 +92,8 @@ describe('uploads and temporary addresses', () => {
 
   it('deletes an attachment by its position in the list', async () => {
     const stored = JSON.parse((await upload([
-      { name: 'a.m4a', bytes: bytes(10), type: 'audio/mp4' },
-      { name: 'b.m4a', bytes: bytes(10), type: 'audio/mp4' },
+      { name: 'a.m4a', bytes: file('m4a', 20), type: 'audio/mp4' },
+      { name: 'b.m4a', bytes: file('m4a', 20), type: 'audio/mp4' },
     ])).data) as string[];
     const id = p.fixtures.pending;
     await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 1, AppendixUrls: stored, AppendixBill: 1 }, token);
@@ -89,7 +104,7 @@ describe('uploads and temporary addresses', () => {
   });
 
   it('answers byte ranges for media players', async () => {
-    const stored = JSON.parse((await upload([{ name: 'note.aac', bytes: Uint8Array.from({ length: 50 }, (_, i) => i), type: 'audio/aac' }])).data) as string[];
+    const stored = JSON.parse((await upload([{ name: 'note.aac', bytes: Uint8Array.from({ length: 50 }, (_, i) => (i < 2 ? [0xff, 0xf1][i] : i)), type: 'audio/aac' }])).data) as string[];
     const id = p.fixtures.applied;
     await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 1, AppendixUrls: stored, AppendixBill: 0 }, token);
     const url = (await urls(id)).studyInfoApply.voiceUrls[0];
@@ -100,8 +115,8 @@ describe('uploads and temporary addresses', () => {
   });
 
   it.each([
-    ['a file over the size limit', [{ name: 'big.jpg', bytes: bytes(5000), type: 'image/jpeg' }], '超过大小限制'],
-    ['ten files, one more than the picker gives', Array.from({ length: 10 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytes(4000), type: 'image/jpeg' })), '一次最多上传 9 个文件'],
+    ['a file over the size limit', [{ name: 'big.jpg', bytes: file('jpg', 5000), type: 'image/jpeg' }], '超过大小限制'],
+    ['ten files, one more than the picker gives', Array.from({ length: 10 }, (_, i) => ({ name: `p${i}.jpg`, bytes: file('jpg', 4000), type: 'image/jpeg' })), '一次最多上传 9 个文件'],
     ['a file named after what every object inherits', [{ name: 'x.__proto__', bytes: bytes(10), type: 'image/jpeg' }], '不支持的文件类型'],
     ['a file named constructor', [{ name: 'x.constructor', bytes: bytes(10), type: 'image/jpeg' }], '不支持的文件类型'],
     ['a page of HTML', [{ name: 'x.html', bytes: bytes(10), type: 'text/html' }], '不支持的文件类型'],
@@ -137,7 +152,7 @@ describe('uploads and temporary addresses', () => {
       p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 0, AppendixUrls: addresses, AppendixBill: bill }, who);
     const remove = (id: number, bill: number, type: number, who = token) =>
       p.post('/v2/study/deleteAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: type, FileIndex: 0, AppendixBill: bill }, who);
-    const photo = async (): Promise<string[]> => JSON.parse((await upload([{ name: 'p.jpg', bytes: bytes(10), type: 'image/jpeg' }])).data) as string[];
+    const photo = async (): Promise<string[]> => JSON.parse((await upload([{ name: 'p.jpg', bytes: file('jpg', 10), type: 'image/jpeg' }])).data) as string[];
 
     it.each([
       ['an image added to the report of an audited study', 'audited', 1, 'add', '报告已审核，附件不能修改'],
@@ -164,14 +179,28 @@ describe('uploads and temporary addresses', () => {
       expect((await remove(id, 1, 0, other)).success).toBe(1);
     });
 
-    it('keep the application side of an audited study open', async () => {
-      expect((await add(p.fixtures.audited, 0, await photo())).success).toBe(1);
+    // the application's own rule: it changes only until the study has gone on to its report (above status 2)
+    it.each([
+      ['pending', 'add'], ['pending', 'delete'], ['audited', 'add'], ['audited', 'delete'], ['printed', 'add'],
+    ] as const)('keep the application side of a %s study closed: %s refused', async (fixture, change) => {
+      const id = p.fixtures[fixture];
+      const before = await urls(id);
+      const res = change === 'add' ? await add(id, 0, await photo()) : await remove(id, 0, 0);
+      expect(res).toMatchObject({ success: 0, errorMessage: '检查已进入报告流程，申请单不能修改' });
+      expect(await urls(id)).toEqual(before);
+    });
+
+    it('keep the application side of an applied study open, under the doctor\'s own mark too', async () => {
+      const id = p.fixtures.applied;
+      expect((await add(id, 0, await photo())).success).toBe(1);
+      expect((await p.post('/v2/study/setStudyInfoStatus', { studyInfoIDs: [String(id)], studyInfoStatus: 4 }, token)).success).toBe(1);
+      expect((await remove(id, 0, 0)).success).toBe(1);
     });
   });
 
   it('stores nine files at the size limit, and nothing of an upload it refuses', async () => {
-    const stored = () => readdirSync(p.platform.storage.root).length;
-    const nine = Array.from({ length: 9 }, (_, i) => ({ name: `p${i}.jpg`, bytes: bytes(4096, i), type: 'image/jpeg' }));
+    const stored = () => readdirSync(p.stores.ctx.storage.root).length;
+    const nine = Array.from({ length: 9 }, (_, i) => ({ name: `p${i}.jpg`, bytes: file('jpg', 4096, i), type: 'image/jpeg' }));
     const up = await upload(nine);
     expect(up.success).toBe(1);
     expect(stored()).toBe(9);
@@ -179,7 +208,7 @@ describe('uploads and temporary addresses', () => {
     expect(temp.status).toBe(403);
 
     // the first files are written before the last one turns out too large: all of them go again
-    const refused = await upload([...nine.slice(0, 3), { name: 'big.jpg', bytes: bytes(4097), type: 'image/jpeg' }]);
+    const refused = await upload([...nine.slice(0, 3), { name: 'big.jpg', bytes: file('jpg', 4097), type: 'image/jpeg' }]);
     expect(refused.errorMessage).toBe('文件 big.jpg 超过大小限制（最大 4KB）');
     expect(stored()).toBe(9);
   });
@@ -196,11 +225,32 @@ describe('uploads and temporary addresses', () => {
     });
     const answer = JSON.parse(await res.text()) as { success: number; errorMessage: string };
     expect(answer).toMatchObject({ success: 0, errorMessage: expect.stringContaining(message) });
-    expect(readdirSync(p.platform.storage.root)).toEqual([]);
+    expect(readdirSync(p.stores.ctx.storage.root)).toEqual([]);
+  });
+
+  it('strips the characters that turn text around from a file name', async () => {
+    const up = await upload([{ name: 'report\u202Egnp.exe.png', bytes: file('png', 20), type: 'image/png' }, { name: '\u2067a\u200Fb\u2069.jpg', bytes: file('jpg', 20), type: 'image/jpeg' }]);
+    expect((JSON.parse(up.data) as string[]).map(shownName)).toEqual(['reportgnp.exe.png', 'ab.jpg']);
+  });
+
+  it.each([
+    ['a program named as a picture', 'setup.png', Uint8Array.from([0x4d, 0x5a, 0x90, 0, 3, 0, 0, 0, 4, 0, 0, 0])],
+    ['a page named as a picture', 'x.jpg', new TextEncoder().encode('<html><script>alert(1)</script></html>')],
+    ['a JPEG named as a PNG', 'x.png', file('jpg', 40)],
+    ['a picture named as a voice note', 'note.m4a', file('png', 40)],
+    ['a few bytes too short to be anything', 'x.gif', Uint8Array.from([0x47, 0x49])],
+  ])('refuses %s, and keeps none of the upload', async (_name, name, content) => {
+    const res = await upload([{ name: 'good.jpg', bytes: file('jpg', 30), type: 'image/jpeg' }, { name, bytes: Uint8Array.from(content), type: 'application/octet-stream' }]);
+    expect(res).toMatchObject({ success: 0, errorMessage: `文件类型不符：${name}` });
+    expect(readdirSync(p.stores.ctx.storage.root)).toEqual([]);
+  });
+
+  it.each(Object.keys(SIGNATURES))('accepts a %s file whose bytes are of its kind', async (ext) => {
+    expect((await upload([{ name: `f.${ext}`, bytes: file(ext, 64), type: 'application/octet-stream' }])).success).toBe(1);
   });
 
   it('refuses a voice note that is a picture', async () => {
-    const stored = JSON.parse((await upload([{ name: 'photo.jpg', bytes: bytes(10), type: 'image/jpeg' }])).data) as string[];
+    const stored = JSON.parse((await upload([{ name: 'photo.jpg', bytes: file('jpg', 10), type: 'image/jpeg' }])).data) as string[];
     const res = await p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: p.fixtures.applied, AppendixType: 1, AppendixUrls: stored, AppendixBill: 0 }, token);
     expect(res).toMatchObject({ success: 0, errorMessage: '语音附件必须是音频文件' });
   });
@@ -294,7 +344,7 @@ describe('the storage folder', () => {
   });
 
   it('refuses a signed address that names a file outside the folder', async () => {
-    const address = signPath(p.platform.addressSecret, '/files/..%2F..%2F..%2Fetc%2Fpasswd', Math.floor(p.clock.now.getTime() / 1000) + 60);
+    const address = signPath(p.stores.addresses.secret, '/files/..%2F..%2F..%2Fetc%2Fpasswd', Math.floor(p.clock.now.getTime() / 1000) + 60);
     expect((await p.fetch(address)).status).toBe(404);
   });
 });
@@ -343,5 +393,18 @@ describe('study images', () => {
     expect(html).toContain(`${Array.from(name)[0]}*`);
     expect(html).toContain('影像所见');
     expect((await p.fetch('/share/not-a-real-share-token')).status).toBe(404);
+  });
+
+  it('closes the share links of a doctor whose account is cancelled, and no one else\'s', async () => {
+    const id = p.fixtures.audited;
+    const other = await p.login('doctor2');
+    const link = async (who: string) => local((await p.post('/v2/study/saveStudyInfoShare', { studyInfoID: id }, who)).data as string);
+    const [mine, theirs] = [await link(token), await link(other)];
+    for (const l of [mine, theirs]) expect((await p.fetch(l)).status).toBe(200);
+    expect((await p.post('/v2/user/userCancelAccount', {}, other)).success).toBe(1);
+    const closed = await p.fetch(theirs);
+    expect(closed.status).toBe(404);
+    expect(await closed.text()).toContain('分享链接无效或已过期');
+    expect((await p.fetch(mine)).status).toBe(200);
   });
 });

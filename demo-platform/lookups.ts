@@ -15,18 +15,10 @@ export class LookUps {
     return { rows: r.rows.map((d) => ({ departmentID: d.id, id: d.id, departmentName: d.departmentName })), total: r.total };
   }
 
+  /** Requesting doctors to choose from: the name to show and the id to save, nothing else of a colleague. */
   users(body: Record<string, unknown>): { rows: unknown[]; total: number } {
-    const r = this.pager.page<UserRow & { departmentName: string | null }>(
-      'user_info u LEFT JOIN hospital_department d ON d.id = u.hospitalDepartmentID',
-      USER_SEARCH, body, 'u.*, d.departmentName', { sql: 'u.isDisabled = 0', params: [] },
-    );
-    return {
-      rows: r.rows.map((u) => ({
-        userInfoID: u.id, userName: u.userName, realName: u.realName, userInfoTypeID: u.userInfoTypeID,
-        hospitalDepartmentID: u.hospitalDepartmentID, departmentName: u.departmentName ?? '', title: u.title,
-      })),
-      total: r.total,
-    };
+    const r = this.pager.page<UserRow>('user_info u', USER_SEARCH, body, 'u.id, u.realName', { sql: 'u.isDisabled = 0', params: [] });
+    return { rows: r.rows.map((u) => ({ userInfoID: u.id, realName: u.realName })), total: r.total };
   }
 
   productTypes(body: Record<string, unknown>): { rows: unknown[]; total: number } {

@@ -1,7 +1,7 @@
 // `npm start`: the demo platform and the built app from one server, with what a newcomer needs printed.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS } from './demo-accounts';
 import { networkAddresses, startDemoPlatform } from './server';
 import { readSettings } from './settings';
 

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { KEYWORD_FIELDS, bulkLoad, gramsOf, openDatabase } from './db';
-import { Platform } from './platform';
-import type { Caller, UserRow } from './platform';
+import type { Caller, UserRow } from './context';
+import { DEFAULTS } from './settings';
 import { FileStorage } from './storage';
+import { createStores } from './stores';
 import { Refusal, formatLocal } from './util';
 
 // "now" is 2024-06-15 10:00 local; the studies sit on known days around it
@@ -31,16 +32,16 @@ const insert = db.prepare(
 bulkLoad(db, () => {
   for (const s of STUDIES) insert.run(s.id, s.patientName, s.modalities, s.studyName, s.date, s.status, s.report, s.review);
 });
-const platform = new Platform(
+const { studies } = createStores({
   db,
-  {
-    jwtSecret: 'x', tokenLifetimeSeconds: 60, fileUrlTtlSeconds: 60, lockTimeoutSeconds: 60, shareTtlSeconds: 60,
-    smsResendSeconds: 0, uploadMaxBytes: 1024, appVersion: '', androidAppUrl: '',
+  config: {
+    ...DEFAULTS, jwtSecret: 'x', tokenLifetimeSeconds: 60, fileUrlTtlSeconds: 60, lockTimeoutSeconds: 60, shareTtlSeconds: 60,
+    smsResendSeconds: 0, uploadMaxBytes: 1024,
   },
-  new FileStorage(tmp),
-  () => NOW,
-  () => {},
-);
+  storage: new FileStorage(tmp),
+  now: () => NOW,
+  log: () => {},
+});
 const caller: Caller = { user: { id: 1 } as UserRow, origin: 'http://demo' };
 afterAll(() => {
   db.close();
@@ -48,7 +49,7 @@ afterAll(() => {
 });
 
 const search = (body: Record<string, unknown>): { ids: number[]; total: number } => {
-  const r = platform.searchStudies(caller, { results: 100, ...body });
+  const r = studies.searchStudies(caller, { results: 100, ...body });
   return { ids: r.rows.map((row) => (row as { id: number }).id), total: r.total };
 };
 const idsOf = (queryItems: unknown[]): number[] => search({ queryItems }).ids.sort((a, b) => a - b);
@@ -168,8 +169,8 @@ describe('refusals', () => {
     ['id lists with too many values in all', { queryItems: Array.from({ length: 30 }, () => ids(100)) }, /取值过多/],
   ];
   it.each(refusals)('refuses %s', (_name, body, message) => {
-    expect(() => platform.searchStudies(caller, body)).toThrow(Refusal);
-    expect(() => platform.searchStudies(caller, body)).toThrow(message);
+    expect(() => studies.searchStudies(caller, body)).toThrow(Refusal);
+    expect(() => studies.searchStudies(caller, body)).toThrow(message);
   });
 
   it('leaves the database intact after an injection attempt', () => {

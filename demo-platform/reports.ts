@@ -74,9 +74,10 @@ export class Reports {
     const s = this.studies.study(studyId);
     const other = this.marks.heldByOther(s, caller.user.id);
     if (other) refuse(`${other}正在操作该检查报告，不能保存`);
-    // the record carries the revision its bundle was loaded at; a record without one is taken as current
+    // the record carries the revision its bundle was loaded at; only the first report of a study may come
+    // without one, since nothing can have changed under it
     const revision = int(r, 'reportRevision', { min: 0 });
-    if (revision !== undefined && revision !== s.reportRevision) refuse(STALE_REPORT);
+    if (revision === undefined ? this.hasReport(studyId) : revision !== s.reportRevision) refuse(STALE_REPORT);
     const status = this.marks.underlying(s);
     if (status === STATUS.unapplied) refuse('检查尚未申请，不能书写报告');
     if (existing) {
@@ -164,22 +165,32 @@ export class Reports {
     return audit ? '报告已保存并审核' : '报告保存成功';
   }
 
+  private hasReport(studyId: number): boolean {
+    return !!this.ctx.db.prepare('SELECT 1 FROM study_report WHERE studyInfoID = ? LIMIT 1').get(studyId);
+  }
+
+  /**
+   * Only the latest version of an unprinted study loses its audit, and the study goes back to 6. A body that
+   * names the revision it was made on is refused once the reports have changed since.
+   */
   cancelAudit(caller: Caller, body: Record<string, unknown>): string {
     const ids = idList(body, 'studyInfoReportIDs');
+    const revision = int(body, 'reportRevision', { min: 0 });
     this.ctx.db.transaction(() => {
       for (const id of ids) {
         const r = this.ctx.db.prepare('SELECT * FROM study_report WHERE id = ?').get(id) as ReportRow | undefined;
         if (!r) refuse('报告不存在');
-        if (!r.isAudit) refuse('报告尚未审核');
         const s = this.studies.study(r.studyInfoID);
         const other = this.marks.heldByOther(s, caller.user.id);
         if (other) refuse(`${other}正在操作该检查报告`);
+        if (revision !== undefined && revision !== s.reportRevision) refuse(STALE_REPORT);
+        if (this.currentReport(r.studyInfoID)?.id !== id) refuse('只能取消最新版本报告的审核');
+        if (!r.isAudit) refuse('报告尚未审核');
+        if (this.marks.underlying(s) === STATUS.printed) refuse('已打印的报告不能取消审核');
         this.ctx.db.prepare("UPDATE study_report SET isAudit = 0, auditDoctorID = 0, auditDoctor = '', auditDate = '', updateAt = ? WHERE id = ?").run(formatLocal(this.ctx.now()), id);
-        this.ctx.db.prepare('UPDATE study SET reportRevision = reportRevision + 1 WHERE id = ?').run(r.studyInfoID);
-        const latest = this.ctx.db.prepare('SELECT max(id) AS id FROM study_report WHERE studyInfoID = ?').get(r.studyInfoID) as { id: number };
-        if (latest.id === id) {
-          this.ctx.db.prepare('UPDATE study SET studyInfoStatus = ?, reviewDoctorID = 0, operateUserID = NULL, operateAt = NULL, statusBeforeOperate = NULL WHERE id = ?').run(STATUS.pending, r.studyInfoID);
-        }
+        this.ctx.db
+          .prepare('UPDATE study SET studyInfoStatus = ?, reviewDoctorID = 0, operateUserID = NULL, operateAt = NULL, statusBeforeOperate = NULL, reportRevision = reportRevision + 1 WHERE id = ?')
+          .run(STATUS.pending, r.studyInfoID);
       }
     })();
     return '已取消审核';

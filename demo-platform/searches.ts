@@ -57,10 +57,10 @@ export const USER_SEARCH: SearchSpec = {
     userinfoid: { column: 'u.id', kind: 'int' },
     userinfotypeid: { column: 'u.userInfoTypeID', kind: 'int' },
     hospitaldepartmentid: { column: 'u.hospitalDepartmentID', kind: 'int' },
-    username: { column: 'u.userName', kind: 'text' },
+    // no login name: a search by it would tell the names one letter at a time
     realname: { column: 'u.realName', kind: 'text' },
   },
-  sorts: { id: 'u.id', realname: 'u.realName', username: 'u.userName' },
+  sorts: { id: 'u.id', realname: 'u.realName' },
   defaultOrder: 'u.id ASC',
   tieBreak: 'u.id ASC',
 };

@@ -1,7 +1,7 @@
 // Deterministic demo data: the same seed and the same day give the same hospital, studies and reports.
 import type { DB } from './db';
 import { bulkLoad } from './db';
-import { hashPassword } from './auth';
+import { DEMO_ACCOUNTS } from './demo-accounts';
 import { createRandom, formatLocal } from './util';
 import type { Random } from './util';
 import type { Exam, ReportText } from './seed-data';
@@ -9,22 +9,6 @@ import {
   AREAS, DEPARTMENTS, EXAMS, GIVEN_FEMALE, GIVEN_MALE, METHODS, ORGANIZATIONS, POSITIONS, PRODUCT_TYPES, REMARKS,
   SURNAMES, privateTemplateFolders, publicTemplateFolders,
 } from './seed-data';
-
-export interface DemoAccount {
-  userName: string;
-  realName: string;
-  mobile: string;
-  /** environment variable that sets its password */
-  passwordSetting: string;
-}
-
-/** The accounts one can log in with; all other users are requesting doctors or colleagues without a login. */
-export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { userName: 'doctor', realName: '李明华', mobile: '13800000001', passwordSetting: 'DEMO_PASSWORD' },
-  { userName: 'doctor2', realName: '陈静', mobile: '13800000002', passwordSetting: 'DEMO_PASSWORD2' },
-  { userName: 'doctor3', realName: '赵敏', mobile: '13800000003', passwordSetting: 'DEMO_PASSWORD3' },
-];
-export const DEFAULT_DEMO_PASSWORD = 'demo123';
 
 export const USER_TYPE_RADIOLOGIST = 2;
 export const USER_TYPE_REQUESTING = 3;
@@ -184,14 +168,6 @@ export function seedDemoData(db: DB, opts: SeedOptions): SeedFixtures {
 
   if (!fixtures) throw new Error('seed failed');
   return fixtures;
-}
-
-/** Sets the demo accounts' passwords from the settings and opens them again; runs at every start. */
-export function applyDemoPasswords(db: DB, passwords: Record<string, string>, cost?: number): void {
-  const upd = db.prepare('UPDATE user_info SET passwordHash = ?, isDisabled = 0 WHERE userName = ?');
-  db.transaction(() => {
-    for (const a of DEMO_ACCOUNTS) upd.run(hashPassword(passwords[a.userName] ?? DEFAULT_DEMO_PASSWORD, cost), a.userName);
-  })();
 }
 
 export function readFixtures(db: DB): SeedFixtures {

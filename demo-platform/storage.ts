@@ -3,7 +3,15 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, existsSync, rmSync, writeFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import type { Signature } from './signatures';
 import { ownValue } from './util';
+
+export interface FileType {
+  mime: string;
+  kind: 'image' | 'audio';
+  /** how its bytes begin */
+  signature: Signature;
+}
 
 const ALPHANUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -16,29 +24,29 @@ export function randomPrefix(): string {
 }
 
 /** Kinds of files the app uploads: photos and voice notes. Anything else (scripts, SVG, HTML) is refused. */
-export const FILE_TYPES: Record<string, { mime: string; kind: 'image' | 'audio' }> = {
-  jpg: { mime: 'image/jpeg', kind: 'image' },
-  jpeg: { mime: 'image/jpeg', kind: 'image' },
-  png: { mime: 'image/png', kind: 'image' },
-  gif: { mime: 'image/gif', kind: 'image' },
-  webp: { mime: 'image/webp', kind: 'image' },
-  bmp: { mime: 'image/bmp', kind: 'image' },
-  heic: { mime: 'image/heic', kind: 'image' },
-  heif: { mime: 'image/heif', kind: 'image' },
-  mp3: { mime: 'audio/mpeg', kind: 'audio' },
-  m4a: { mime: 'audio/mp4', kind: 'audio' },
-  mp4: { mime: 'audio/mp4', kind: 'audio' },
-  aac: { mime: 'audio/aac', kind: 'audio' },
-  wav: { mime: 'audio/wav', kind: 'audio' },
-  amr: { mime: 'audio/amr', kind: 'audio' },
-  ogg: { mime: 'audio/ogg', kind: 'audio' },
-  opus: { mime: 'audio/ogg', kind: 'audio' },
-  webm: { mime: 'audio/webm', kind: 'audio' },
-  '3gp': { mime: 'audio/3gpp', kind: 'audio' },
+export const FILE_TYPES: Record<string, FileType> = {
+  jpg: { mime: 'image/jpeg', kind: 'image', signature: 'jpg' },
+  jpeg: { mime: 'image/jpeg', kind: 'image', signature: 'jpg' },
+  png: { mime: 'image/png', kind: 'image', signature: 'png' },
+  gif: { mime: 'image/gif', kind: 'image', signature: 'gif' },
+  webp: { mime: 'image/webp', kind: 'image', signature: 'webp' },
+  bmp: { mime: 'image/bmp', kind: 'image', signature: 'bmp' },
+  heic: { mime: 'image/heic', kind: 'image', signature: 'iso' },
+  heif: { mime: 'image/heif', kind: 'image', signature: 'iso' },
+  mp3: { mime: 'audio/mpeg', kind: 'audio', signature: 'mp3' },
+  m4a: { mime: 'audio/mp4', kind: 'audio', signature: 'iso' },
+  mp4: { mime: 'audio/mp4', kind: 'audio', signature: 'iso' },
+  aac: { mime: 'audio/aac', kind: 'audio', signature: 'aac' },
+  wav: { mime: 'audio/wav', kind: 'audio', signature: 'wav' },
+  amr: { mime: 'audio/amr', kind: 'audio', signature: 'amr' },
+  ogg: { mime: 'audio/ogg', kind: 'audio', signature: 'ogg' },
+  opus: { mime: 'audio/ogg', kind: 'audio', signature: 'ogg' },
+  webm: { mime: 'audio/webm', kind: 'audio', signature: 'webm' },
+  '3gp': { mime: 'audio/3gpp', kind: 'audio', signature: 'iso' },
 };
 
 /** The kind of file a name stands for, by its extension; undefined for anything not accepted. */
-export function fileTypeOf(name: string): { mime: string; kind: 'image' | 'audio' } | undefined {
+export function fileTypeOf(name: string): FileType | undefined {
   return ownValue(FILE_TYPES, extensionOf(name));
 }
 
@@ -59,7 +67,8 @@ export function extensionOf(name: string): string {
 /** The original name without any directory part, control characters or excessive length. */
 export function cleanOriginalName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
-  let clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  // control characters, and the bidirectional controls that would show "x\u202Egnp.exe" as "xexe.png"
+  let clean = base.replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim();
   if (clean === '' || clean === '.' || clean === '..') clean = 'file';
   if (clean.length > 80) {
     const ext = extensionOf(clean);

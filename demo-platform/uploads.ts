@@ -1,10 +1,15 @@
-// Receiving an upload: each file of a multipart body goes to storage as its bytes arrive, its size checked
-// on the way, so that no file is ever held whole in memory. All or nothing: a refused upload leaves no file.
+// Receiving an upload: each file of a multipart body goes to storage as its bytes arrive, its size and its
+// first bytes checked on the way, so that no file is ever held whole in memory. All or nothing: a refused
+// upload leaves no file. Each doctor may upload so much an hour, and files never attached are swept away.
 import busboy from 'busboy';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import type { Caller, PlatformContext } from './context';
+import type { Signature } from './signatures';
+import { SIGNATURE_BYTES, hasSignature } from './signatures';
 import type { FileStorage } from './storage';
 import { cleanOriginalName, fileTypeOf } from './storage';
 import { Refusal, refuse } from './util';
@@ -12,6 +17,99 @@ import { Refusal, refuse } from './util';
 export interface UploadLimits {
   maxFileBytes: number;
   maxFiles: number;
+  /** told the body's bytes so far as they arrive; throws a Refusal to stop the upload */
+  onReceived?: (bytes: number) => void;
+}
+
+const HOUR_MS = 3600_000;
+
+export class Uploads {
+  /** bytes received per doctor, one entry per upload, for the hourly quota */
+  private readonly sent = new Map<number, { at: number; bytes: number }[]>();
+
+  constructor(private readonly ctx: PlatformContext) {}
+
+  /** The bytes the doctor has sent within the last hour, uploads in progress included. */
+  private used(userId: number): number {
+    const since = this.ctx.now().getTime() - HOUR_MS;
+    const recent = (this.sent.get(userId) ?? []).filter((e) => e.at > since);
+    if (recent.length > 0) this.sent.set(userId, recent);
+    else this.sent.delete(userId);
+    return recent.reduce((n, e) => n + e.bytes, 0);
+  }
+
+  async receive(req: Request, caller: Caller, maxFiles: number): Promise<string[]> {
+    const { uploadMaxBytes, uploadQuotaBytes } = this.ctx.config;
+    const id = caller.user.id;
+    const entry = { at: this.ctx.now().getTime(), bytes: 0 };
+    const over = `一小时内上传已达上限（${sizeText(uploadQuotaBytes)}），请稍后再试`;
+    if (this.used(id) >= uploadQuotaBytes) refuse(over);
+    this.sent.set(id, [...(this.sent.get(id) ?? []), entry]);
+    try {
+      return await receiveUpload(req, this.ctx.storage, {
+        maxFileBytes: uploadMaxBytes,
+        maxFiles,
+        onReceived: (bytes) => {
+          entry.bytes = bytes;
+          if (this.used(id) > uploadQuotaBytes) refuse(over);
+        },
+      });
+    } catch (err) {
+      // a refused upload keeps nothing on disk, so it takes nothing of the quota
+      entry.bytes = 0;
+      throw err;
+    }
+  }
+
+  /** Removes uploaded files that no study lists and that are older than the setting allows. */
+  sweep(): void {
+    const storage = this.ctx.storage;
+    const attached = new Set(
+      (this.ctx.db.prepare("SELECT path FROM study_appendix WHERE path LIKE '/files/%'").all() as { path: string }[]).map((r) => r.path.slice('/files/'.length)),
+    );
+    const cutoff = this.ctx.now().getTime() - this.ctx.config.unattachedFileSeconds * 1000;
+    let removed = 0;
+    for (const name of readdirSync(storage.root)) {
+      // only names this platform made: anything else in the folder is not its to remove
+      if (attached.has(name) || !storage.resolve(name)) continue;
+      try {
+        if (statSync(path.join(storage.root, name)).mtimeMs >= cutoff) continue;
+      } catch {
+        continue;
+      }
+      storage.remove(name);
+      removed += 1;
+    }
+    if (removed > 0) this.ctx.log(`[files] 已清理 ${removed} 个未添加为附件的上传文件`);
+  }
+}
+
+/** Passes a file's bytes on once its first bytes are of the kind its name says; refuses it otherwise. */
+function signatureCheck(signature: Signature, refuseFile: () => void): Transform {
+  let head = Buffer.alloc(0);
+  let checked = false;
+  const check = (): boolean => {
+    checked = true;
+    if (hasSignature(signature, head)) return true;
+    refuseFile();
+    return false;
+  };
+  let refused = false;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (refused) return done();
+      if (checked) return done(null, chunk);
+      head = Buffer.concat([head, chunk]);
+      if (head.length < SIGNATURE_BYTES) return done();
+      refused = !check();
+      done(null, refused ? undefined : head);
+    },
+    flush(done) {
+      // an empty file is refused as such elsewhere
+      if (!checked && head.length > 0 && check()) this.push(head);
+      done();
+    },
+  });
 }
 
 /** Room for the part headers, boundaries and small form fields around the files. */
@@ -52,7 +150,8 @@ export async function receiveUpload(req: Request, storage: FileStorage, limits: 
   parser.on('file', (field, file, info) => {
     // the app names each part by the file; a blob without a name of its own takes the part's name
     const name = cleanOriginalName(info.filename && info.filename !== 'blob' ? info.filename : (field ?? ''));
-    if (refusal !== null || !fileTypeOf(name)) {
+    const type = fileTypeOf(name);
+    if (refusal !== null || !type) {
       if (refusal === null) refuseLater(`不支持的文件类型：${name}（只接受图片和音频）`);
       file.resume();
       return;
@@ -62,7 +161,7 @@ export async function receiveUpload(req: Request, storage: FileStorage, limits: 
     file.on('limit', () => refuseLater(`文件 ${name} 超过大小限制（最大 ${sizeText(limits.maxFileBytes)}）`));
     const out = createWriteStream(target.full, { flags: 'wx' });
     writes.push(
-      pipeline(file, out).then(() => {
+      pipeline(file, signatureCheck(type.signature, () => refuseLater(`文件类型不符：${name}`)), out).then(() => {
         if (out.bytesWritten === 0) refuseLater(`文件 ${name} 是空文件`);
       }),
     );
@@ -74,8 +173,13 @@ export async function receiveUpload(req: Request, storage: FileStorage, limits: 
   const counted = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       received += chunk.length;
-      if (received > maxBody) done(new Refusal(tooLargeText(limits.maxFileBytes)));
-      else done(null, chunk);
+      if (received > maxBody) return done(new Refusal(tooLargeText(limits.maxFileBytes)));
+      try {
+        limits.onReceived?.(received);
+      } catch (err) {
+        return done(err instanceof Error ? err : new Error(String(err)));
+      }
+      done(null, chunk);
     },
   });
 

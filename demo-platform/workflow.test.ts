@@ -25,7 +25,7 @@ beforeEach(async () => {
 afterEach(() => p.dispose());
 
 const bundle = async (id: number, token = doctor) => p.get(`/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=${id}`, token);
-const statusOf = async (id: number): Promise<number> => data<Bundle>(await bundle(id)).studyInfo.studyInfoStatus;
+const statusOf = async (id: number, token = doctor): Promise<number> => data<Bundle>(await bundle(id, token)).studyInfo.studyInfoStatus;
 const mark = async (id: number, token = doctor) => p.post('/v2/study/setStudyInfoStatus', { studyInfoIDs: [String(id)], studyInfoStatus: 4 }, token);
 const release = async (id: number, token = doctor) => p.post(`/v2/study/cancelOperateStudyInfoReport?studyInfoID=${id}`, {}, token);
 const saveReport = async (report: Record<string, unknown>, isAudit: 0 | 1, token = doctor) =>
@@ -118,14 +118,37 @@ describe('the operate mark', () => {
     expect(await statusOf(id)).toBe(status);
   });
 
-  it('lapses when it has been left for longer than the lock timeout', async () => {
+  it('lapses when it has been left for longer than the lock timeout, ten minutes by default', async () => {
     const id = p.fixtures.applied;
     await mark(id);
-    p.clock.now = new Date(p.clock.now.getTime() + 29 * 60_000);
+    p.clock.now = new Date(p.clock.now.getTime() + 9 * 60_000);
     expect((await bundle(id, doctor2)).success).toBe(2);
     p.clock.now = new Date(p.clock.now.getTime() + 2 * 60_000);
     expect((await bundle(id, doctor2)).success).toBe(1);
     expect(await statusOf(id)).toBe(2);
+  });
+
+  // a doctor whose session ends this way cannot release the mark any more: the platform does
+  it.each([
+    ['a password reset', async () => {
+      await p.post('/v2/sms/createCaptcha', { CaptchaType: 0, Mobile: '13800000001', UserName: 'doctor' });
+      const code = /验证码 (\d{6})/.exec(p.logs.filter((l) => l.startsWith('[sms]')).pop() ?? '')?.[1];
+      return p.post('/v2/user/userForgetPassword', { UserName: 'doctor', Mobile: '13800000001', CaptchaCode: code, NewPassword: 'newpass1' });
+    }],
+    ['an account cancellation', async () => p.post('/v2/user/userCancelAccount', {}, doctor)],
+  ])('is released with the sessions that %s ends', async (_name, endSessions) => {
+    const id = p.fixtures.applied;
+    const other = p.fixtures.pending;
+    await mark(id);
+    await mark(other);
+    expect((await bundle(id, doctor2)).success).toBe(2);
+    expect(await endSessions()).toMatchObject({ success: 1 });
+    for (const [study, status] of [[id, 2], [other, 6]]) {
+      expect((await bundle(study, doctor2)).success).toBe(1);
+      expect(await statusOf(study, doctor2)).toBe(status);
+    }
+    // another doctor's mark stays
+    expect((await bundle(p.fixtures.locked, doctor2)).success).toBe(2);
   });
 
   it('shows the seeded colleague mark until it lapses', async () => {
@@ -225,6 +248,63 @@ describe('reports', () => {
     expect(answers.map((a) => a.success).sort()).toEqual([0, 1]);
     expect(answers.find((a) => a.success === 0)?.errorMessage).toBe(STALE_REPORT);
     expect(data<Bundle>(await bundle(id)).studyInfoReport.reports).toHaveLength(b.reports.length + 1);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('refuses a save whose revision is %s once the study has a report', async (_name, revision) => {
+    const id = p.fixtures.pending;
+    const before = data<Bundle>(await bundle(id)).studyInfoReport;
+    for (const edit of [{ id: before.report?.id }, { id: 0 }]) {
+      const res = await saveReport({ ...before.report, ...edit, impression: '没有版本的修改', reportRevision: revision }, 0);
+      expect(res).toMatchObject({ success: 0, errorMessage: STALE_REPORT });
+    }
+    expect(data<Bundle>(await bundle(id)).studyInfoReport).toEqual(before);
+  });
+
+  it('stores one of many simultaneous first reports sent without a revision', async () => {
+    const id = p.fixtures.applied;
+    const { reportRevision: _dropped, ...blank } = data<Bundle>(await bundle(id)).studyInfoReport.report ?? {};
+    const fresh = { ...blank, id: 0, imagingFindings: '所见', impression: '印象' };
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => saveReport(fresh, 0, i % 2 ? doctor : doctor2)));
+    expect(answers.filter((a) => a.success === 1)).toHaveLength(1);
+    expect(data<Bundle>(await bundle(id)).studyInfoReport.reports).toHaveLength(1);
+  });
+
+  describe('a cancelled audit', () => {
+    const cancel = (reportId: unknown, extra: Record<string, unknown> = {}, token = doctor) =>
+      p.post('/v2/study/cancelAuditStudyInfoReport', { studyInfoReportIDs: [reportId], ...extra }, token);
+
+    it('is refused on an older version: only the latest one may lose its audit', async () => {
+      const id = p.fixtures.applied;
+      const blank = data<Bundle>(await bundle(id)).studyInfoReport.report;
+      expect((await saveReport({ ...blank, imagingFindings: '所见', impression: '印象' }, 1, doctor2)).success).toBe(1);
+      const audited = data<Bundle>(await bundle(id)).studyInfoReport.report;
+      expect((await saveReport({ ...audited, id: 0, imagingFindings: '复查所见', impression: '复查印象' }, 1)).success).toBe(1);
+      const before = data<Bundle>(await bundle(id)).studyInfoReport;
+      expect(await cancel(audited?.id)).toMatchObject({ success: 0, errorMessage: '只能取消最新版本报告的审核' });
+      expect(data<Bundle>(await bundle(id)).studyInfoReport).toEqual(before);
+      expect(await statusOf(id)).toBe(8);
+    });
+
+    it('is refused on a printed study', async () => {
+      const id = p.fixtures.printed;
+      const report = data<Bundle>(await bundle(id)).studyInfoReport.report;
+      expect(report).toMatchObject({ isAudit: true });
+      expect(await cancel(report?.id)).toMatchObject({ success: 0, errorMessage: '已打印的报告不能取消审核' });
+      expect(await statusOf(id)).toBe(10);
+    });
+
+    it('names the revision it was made on, and is refused once the report has changed since', async () => {
+      const id = p.fixtures.audited;
+      const report = data<Bundle>(await bundle(id)).studyInfoReport.report;
+      const revision = Number(report?.reportRevision);
+      expect(await cancel(report?.id, { reportRevision: revision + 1 })).toMatchObject({ success: 0, errorMessage: STALE_REPORT });
+      expect(await cancel(report?.id, { reportRevision: revision })).toMatchObject({ success: 1 });
+      expect(await statusOf(id)).toBe(6);
+    });
   });
 
   it('appears in the history tab of the doctor who wrote it', async () => {
