@@ -46,7 +46,7 @@ export interface ScreenModule {
   /** the screen base (`createScreenPage`): its hooks run before the screen's own */
   base?: { hooks: BaseHooks };
   hooks: ScreenHooks;
-  /** only the study workspace still passes its way back like this; the others take the base's */
+  /** only the study workspace still passes its way back here; every other screen goes back through the navigation */
   navigateBack?(): void;
 }
 
