@@ -19,6 +19,7 @@ export function storedTheme(store: LocalStore): ThemeValue {
 
 export interface PageState {
   menuHeight: number | '';
+  /** kept equal to menuHeight as the page conventions name it; nothing reads it (the header pads by menuHeight) */
   menuPaddingTop: number | '';
   vimo_theme_color: ThemeValue;
   messageType: MessageType | '';
@@ -40,6 +41,7 @@ export interface PageOptions {
 /**
  * The conventions every screen repeats: header sizing, theme, message popup, the expired-token
  * redirect, the session check when shown and going back. Each screen holds its own copy.
+ * Screens take it through `createScreenPage`; only the study workspace still calls this directly.
  */
 export function createPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 'platform'>, options: PageOptions) {
   const state = reactive<PageState>({

@@ -1,28 +1,25 @@
 import { createLogger } from '../common/log';
 import type { ScreenDeps } from './deps';
-import { createPage } from './page';
+import { createScreenPage } from './screenPage';
 
 /**
- * What the read-only information pages share: the header sized on load, the stored theme on every show,
+ * What the read-only information pages share: the screen base (header, theme on every show, no popup),
  * and then either the session check (pages behind the login) or, for the two documents the login screen
  * links to, only a log line: they must open without a session.
  */
 export function createReadingPage(deps: ScreenDeps, unit: string, options: { sessionCheck: boolean }) {
-  const page = createPage(deps, { popup: false });
+  const base = createScreenPage(deps, { session: options.sessionCheck ? 'check' : 'open', theme: 'onShow', popup: false });
   const log = createLogger(unit);
 
   function load() {
-    page.sizeHeader();
     if (!options.sessionCheck) log.log('onload');
   }
 
   function show() {
-    page.applyTheme();
-    if (options.sessionCheck) page.checkSession();
-    else log.log('onshow');
+    if (!options.sessionCheck) log.log('onshow');
   }
 
-  return { page, hooks: { load, show } };
+  return { base, page: base.state, hooks: { load, show } };
 }
 
 /** One block of a document page: its title line, a chapter heading, or a paragraph. */

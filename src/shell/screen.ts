@@ -29,16 +29,52 @@ export interface ScreenHooks {
   pageScroll?(scrollTop: number): void;
   /** the list reached its end; the footer spinner stops when the returned promise settles */
   reachBottom?(): Promise<void> | void;
-  /** the page was pulled down; the refresher closes when the returned promise settles */
+  /** the page was pulled down: never delivered, the routes turn the page's own pull-down off */
   pullDownRefresh?(): Promise<void> | void;
+}
+
+/** The hooks the screen base runs for every screen, before the screen's own. */
+export interface BaseHooks {
+  load(params: RouteParams): void;
+  show(): void;
+  beforeDestroy(): void;
 }
 
 export interface ScreenModule {
   /** the shared page conventions' state: header sizing, theme, message popup */
   page: PageState;
+  /** the screen base (`createScreenPage`): its hooks run before the screen's own */
+  base?: { hooks: BaseHooks };
   hooks: ScreenHooks;
-  /** where the header's back arrow goes when the screen does not handle the press itself */
+  /** only the study workspace still passes its way back here; every other screen goes back through the navigation */
   navigateBack?(): void;
+}
+
+/** A screen's hooks as the framework runs them: the base's part first, then the screen's own. */
+export type ComposedHooks<H extends ScreenHooks> = Omit<H, keyof BaseHooks> & {
+  load(params?: RouteParams): void;
+  show(): void;
+  beforeDestroy(): void;
+};
+
+export function screenHooks<H extends ScreenHooks>(screen: { base?: { hooks: BaseHooks }; hooks: H }): ComposedHooks<H> {
+  const own: ScreenHooks = screen.hooks;
+  const base = screen.base?.hooks;
+  return {
+    ...screen.hooks,
+    load(params: RouteParams = {}) {
+      base?.load(params);
+      own.load?.(params);
+    },
+    show() {
+      base?.show();
+      own.show?.();
+    },
+    beforeDestroy() {
+      base?.beforeDestroy();
+      own.beforeDestroy?.();
+    },
+  };
 }
 
 /** A route's query as texts: the first of repeated values, empty for a bare key. */

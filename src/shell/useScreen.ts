@@ -5,7 +5,7 @@ import type { UseBackButtonResult } from '@ionic/vue';
 import { useScreenDeps } from './deps';
 import type { ScreenModule } from './screen';
 import type { RouteParams } from './screen';
-import { createHookOrder, pressBack, routeParams } from './screen';
+import { createHookOrder, pressBack, routeParams, screenHooks } from './screen';
 
 /** Above the router outlet's own handler (0), below Ionic's overlays (100): open dialogs close first. */
 const SCREEN_BACK_PRIORITY = 10;
@@ -17,7 +17,7 @@ interface Completable {
   target: EventTarget | null;
 }
 
-/** Stops an `ion-infinite-scroll` or `ion-refresher` once `work` settles. */
+/** Stops an `ion-infinite-scroll` once `work` settles. */
 export function completeWhenDone(event: Completable, work: Promise<void> | void): void {
   const target = event.target as { complete?: () => void } | null;
   void Promise.resolve(work).finally(() => target?.complete?.());
@@ -40,13 +40,14 @@ export interface UseScreenOptions {
 /**
  * Connects a screen module's hooks to Ionic's page events, once: load now with the route's query,
  * show on every enter, hide on every leave, the back key while the screen is in front, before
- * destroy on unmount. At start the hooks wait, in order, for the store's protected values (unless
- * the screen opts out). Returns the handlers a template binds to its content, list and refresher.
+ * destroy on unmount; the screen base's part of load, show and before destroy runs before the
+ * screen's own. At start the hooks wait, in order, for the store's protected values (unless the
+ * screen opts out). Returns the handlers a template binds to its content, list and back arrow.
  */
 export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) {
   const { nav, store } = useScreenDeps();
   const route = useRoute();
-  const hooks = screen.hooks;
+  const hooks = screenHooks(screen);
   const inOrder = options.beforeProtected ? (hook: () => void) => hook() : createHookOrder(store);
   let backButton: UseBackButtonResult | undefined;
 
@@ -58,7 +59,7 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
   const ownPath = route.path;
   let params = routeParams(route.query);
   const loaded = params;
-  inOrder(() => hooks.load?.(loaded));
+  inOrder(() => hooks.load(loaded));
   onIonViewWillEnter(() => {
     screen.page.front = true;
     // Ionic finds a kept screen by its route alone: shown again for another query (another study),
@@ -66,9 +67,9 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
     const entering = routeParams(route.query);
     if (route.path === ownPath && !sameParams(entering, params)) {
       params = entering;
-      inOrder(() => hooks.load?.(entering));
+      inOrder(() => hooks.load(entering));
     }
-    inOrder(() => hooks.show?.());
+    inOrder(() => hooks.show());
   });
   onIonViewDidEnter(() => {
     releaseBackButton();
@@ -81,7 +82,7 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
   });
   onBeforeUnmount(() => {
     releaseBackButton();
-    inOrder(() => hooks.beforeDestroy?.());
+    inOrder(() => hooks.beforeDestroy());
   });
 
   return {
@@ -89,8 +90,6 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
     onScroll: (event: CustomEvent<{ scrollTop: number }>) => hooks.pageScroll?.(event.detail.scrollTop),
     /** `ion-infinite-scroll` */
     onInfinite: (event: Completable) => completeWhenDone(event, hooks.reachBottom?.()),
-    /** `ion-refresher` */
-    onRefresh: (event: Completable) => completeWhenDone(event, hooks.pullDownRefresh?.()),
     /** the header's back arrow */
     back: () => pressBack(screen, () => nav.back()),
   };

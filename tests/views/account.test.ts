@@ -7,6 +7,7 @@ import { createTestDeps } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { secret } from '../fakes/secrets';
 import { answer, dialogs, failTransport, flush, loginRecord, NOW, request, sentLines, tokenFor, useFakeClock } from './helpers';
+import { screenHooks } from '../../src/shell/screen';
 
 const P1 = '127.0.0.1:8001';
 const P2 = '127.0.0.1:8002';
@@ -34,8 +35,8 @@ afterEach(() => vi.useRealTimers());
 
 function open(): AccountScreen {
   const screen = createAccount(deps);
-  screen.hooks.load();
-  screen.hooks.show();
+  screenHooks(screen).load();
+  screenHooks(screen).show();
   return screen;
 }
 
@@ -80,7 +81,7 @@ describe('the list', () => {
     const screen = open();
     deps.store.write('vimo_currentPostAddress', P2);
     deps.store.write('vimo_themeColor', { text: '深色', value: 'vimo_theme_dark' });
-    screen.hooks.show();
+    screenHooks(screen).show();
     expect(rows(screen)[1]).toBe(`● ${P2} / doctor`);
     expect(screen.page.vimo_theme_color).toBe('vimo_theme_dark');
   });
@@ -165,7 +166,7 @@ describe('switching', () => {
   it('leaving mid-switch: the store steps still run, the screen shows nothing', async () => {
     const screen = open();
     screen.reLogin(screen.state.accounts[1]);
-    screen.hooks.beforeDestroy();
+    screenHooks(screen).beforeDestroy();
     const record = loginRecord('doctor', 8, tokenFor('doctor@p2-late'));
     await answer(deps, { success: 1, data: record });
     expect(sessionNow()).toEqual({ userName: 'doctor', address: P2, token: record.token });

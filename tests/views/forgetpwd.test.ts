@@ -6,6 +6,7 @@ import { createTestDeps } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { secret } from '../fakes/secrets';
 import { answer, flush, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
+import { screenHooks } from '../../src/shell/screen';
 
 const NEW_PASSWORD = secret('Fp-new-pass-42');
 const ADDRESS = '10.0.0.8:8090';
@@ -21,7 +22,7 @@ afterEach(() => vi.useRealTimers());
 
 function open(): ForgetPwd {
   const screen = createForgetPwd(deps);
-  screen.hooks.load();
+  screenHooks(screen).load();
   return screen;
 }
 
@@ -154,13 +155,13 @@ describe('sending the code', () => {
 
   it('closing the screen stops the countdown; an answer after closing starts none', async () => {
     const screen = await counting();
-    screen.hooks.beforeDestroy();
+    screenHooks(screen).beforeDestroy();
     expect(vi.getTimerCount()).toBe(0);
 
     const late = open();
     type(late, filled);
     late.sendCaptcha();
-    late.hooks.beforeDestroy();
+    screenHooks(late).beforeDestroy();
     await answer(deps, { success: 1 });
     expect(vi.getTimerCount()).toBe(0);
     expect(late.state.btnText).toBe('发送验证码');
@@ -168,7 +169,7 @@ describe('sending the code', () => {
 
   it('a new visit starts from the initial state', async () => {
     const first = await counting();
-    first.hooks.beforeDestroy();
+    screenHooks(first).beforeDestroy();
     const second = open();
     expect(second.state).toMatchObject({ disableBtn: true, btnText: '发送验证码', countDownSec: 60 });
     expect(second.state.forgetForm).toEqual({ postAddress: '', userName: '', mobile: '', captcha: '', password: '' });
@@ -216,8 +217,8 @@ describe('resetting the password', () => {
     type(screen, filled);
     screen.resetPassword();
     await answer(deps, { success: 1 });
-    screen.navigateBack();
-    screen.hooks.beforeDestroy();
+    screen.base.navigateBack();
+    screenHooks(screen).beforeDestroy();
     vi.advanceTimersByTime(5000);
     expect(deps.nav.moves).toEqual([{ move: 'back' }]);
   });

@@ -10,6 +10,7 @@ import { logLines } from '../setup';
 import { createTestDeps } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { loginRecord, NOW, useFakeClock } from './helpers';
+import { screenHooks } from '../../src/shell/screen';
 
 let deps: TestDeps;
 
@@ -41,8 +42,8 @@ describe('the session and the theme', () => {
     signIn();
     deps.store.write('vimo_themeColor', { text: '深色', value: 'vimo_theme_dark' });
     const screen = create();
-    screen.hooks.load();
-    screen.hooks.show();
+    screenHooks(screen).load();
+    screenHooks(screen).show();
     expect(screen.page).toMatchObject({ menuHeight: 24, menuPaddingTop: 24, vimo_theme_color: 'vimo_theme_dark' });
     expect(deps.nav.moves).toEqual([]);
   });
@@ -51,17 +52,17 @@ describe('the session and the theme', () => {
     signIn();
     deps.store.write('vimo_token', 'expired');
     const screen = create();
-    screen.hooks.load();
-    screen.hooks.show();
+    screenHooks(screen).load();
+    screenHooks(screen).show();
     expect(deps.platform.messages.modals()).toEqual(['授权已过期,请重新登录']);
     expect(deps.nav.moves).toEqual([{ move: 'restart', route: 'views/loginView' }]);
   });
 
   it.each(documents)('the %s opens and stays open without any session, logging its hooks', (_, unit, create) => {
     const screen = create();
-    screen.hooks.load();
-    screen.hooks.show();
-    screen.hooks.show();
+    screenHooks(screen).load();
+    screenHooks(screen).show();
+    screenHooks(screen).show();
     expect(deps.nav.moves).toEqual([]);
     expect(deps.platform.messages.shown).toEqual([]);
     expect(screen.page.vimo_theme_color).toBe('vimo_theme_light');

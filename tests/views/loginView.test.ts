@@ -7,6 +7,7 @@ import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { secret } from '../fakes/secrets';
 import { answer, dialogs, failTransport, flush, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
+import { screenHooks } from '../../src/shell/screen';
 
 const PASSWORD = secret('Lg-pass-7788');
 const OLD_PASSWORD = secret('Lg-old-pass-1');
@@ -23,8 +24,8 @@ afterEach(() => vi.useRealTimers());
 /** The screen as the framework brings it up: created, loaded, shown. */
 function open(): LoginView {
   const screen = createLoginView(deps);
-  screen.hooks.load();
-  screen.hooks.show();
+  screenHooks(screen).load();
+  screenHooks(screen).show();
   return screen;
 }
 
@@ -51,7 +52,7 @@ describe('consent dialog', () => {
     // a return (from a policy screen, say) closes it at once and asks again 500 ms later
     screen.hooks.hide();
     expect(screen.state).toMatchObject({ consentOpen: false, consentBuilt: true });
-    screen.hooks.show();
+    screenHooks(screen).show();
     vi.advanceTimersByTime(499);
     expect(screen.state.consentOpen).toBe(false);
     vi.advanceTimersByTime(1);
@@ -72,7 +73,7 @@ describe('consent dialog', () => {
   it('shows in quick succession leave one pending opening, timed from the last show', () => {
     const screen = open();
     vi.advanceTimersByTime(300);
-    screen.hooks.show();
+    screenHooks(screen).show();
     vi.advanceTimersByTime(499);
     expect(screen.state.consentOpen).toBe(false);
     vi.advanceTimersByTime(1);
@@ -87,7 +88,7 @@ describe('consent dialog', () => {
     expect(covered.state.consentOpen).toBe(false);
 
     const gone = open();
-    gone.hooks.beforeDestroy();
+    screenHooks(gone).beforeDestroy();
     vi.advanceTimersByTime(1000);
     expect(gone.state.consentOpen).toBe(false);
   });
@@ -98,7 +99,7 @@ describe('consent dialog', () => {
     screen.agreePrivacyPolicy();
     expect(screen.state).toMatchObject({ consentOpen: false, userAgree: '' });
     expect(deps.store.read('vimo_userAgree')).toBe('1');
-    screen.hooks.show();
+    screenHooks(screen).show();
     vi.advanceTimersByTime(5000);
     expect(screen.state.consentOpen).toBe(false);
   });
@@ -110,7 +111,7 @@ describe('consent dialog', () => {
     screen.disAgreePrivacyPolicy();
     expect(screen.state).toMatchObject({ consentOpen: false, userAgree: '0' });
     expect(deps.store.read('vimo_userAgree')).toBe('0');
-    screen.hooks.show();
+    screenHooks(screen).show();
     vi.advanceTimersByTime(500);
     expect(screen.state.consentOpen).toBe(true);
   });
@@ -161,11 +162,11 @@ describe('remembered form on first draw', () => {
     expect(screen.state.showPassword).toBe(false);
   });
 
-  it('reads the theme, and the eye toggles the masking', () => {
+  it('keeps its light look whatever theme is stored, and the eye toggles the masking', () => {
     deps.store.write('vimo_themeColor', { text: '深色', value: 'vimo_theme_dark' });
     const screen = open();
-    // read into the page conventions, though the login screen keeps its light look
-    expect(screen.page.vimo_theme_color).toBe('vimo_theme_dark');
+    // the login screen draws no theme, so none is applied to its page
+    expect(screen.page.vimo_theme_color).toBe('vimo_theme_light');
     screen.changeShowPassword();
     expect(screen.state.showPassword).toBe(true);
     screen.changeShowPassword();
@@ -341,7 +342,7 @@ describe('login', () => {
   it('an answer after the screen is gone only updates the store', async () => {
     const screen = ready();
     screen.login();
-    screen.hooks.beforeDestroy();
+    screenHooks(screen).beforeDestroy();
     await answer(deps, ok());
     expect(deps.store.read('vimo_currentUserName')).toBe('doctor');
     expect(deps.store.read('vimo_accounts')).toHaveLength(1);

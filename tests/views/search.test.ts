@@ -6,6 +6,7 @@ import { createSearch } from '../../src/views/search/search';
 import { createTestDeps } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { answer, dialogs, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
+import { screenHooks } from '../../src/shell/screen';
 
 const ADDRESS = '127.0.0.1:8686';
 
@@ -27,8 +28,8 @@ afterEach(() => vi.useRealTimers());
 
 function open(params: Record<string, string> = { tindex: '1' }): SearchScreen {
   const screen = createSearch(deps);
-  screen.hooks.load(params);
-  screen.hooks.show();
+  screenHooks(screen).load(params);
+  screenHooks(screen).show();
   return screen;
 }
 
@@ -52,7 +53,7 @@ describe('the choices', () => {
       { text: 'CT', value: 'CT' },
       { text: 'MR', value: 'MR' },
     ]);
-    screen.hooks.show();
+    screenHooks(screen).show();
     expect(deps.platform.http.sent).toHaveLength(1);
   });
 

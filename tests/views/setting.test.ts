@@ -7,6 +7,7 @@ import { createTestDeps } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { secret } from '../fakes/secrets';
 import { answer, flush, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
+import { screenHooks } from '../../src/shell/screen';
 
 const ADDRESS = '127.0.0.1:8001';
 const CANCEL = `POST http://${ADDRESS}/v2/user/userCancelAccount`;
@@ -37,8 +38,8 @@ afterEach(() => vi.useRealTimers());
 
 function open(): SettingScreen {
   const screen = createSetting(deps);
-  screen.hooks.load();
-  screen.hooks.show();
+  screenHooks(screen).load();
+  screenHooks(screen).show();
   return screen;
 }
 
@@ -88,7 +89,7 @@ describe('the size of the store', () => {
   it('shows "0K" before the first refresh and the store\'s size after it', () => {
     const screen = createSetting(deps);
     expect(screen.state.storageCurrentSize).toBe('0K');
-    screen.hooks.show();
+    screenHooks(screen).show();
     expect(screen.state.storageCurrentSize).toBe(`${deps.store.sizeKB()}K`);
   });
 });
@@ -245,7 +246,7 @@ describe('leaving the account', () => {
     expect(deps.nav.moves).toEqual([]);
 
     // the doctor may have left the screen: the restart comes all the same
-    screen.hooks.beforeDestroy();
+    screenHooks(screen).beforeDestroy();
     vi.advanceTimersByTime(1);
     expect(before.filter((k) => !deps.store.keys().includes(k)).sort()).toEqual(['vimo_loginProvider', 'vimo_token']);
     expect(deps.store.read('vimo_accounts')).toHaveLength(1);
@@ -287,7 +288,7 @@ describe('moves and the session check', () => {
     screen.abountUs();
     screen.gotoPolicy();
     screen.gotoAgreement();
-    screen.navigateBack();
+    screen.base.navigateBack();
     expect(deps.nav.moves).toEqual([
       { move: 'pushPopIn', route: 'views/account' },
       { move: 'pushPopIn', route: 'views/aboutus' },
@@ -300,12 +301,12 @@ describe('moves and the session check', () => {
   it('each show reads the store again; an expired session ends on the login screen', () => {
     const screen = open();
     deps.store.write('vimo_dateSort', { text: '创建日期', value: 'id' });
-    screen.hooks.show();
+    screenHooks(screen).show();
     expect(rows(screen).dateSort).toBe('创建日期 (id)');
     expect(deps.nav.moves).toEqual([]);
 
     deps.store.write('vimo_token', 'not-a-token');
-    screen.hooks.show();
+    screenHooks(screen).show();
     expect(deps.platform.messages.modals()).toEqual(['授权已过期,请重新登录']);
     expect(deps.nav.moves).toEqual([{ move: 'restart', route: 'views/loginView' }]);
   });

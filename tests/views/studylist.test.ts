@@ -2,12 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QueryItem } from '../../src/api/query';
 import { DATE_PRESETS } from '../../src/api/query';
 import type { StudyRow } from '../../src/api/records';
-import type { StudyListScreen, TabIndex } from '../../src/views/studylist/studylist';
-import { REMINDER_INTERVAL_MS, createStudyList, footerText, gridRows } from '../../src/views/studylist/studylist';
+import type { StudyListScreen } from '../../src/views/studylist/studylist';
+import { createStudyList } from '../../src/views/studylist/studylist';
+import { REMINDER_INTERVAL_MS } from '../../src/views/studylist/reminder';
+import type { TabIndex } from '../../src/views/studylist/tabs';
+import { footerText, gridRows } from '../../src/views/studylist/tabs';
 import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { json } from '../fakes/platform';
 import { answer, dialogs, failTransport, flush, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
+import { screenHooks } from '../../src/shell/screen';
 
 // the update check belongs to the settings work: here only where the list starts it
 const upgradeCheck = vi.hoisted(() => vi.fn());
@@ -37,14 +41,16 @@ beforeEach(() => {
   deps.store.write('vimo_loginProvider', record);
   deps.store.write('vimo_token', record.token);
   inFront = 'views/studylist';
+  // the route in front as the navigation tells it
+  vi.spyOn(deps.nav, 'current').mockImplementation(() => inFront);
 });
 afterEach(() => vi.useRealTimers());
 
 /** The screen as the framework brings it up: created, loaded with the route's query, shown. */
 function open(params: Record<string, string> = {}): StudyListScreen {
-  const screen = createStudyList(deps, { routeInFront: () => inFront });
-  screen.hooks.load(params);
-  screen.hooks.show();
+  const screen = createStudyList(deps);
+  screenHooks(screen).load(params);
+  screenHooks(screen).show();
   return screen;
 }
 
@@ -85,10 +91,10 @@ describe('opening the list', () => {
   it('built at a cold start, before the protected values are in, it reads the doctor id on load', async () => {
     const restarted = await restartWithProtectedPending(deps, { now: () => NOW });
     deps = restarted.deps;
-    const screen = createStudyList(deps, { routeInFront: () => inFront });
+    const screen = createStudyList(deps);
     // the screen's hooks wait for the protected values, the login record among them
     await restarted.release();
-    screen.hooks.load({});
+    screenHooks(screen).load({});
     expect(screen.state.userId).toBe('7');
   });
 
@@ -109,7 +115,7 @@ describe('opening the list', () => {
   it('starts the update check on load and on every show, whatever the platform', () => {
     const screen = open();
     expect(upgradeCheck).toHaveBeenCalledTimes(2);
-    screen.hooks.show();
+    screenHooks(screen).show();
     expect(upgradeCheck).toHaveBeenCalledTimes(3);
   });
 
@@ -459,12 +465,12 @@ describe('the reminder', () => {
     const asked = () => sentLines(deps).filter((l) => l === `GET ${UNREPORTED}`).length;
 
     screen.page.front = false;
-    inFront = '/views/search';
+    inFront = 'views/search';
     vi.advanceTimersByTime(REMINDER_INTERVAL_MS);
     expect(asked()).toBe(1);
 
     // a token-expired redirect pushed the login over the list, or a new login opened another list
-    for (const route of ['/views/loginView', '/views/studylist']) {
+    for (const route of ['views/loginView', 'views/studylist']) {
       inFront = route;
       vi.advanceTimersByTime(REMINDER_INTERVAL_MS);
       expect(asked()).toBe(1);
@@ -495,7 +501,7 @@ describe('leaving', () => {
 
   it('before destroy stops the poll and the search event, and late answers change nothing', async () => {
     const screen = open();
-    screen.hooks.beforeDestroy();
+    screenHooks(screen).beforeDestroy();
     await answer(deps, page([1], 1));
     expect(screen.state.tab0info.listData).toEqual([]);
     deps.events.emit('vimoSearchCondition', { tabIndex: '0', keyword: 'x', conditions: [] });

@@ -11,7 +11,7 @@ export const SUPPORT_PHONE: string = (import.meta.env.VITE_SUPPORT_PHONE as stri
 
 /** About: the service's picture and name, the introduction, the update records and the support number. */
 export function createAboutus(deps: ScreenDeps, config: { phoneNumber: string } = { phoneNumber: SUPPORT_PHONE }) {
-  const { page, hooks } = createReadingPage(deps, 'views/aboutus', { sessionCheck: true });
+  const reading = createReadingPage(deps, 'views/aboutus', { sessionCheck: true });
   const state = reactive({ phoneNumber: config.phoneNumber, versionText: `版本 ${APP_VERSION}` });
 
   function gotoIntroduce() {
@@ -26,7 +26,7 @@ export function createAboutus(deps: ScreenDeps, config: { phoneNumber: string } 
     deps.platform.dialer.call(state.phoneNumber);
   }
 
-  return { state, page: page.state, gotoIntroduce, gotoUpgrade, makePhoneCall, navigateBack: page.navigateBack, hooks };
+  return { state, gotoIntroduce, gotoUpgrade, makePhoneCall, ...reading };
 }
 
 export type AboutusScreen = ReturnType<typeof createAboutus>;

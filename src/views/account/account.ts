@@ -5,8 +5,7 @@ import { createLogger } from '../../common/log';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
-import type { MessageType } from '../../shell/page';
-import { createPage } from '../../shell/page';
+import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';
 import { addSavedAccount, startSession } from '../../store/session';
@@ -17,6 +16,7 @@ const log = createLogger('views/account');
 
 type TextField = keyof SavedAccount;
 
+/** The add form's rules (`addAccountRules`): read from here, not kept in the screen's state. */
 export const ADD_ACCOUNT_RULES: readonly FieldRule<SavedAccount>[] = [
   { field: 'userName', message: '账号不能为空' },
   { field: 'password', message: '密码不能为空' },
@@ -32,13 +32,13 @@ function isSavedAccount(value: unknown): value is SavedAccount {
 
 /** The saved platform accounts: switch the session to one, add one after checking it, remove one. */
 export function createAccount(deps: ScreenDeps) {
-  const page = createPage(deps, { popup: true });
+  // reached from the settings, but it manages accounts rather than use the session: no check
+  const base = createScreenPage(deps, { session: 'open', theme: 'onShow', popup: true });
   const state = reactive({
     accounts: [] as SavedAccount[],
     currentUserName: '',
     currentPostAddress: '',
     formData: { userName: '', postAddress: '', password: '' } as SavedAccount,
-    addAccountRules: ADD_ACCOUNT_RULES,
     formErrors: {} as FieldErrors<SavedAccount>,
     removeOption: REMOVE_OPTION,
     /** the add-account dialog is open */
@@ -47,10 +47,6 @@ export function createAccount(deps: ScreenDeps) {
     busy: false,
   });
   let alive = true;
-
-  function alertTips(text: string, type?: MessageType | '') {
-    page.alertTips(text, type);
-  }
 
   function storedAccounts(): SavedAccount[] {
     const stored: unknown = deps.store.read('vimo_accounts');
@@ -96,7 +92,7 @@ export function createAccount(deps: ScreenDeps) {
   function reLogin(account: SavedAccount) {
     if (state.busy) return;
     if (isInUse(account)) {
-      alertTips('您当前已登录此平台', 'info');
+      base.alertTips('您当前已登录此平台', 'info');
       return;
     }
     const target: SavedAccount = { userName: account.userName, password: account.password, postAddress: account.postAddress };
@@ -106,7 +102,7 @@ export function createAccount(deps: ScreenDeps) {
     const onAnswer = (answer: Envelope<LoginRecord>) => {
       const outcome = readLoginAnswer(answer);
       if ('failure' in outcome) {
-        alertTips(outcome.failure, 'error');
+        base.alertTips(outcome.failure, 'error');
         return;
       }
       startSession(deps.store, target, outcome.record);
@@ -114,7 +110,7 @@ export function createAccount(deps: ScreenDeps) {
       // the new token belongs to the new platform: no request may be pinned to the old one now
       hold.release();
       if (!alive) return;
-      alertTips('登录成功', 'success');
+      base.alertTips('登录成功', 'success');
       reloadAccounts();
       reloadCurrent();
     };
@@ -147,7 +143,7 @@ export function createAccount(deps: ScreenDeps) {
 
     const onAnswer = (answer: Envelope<LoginRecord>) => {
       if (answer.success !== 1) {
-        alertTips(loginFailureText(answer.errorMessage ?? ''), 'error');
+        base.alertTips(loginFailureText(answer.errorMessage ?? ''), 'error');
         return;
       }
       // the check only proves the account works: the session stays with the account in use
@@ -182,12 +178,7 @@ export function createAccount(deps: ScreenDeps) {
     state.dialogOpen = false;
   }
 
-  function load() {
-    page.sizeHeader();
-  }
-
   function show() {
-    page.applyTheme();
     reloadAccounts();
     reloadCurrent();
     log.log('current account', { currentUserName: state.currentUserName, currentPostAddress: state.currentPostAddress });
@@ -201,12 +192,12 @@ export function createAccount(deps: ScreenDeps) {
   function beforeDestroy() {
     alive = false;
     state.dialogOpen = false;
-    page.detach();
   }
 
   return {
     state,
-    page: page.state,
+    base,
+    page: base.state,
     isInUse,
     reLogin,
     addLoginAccount,
@@ -215,9 +206,7 @@ export function createAccount(deps: ScreenDeps) {
     removeAccount,
     fieldInput,
     dialogDismissed,
-    alertTips,
-    navigateBack: page.navigateBack,
-    hooks: { load, show, hide, beforeDestroy },
+    hooks: { show, hide, beforeDestroy },
   };
 }
 

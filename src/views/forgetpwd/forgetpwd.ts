@@ -3,8 +3,7 @@ import type { Envelope } from '../../common/types';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
-import type { MessageType } from '../../shell/page';
-import { createPage } from '../../shell/page';
+import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -22,6 +21,7 @@ export interface ForgetForm {
 
 type TextField = keyof ForgetForm;
 
+/** The form's rules (`forgetRules`): read from here, not kept in the screen's state. */
 export const FORGET_RULES: readonly FieldRule<ForgetForm>[] = [
   { field: 'postAddress', message: '平台地址不能为空' },
   { field: 'userName', message: '账号不能为空' },
@@ -32,10 +32,10 @@ export const FORGET_RULES: readonly FieldRule<ForgetForm>[] = [
 
 /** Setting a new password with a code sent by SMS; needs no session. */
 export function createForgetPwd(deps: ScreenDeps) {
-  const page = createPage(deps, { popup: true });
+  // the theme once, when loaded; no session is needed to reset a password
+  const base = createScreenPage(deps, { session: 'open', theme: 'onLoad', popup: true });
   const state = reactive({
     forgetForm: { postAddress: '', userName: '', mobile: '', captcha: '', password: '' } as ForgetForm,
-    forgetRules: FORGET_RULES,
     formErrors: {} as FieldErrors<ForgetForm>,
     disableBtn: true,
     btnText: SEND_TEXT,
@@ -50,10 +50,6 @@ export function createForgetPwd(deps: ScreenDeps) {
   let timer: ReturnType<typeof setInterval> | undefined;
   let returnTimer: ReturnType<typeof setTimeout> | undefined;
   let alive = true;
-
-  function alertTips(text: string, type?: MessageType | '') {
-    page.alertTips(text, type);
-  }
 
   function canSend(): boolean {
     const f = state.forgetForm;
@@ -97,8 +93,8 @@ export function createForgetPwd(deps: ScreenDeps) {
       return;
     }
     const message = answer.errorMessage ?? '';
-    alertTips(`验证码发送失败：${message}`, 'error');
-    page.checkErrorMessage(message);
+    base.alertTips(`验证码发送失败：${message}`, 'error');
+    base.checkErrorMessage(message);
   }
 
   function sendCaptcha() {
@@ -114,7 +110,7 @@ export function createForgetPwd(deps: ScreenDeps) {
   function onResetAnswer(answer: Envelope<unknown>) {
     if (!alive) return;
     if (answer.success === 1) {
-      alertTips('密码重置成功', 'success');
+      base.alertTips('密码重置成功', 'success');
       clearTimeout(returnTimer);
       returnTimer = setTimeout(() => {
         returnTimer = undefined;
@@ -123,8 +119,8 @@ export function createForgetPwd(deps: ScreenDeps) {
       return;
     }
     const message = answer.errorMessage ?? '';
-    alertTips(`重置密码失败：${message}`, 'error');
-    page.checkErrorMessage(message);
+    base.alertTips(`重置密码失败：${message}`, 'error');
+    base.checkErrorMessage(message);
   }
 
   function resetPassword() {
@@ -155,32 +151,24 @@ export function createForgetPwd(deps: ScreenDeps) {
     if (field === 'postAddress' || field === 'userName' || field === 'mobile') checkCanSendCaptcha();
   }
 
-  function load() {
-    page.sizeHeader();
-    page.applyTheme();
-  }
-
   function beforeDestroy() {
     alive = false;
     stopTimer();
     clearTimeout(returnTimer);
     returnTimer = undefined;
-    page.detach();
   }
 
   return {
     state,
-    page: page.state,
+    base,
+    page: base.state,
     checkCanSendCaptcha,
     sendCaptcha,
     countdown,
     resetPassword,
     changeShowPassword,
     fieldInput,
-    alertTips,
-    checkErrorMessage: page.checkErrorMessage,
-    navigateBack: page.navigateBack,
-    hooks: { load, beforeDestroy },
+    hooks: { beforeDestroy },
   };
 }
 

@@ -4,8 +4,8 @@ import { INTRODUCE_SECTIONS } from './introduceText';
 
 /** The feature introduction: seven sections of what the app does and how. */
 export function createIntroduce(deps: ScreenDeps) {
-  const { page, hooks } = createReadingPage(deps, 'views/introduce', { sessionCheck: true });
-  return { state: { sections: INTRODUCE_SECTIONS }, page: page.state, navigateBack: page.navigateBack, hooks };
+  const reading = createReadingPage(deps, 'views/introduce', { sessionCheck: true });
+  return { state: { sections: INTRODUCE_SECTIONS }, ...reading };
 }
 
 export type IntroduceScreen = ReturnType<typeof createIntroduce>;

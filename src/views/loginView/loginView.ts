@@ -5,8 +5,7 @@ import { createLogger } from '../../common/log';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
-import type { MessageType } from '../../shell/page';
-import { createPage } from '../../shell/page';
+import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';
 import { readLoginAnswer } from '../../store/loginAnswer';
@@ -39,13 +38,14 @@ export const LOGIN_RULES: readonly FieldRule<LoginForm>[] = [
 
 /** The entry screen: consent, the remembered form, and the login itself. */
 export function createLoginView(deps: ScreenDeps) {
-  const page = createPage(deps, { popup: true, fixedDuration: LOGIN_POPUP_MS });
+  // the platform's own title bar, and the light look whatever theme is stored
+  const base = createScreenPage(deps, { session: 'open', theme: 'light', popup: true, header: false, fixedDuration: LOGIN_POPUP_MS });
   const state = reactive({
     loginForm: { userName: '', password: '', rememberPassword: true, postAddress: '' } as LoginForm,
     formErrors: {} as FieldErrors<LoginForm>,
     userAgree: '',
     showPassword: false,
-    showborder: true,
+    // `showborder` is not kept: the form always draws its borders (each row's own default)
     /** the consent dialog "温馨提示" is open */
     consentOpen: false,
     /** the dialog has opened once: it is built then, not at start, and kept for the next time */
@@ -57,10 +57,6 @@ export function createLoginView(deps: ScreenDeps) {
   let alive = true;
   /** the doctor has typed in the form or changed its box */
   let formEdited = false;
-
-  function alertTips(text: string, type?: MessageType | '') {
-    page.alertTips(text, type);
-  }
 
   /** The form with the remembered values and the box ticked, or empty with the box unticked. */
   function showRemembered(remembered?: SavedAccount) {
@@ -103,7 +99,7 @@ export function createLoginView(deps: ScreenDeps) {
   function onLoginAnswer(account: SavedAccount, answer: Envelope<LoginRecord>) {
     const outcome = readLoginAnswer(answer);
     if ('failure' in outcome) {
-      alertTips(outcome.failure, 'error');
+      base.alertTips(outcome.failure, 'error');
       return;
     }
     // the saved accounts are read and written back with their passwords: not before those are in
@@ -111,7 +107,7 @@ export function createLoginView(deps: ScreenDeps) {
       startSession(deps.store, account, outcome.record);
       // the session is kept even when the screen has gone meanwhile; only the screen's own moves stop
       if (!alive) return;
-      alertTips('登录成功', 'success');
+      base.alertTips('登录成功', 'success');
       deps.nav.replace(AFTER_LOGIN_ROUTE);
     });
   }
@@ -119,7 +115,7 @@ export function createLoginView(deps: ScreenDeps) {
   function login() {
     if (state.loggingIn) return;
     if (state.userAgree !== '1') {
-      alertTips('请同意用户隐私政策', 'warn');
+      base.alertTips('请同意用户隐私政策', 'warn');
       return;
     }
     const errors = validate(state.loginForm, LOGIN_RULES);
@@ -192,7 +188,6 @@ export function createLoginView(deps: ScreenDeps) {
   }
 
   function load() {
-    page.applyTheme();
     fillRememberedForm();
   }
 
@@ -227,18 +222,17 @@ export function createLoginView(deps: ScreenDeps) {
     alive = false;
     cancelConsentTimer();
     state.consentOpen = false;
-    page.detach();
   }
 
   return {
     state,
-    page: page.state,
+    base,
+    page: base.state,
     login,
     changeShowPassword,
     changeRememberPassword,
     changeUserAgree,
     fieldInput,
-    alertTips,
     forgetpwd,
     agreePrivacyPolicy,
     disAgreePrivacyPolicy,

@@ -4,8 +4,8 @@ import { PRIVACY_POLICY_TEXT } from './policyText';
 
 /** The privacy policy; the login screen links here, so it opens without a session. */
 export function createPrivacyPolicy(deps: ScreenDeps) {
-  const { page, hooks } = createReadingPage(deps, 'views/privacypolicy', { sessionCheck: false });
-  return { state: { blocks: documentBlocks(PRIVACY_POLICY_TEXT) }, page: page.state, navigateBack: page.navigateBack, hooks };
+  const reading = createReadingPage(deps, 'views/privacypolicy', { sessionCheck: false });
+  return { state: { blocks: documentBlocks(PRIVACY_POLICY_TEXT) }, ...reading };
 }
 
 export type PrivacyPolicyScreen = ReturnType<typeof createPrivacyPolicy>;

@@ -13,7 +13,7 @@ import { StudyStatusCode, studyStatusText } from '../../api/study';
 import { createLogger } from '../../common/log';
 import type { Envelope } from '../../common/types';
 import type { ScreenDeps } from '../../shell/deps';
-import { createPage } from '../../shell/page';
+import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 import type { ChoiceRecord } from '../../store/keys';
 import { isRecord } from '../../common/values';
@@ -68,7 +68,7 @@ export function transProductType(list: unknown): ChoiceRecord[] {
 
 /** Narrows one study list tab: every action here is one complete search, handed back as it goes back. */
 export function createSearch(deps: ScreenDeps) {
-  const page = createPage(deps, { popup: false });
+  const base = createScreenPage(deps, { session: 'check', theme: 'onShow', popup: false });
   const state = reactive({
     /** the tab as the route gave it (a text), or 0 */
     tabIndex: 0 as string | number,
@@ -84,10 +84,6 @@ export function createSearch(deps: ScreenDeps) {
   });
   // One opening sends one search: a second tap during the way back must not send (and go back) again.
   let sent = false;
-
-  function checkErrorMessage(text: string) {
-    page.checkErrorMessage(text);
-  }
 
   function confirmSearch() {
     if (sent) return;
@@ -167,20 +163,14 @@ export function createSearch(deps: ScreenDeps) {
   const stopWatch = watch(() => state.daterange, applyDateRange, { flush: 'sync' });
 
   function load(params: RouteParams) {
-    page.sizeHeader();
     state.tabIndex = params.tindex ? params.tindex : 0;
     deps.api.GetModalities((answer: Envelope<Modality[]>) => {
       if (answer.success && Array.isArray(answer.data)) {
         state.productTypes = transProductType(answer.data);
         return;
       }
-      checkErrorMessage(typeof answer.errorMessage === 'string' ? answer.errorMessage : '');
+      base.checkErrorMessage(typeof answer.errorMessage === 'string' ? answer.errorMessage : '');
     });
-  }
-
-  function show() {
-    page.applyTheme();
-    page.checkSession();
   }
 
   function hide() {
@@ -189,12 +179,12 @@ export function createSearch(deps: ScreenDeps) {
 
   function beforeDestroy() {
     stopWatch();
-    page.detach();
   }
 
   return {
     state,
-    page: page.state,
+    base,
+    page: base.state,
     confirmKeyWrod,
     confirmStudyStatus,
     confirmProductType,
@@ -204,9 +194,7 @@ export function createSearch(deps: ScreenDeps) {
     closeDateRange,
     pickDateRange,
     transProductType,
-    checkErrorMessage,
-    navigateBack: page.navigateBack,
-    hooks: { load, show, hide, beforeDestroy },
+    hooks: { load, hide, beforeDestroy },
   };
 }
 

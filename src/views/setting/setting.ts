@@ -4,8 +4,7 @@ import type { DeviceAuthAvailability } from '../../platform/deviceAuth';
 import { appLockOn, passesDeviceUnlock } from '../../shell/appLock';
 import { sendWhileIdle } from '../../shell/busy';
 import type { ScreenDeps } from '../../shell/deps';
-import type { MessageType } from '../../shell/page';
-import { createPage } from '../../shell/page';
+import { createScreenPage } from '../../shell/screenPage';
 import { ENTRY_ROUTE } from '../../shell/routes-names';
 import type { ChoiceRecord, ThemeValue } from '../../store/keys';
 import { THEME_DARK, THEME_LIGHT } from '../../store/keys';
@@ -56,7 +55,7 @@ function storedChoice(value: unknown): ChoiceRecord | undefined {
 
 /** The settings: reminders, the study list's defaults, theme, the store, the account and the app lock. */
 export function createSetting(deps: ScreenDeps) {
-  const page = createPage(deps, { popup: true });
+  const base = createScreenPage(deps, { session: 'check', theme: 'onShow', popup: true });
   const state = reactive({
     userName: USER_NAME_PREFIX,
     storageCurrentSize: '0K',
@@ -84,10 +83,6 @@ export function createSetting(deps: ScreenDeps) {
   let cancelled = false;
   let alive = true;
 
-  function alertTips(text: string, type?: MessageType | '') {
-    page.alertTips(text, type);
-  }
-
   function initData() {
     state.storageCurrentSize = storageSizeText(deps.store.sizeKB());
 
@@ -108,7 +103,8 @@ export function createSetting(deps: ScreenDeps) {
     const known = theme && (theme.value === THEME_LIGHT || theme.value === THEME_DARK) ? theme : undefined;
     state.themeColorText = known?.text ?? '浅色';
     state.themeColorValue = (known?.value as ThemeValue | undefined) ?? THEME_LIGHT;
-    page.applyTheme();
+    // a theme just chosen shows at once, not at the next show
+    base.applyTheme();
 
     state.appLock = appLockOn(deps.store);
   }
@@ -211,11 +207,11 @@ export function createSetting(deps: ScreenDeps) {
       deps.api.UserCancelAccount(
         (answer) => {
           if (answer?.success !== 1) {
-            alertTips(`注销失败：${answer?.errorMessage ?? ''}`, 'error');
+            base.alertTips(`注销失败：${answer?.errorMessage ?? ''}`, 'error');
             return;
           }
           cancelled = true;
-          alertTips('注销成功', 'success');
+          base.alertTips('注销成功', 'success');
           // runs even when the doctor has left the screen meanwhile
           setTimeout(restartAtLogin, LOG_OFF_DELAY_MS);
         },
@@ -245,7 +241,7 @@ export function createSetting(deps: ScreenDeps) {
     if (state.appLock) {
       deps.store.write('vimo_appLock', false);
       state.appLock = false;
-      alertTips('应用锁已关闭', 'success');
+      base.alertTips('应用锁已关闭', 'success');
       return;
     }
     if (state.appLockAvailability !== 'ready') return;
@@ -253,16 +249,15 @@ export function createSetting(deps: ScreenDeps) {
     const passed = await passesDeviceUnlock(deps.platform.deviceAuth, APP_LOCK_ON_REASON);
     state.appLockBusy = false;
     if (!passed) {
-      alertTips('未能验证身份，应用锁未开启', 'warn');
+      base.alertTips('未能验证身份，应用锁未开启', 'warn');
       return;
     }
     deps.store.write('vimo_appLock', true);
     state.appLock = true;
-    alertTips('应用锁已开启', 'success');
+    base.alertTips('应用锁已开启', 'success');
   }
 
   function load() {
-    page.sizeHeader();
     const info = deps.platform.system.get();
     const screen = typeof window === 'undefined' ? undefined : window.screen;
     log.log('screen', {
@@ -277,7 +272,6 @@ export function createSetting(deps: ScreenDeps) {
 
   function show() {
     initData();
-    page.checkSession();
     void refreshAppLockAvailability();
   }
 
@@ -289,7 +283,6 @@ export function createSetting(deps: ScreenDeps) {
   function beforeDestroy() {
     alive = false;
     closeDialog();
-    page.detach();
   }
 
   /** A popup went away by other means than its buttons (a tap outside, the framework). */
@@ -341,7 +334,8 @@ export function createSetting(deps: ScreenDeps) {
 
   return {
     state,
-    page: page.state,
+    base,
+    page: base.state,
     initData,
     changeDisableTips,
     confirmDisableTips,
@@ -366,8 +360,6 @@ export function createSetting(deps: ScreenDeps) {
     appLockRow,
     warnings,
     choiceLists,
-    alertTips,
-    navigateBack: page.navigateBack,
     hooks: { load, show, hide, beforeDestroy },
   };
 }

@@ -1,0 +1,67 @@
+import type { ScreenDeps } from './deps';
+import type { MessageType, PageState } from './page';
+import { createPage } from './page';
+import type { BaseHooks } from './screen';
+
+export interface ScreenPageOptions {
+  /** 'check': the gateway's session check each time the screen is shown; 'open': the screen needs no session */
+  session: 'check' | 'open';
+  /**
+   * 'onShow': the stored theme each time the screen is shown; 'onLoad': once, when it is loaded;
+   * 'light': the screen draws no theme, so the stored one is not applied (the login screen)
+   */
+  theme: 'onShow' | 'onLoad' | 'light';
+  /** the screen has a message popup (alertTips does nothing on screens without one) */
+  popup: boolean;
+  /** false: the platform's own title bar, no custom header to size (the login screen) */
+  header?: boolean;
+  /** one display time of the popup whatever the type (the login screen's variant) */
+  fixedDuration?: number;
+}
+
+/** A screen's page and what every screen shares: the message helpers and the base hooks. */
+export interface ScreenPage {
+  state: PageState;
+  alertTips(text: string, type?: MessageType | ''): void;
+  checkErrorMessage(text: string | undefined): void;
+  navigateBack(): void;
+  /** the stored theme now (the settings screen, right after a theme is chosen) */
+  applyTheme(): void;
+  /** false when the last show's session check failed; true on screens without one */
+  sessionPassed(): boolean;
+  hooks: BaseHooks;
+}
+
+/**
+ * One call gives a screen its page: header sizing on load, the theme on show (or on load), the
+ * session check on show where the screen has one, and the popup's detach before destroy. `useScreen`
+ * runs these hooks before the screen's own, so no screen repeats them.
+ */
+export function createScreenPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 'platform'>, options: ScreenPageOptions): ScreenPage {
+  const page = createPage(deps, { popup: options.popup, fixedDuration: options.fixedDuration });
+  let passed = true;
+
+  const hooks: BaseHooks = {
+    load() {
+      if (options.header !== false) page.sizeHeader();
+      if (options.theme === 'onLoad') page.applyTheme();
+    },
+    show() {
+      if (options.theme === 'onShow') page.applyTheme();
+      if (options.session === 'check') passed = page.checkSession() !== false;
+    },
+    beforeDestroy() {
+      page.detach();
+    },
+  };
+
+  return {
+    state: page.state,
+    alertTips: page.alertTips,
+    checkErrorMessage: page.checkErrorMessage,
+    navigateBack: page.navigateBack,
+    applyTheme: page.applyTheme,
+    sessionPassed: () => passed,
+    hooks,
+  };
+}

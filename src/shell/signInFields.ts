@@ -1,0 +1,23 @@
+// The rows the sign-in screens share (login, the accounts' add dialog, the forgotten password):
+// account, password and platform address, described once with the input attributes they all get.
+
+export type SignInFieldName = 'userName' | 'password' | 'postAddress';
+
+export interface SignInFieldSpec {
+  label: string;
+  placeholder: string;
+  /** the browser's autofill purpose; a screen may give another (a new password, an account to add) */
+  autocomplete?: string;
+  inputmode?: 'url';
+  /** the password is masked until its eye is toggled */
+  masked?: boolean;
+}
+
+export const SIGN_IN_FIELDS: Readonly<Record<SignInFieldName, SignInFieldSpec>> = {
+  userName: { label: '账号', placeholder: '请输入账号', autocomplete: 'username' },
+  password: { label: '密码', placeholder: '请输入密码', autocomplete: 'current-password', masked: true },
+  postAddress: { label: '地址', placeholder: '请输入平台地址', inputmode: 'url' },
+};
+
+/** Names, passwords and addresses are typed as they are: no capitals, corrections or spelling marks. */
+export const SIGN_IN_INPUT_ATTRS = { autocapitalize: 'off', autocorrect: 'off', spellcheck: false } as const;

@@ -1,0 +1,10 @@
+/** One tab of a header tab bar (`VimoTabBar`); `id` names its button `vimo-tab-<id>`. */
+export interface VimoTab {
+  id: string;
+  /** the text shown, or read out for an icon tab */
+  label: string;
+  /** an icon instead of the text */
+  icon?: string;
+  /** drawn struck through and marked disabled; a tap still reaches the screen, which says why */
+  struck?: boolean;
+}
