@@ -14,6 +14,7 @@ import { createLoginView } from '../../src/views/loginView/loginView';
 import { createPrivacyPolicy } from '../../src/views/privacypolicy/privacypolicy';
 import { createSearch } from '../../src/views/search/search';
 import { createSetting } from '../../src/views/setting/setting';
+import { createStudyItem } from '../../src/views/studyitem/studyitem';
 import { createStudyList } from '../../src/views/studylist/studylist';
 import { createUpgrade } from '../../src/views/upgrade/upgrade';
 import { createUserAgreement } from '../../src/views/useragreement/useragreement';
@@ -41,6 +42,7 @@ describe('the screen base of each screen', () => {
     ['accounts', createAccount, 24, LIGHT, DARK, false],
     ['study list', createStudyList, 24, LIGHT, DARK, true],
     ['search', createSearch, 24, LIGHT, DARK, true],
+    ['study workspace', createStudyItem, 24, LIGHT, DARK, true],
     ['settings', createSetting, 24, LIGHT, DARK, true],
     ['about', createAboutus, 24, LIGHT, DARK, true],
     ['feature introduction', createIntroduce, 24, LIGHT, DARK, true],

@@ -1,3 +1,4 @@
+import { screenHooks } from '../../src/shell/screen';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DRAFT_LIFETIME_MS } from '../../src/store/drafts';
 import { clearCache, endSession } from '../../src/store/session';
@@ -67,7 +68,7 @@ describe('writing a draft', () => {
     screen.hooks.hide();
     expect(draftFields()).toContainEqual({ impression: '盖住之前' });
 
-    screen.hooks.show();
+    screenHooks(screen).show();
     screen.setReportField('impression', '重新加载之前');
     await reply(deps, PATHS.load, bundle({ status: 2 }));
     expect(draftFields()).toContainEqual({ impression: '重新加载之前' });

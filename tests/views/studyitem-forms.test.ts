@@ -1,3 +1,4 @@
+import { screenHooks } from '../../src/shell/screen';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHILD_AREA_INDENT, PATIENT_SOURCES, transArea, transItem } from '../../src/views/studyitem/choices';
 import type { StudyItemScreen } from '../../src/views/studyitem/studyitem';
@@ -110,7 +111,7 @@ describe('the application form', () => {
     screen.changePosition('右');
     screen.changeArea('肘关节');
     expect(screen.state.studyInfoApply?.bodyPart).toBe('胸部,右肘关节');
-    screen.hooks.show();
+    screenHooks(screen).show();
     await reply(deps, PATHS.load, bundle());
     expect(screen.state).toMatchObject({ position: '右', area: '肘关节' });
   });
@@ -248,7 +249,7 @@ describe('the report versions', () => {
 
   it('a bundle without the lists leaves them and their buttons as they were', async () => {
     const screen = await opened(deps, { reports: [reportRecord({ id: 3 }), reportRecord({ id: 7 })] });
-    screen.hooks.show();
+    screenHooks(screen).show();
     const answer = bundle() as { data: { studyInfoReport: Record<string, unknown> } };
     delete answer.data.studyInfoReport.reports;
     await reply(deps, PATHS.load, answer);

@@ -1,3 +1,4 @@
+import { screenHooks } from '../../src/shell/screen';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_EXPIRED_TEXT } from '../../src/shell/page';
 import { editingRules } from '../../src/views/studyitem/rules';
@@ -24,7 +25,7 @@ const LISTS = [
 describe('opening a study', () => {
   it('loads the four lists, then on show the study, then the doctors of its department and the attachments', async () => {
     const screen = createStudyItemOnly();
-    screen.hooks.load({ id: STUDY });
+    screenHooks(screen).load({ id: STUDY });
     expect(sentPaths(deps)).toEqual(LISTS);
     expect(deps.platform.http.sent.slice(0, 3).map((s) => request(s).body)).toEqual([
       { page: 1, results: 9999 },
@@ -34,7 +35,7 @@ describe('opening a study', () => {
     // the lists load without the indicator
     expect(deps.platform.messages.shown).toEqual([]);
 
-    screen.hooks.show();
+    screenHooks(screen).show();
     expect(sentPaths(deps, 4)).toEqual([`GET ${PATHS.load}`]);
     expect(deps.platform.messages.shown).toEqual([{ kind: 'loading', title: '加载数据' }]);
     // nothing changes before the answer
@@ -63,7 +64,7 @@ describe('opening a study', () => {
   it('sizes the viewer from the window and the status bar: 800 and 24 give 732 px, its top at 68 px', () => {
     deps.platform.systemInfo = { statusBarHeight: 24, windowHeight: 800, platform: 'android' };
     const screen = createStudyItemOnly();
-    screen.hooks.load({ id: STUDY });
+    screenHooks(screen).load({ id: STUDY });
     expect(screen.state).toMatchObject({ phoneHeight: 800, contentHeight: 732, tabHeight: 44 });
     expect(screen.state.webviewStyle).toMatchObject({ height: '732px', top: '68px', width: '100%' });
     expect(screen.page).toMatchObject({ menuHeight: 24, menuPaddingTop: 24 });
@@ -202,7 +203,7 @@ describe('the load answer', () => {
 
   it('a transfer failure keeps what is shown', async () => {
     const screen = await opened(deps);
-    screen.hooks.show();
+    screenHooks(screen).show();
     await replyFailure(deps, PATHS.load);
     expect(screen.state.studyInfoApply?.patientName).toBe('张三');
     expect(screen.state.showWebView).toBe(true);
@@ -245,10 +246,10 @@ describe('a kept workspace opened again for another study', () => {
   it('starts over on the images tab, asks for the new study only, and drops a late answer for the old one', async () => {
     const screen = await opened(deps);
     screen.switchTab(1);
-    screen.hooks.show();
+    screenHooks(screen).show();
     const lists = deps.platform.http.sent.length;
     // kept by the stack, shown again for study 58
-    screen.hooks.load({ id: '58' });
+    screenHooks(screen).load({ id: '58' });
     expect(deps.platform.http.sent).toHaveLength(lists);
     expect(screen.state).toMatchObject({ studyInfoID: '58', tabIndex: 0, studyInfo: undefined, studyInfoReport: undefined, reportList: [] });
     expect(screen.state.hospitalDepartments).toBe(screen.state.hospitalDepartments);
@@ -258,7 +259,7 @@ describe('a kept workspace opened again for another study', () => {
     expect(screen.state.studyInfo).toBeUndefined();
     expect(screen.page.messageOpen).toBe(false);
 
-    screen.hooks.show();
+    screenHooks(screen).show();
     expect(sentPaths(deps).at(-1)).toBe('GET /v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=58');
     await reply(deps, '/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=58', bundle({ studyId: 58 }));
     expect(screen.state.studyInfo?.id).toBe(58);
@@ -311,7 +312,7 @@ describe('tabs and the operate mark', () => {
     screen.ontabtap(tab);
     const before = deps.platform.http.sent.length;
     expect(screen.hooks.backPress()).toBe(false);
-    screen.navigateBack();
+    screen.base.navigateBack();
     screen.hooks.hide();
     expect(sentPaths(deps, before)).toEqual([`POST ${PATHS.cancel}`]);
     expect(deps.nav.moves).toEqual([{ move: 'back' }]);
@@ -338,7 +339,7 @@ describe('tabs and the operate mark', () => {
     screen.hooks.hide();
     expect(sentPaths(deps, before)).toEqual([]);
     expect(deps.nav.moves).toEqual([{ move: 'push', route: 'views/template' }]);
-    screen.hooks.show();
+    screenHooks(screen).show();
     expect(sentPaths(deps, before)).toEqual([`GET ${PATHS.load}`]);
     // and a later way back is backwards again
     deps.nav.arrivedAt('views/studylist');
@@ -418,7 +419,7 @@ describe('the attachments', () => {
     expect(screen.state.reportVoiceFiles[0]).toMatchObject({ name: 'note', extname: 'note' });
     expect(screen.state.reportImageFiles).toHaveLength(1);
     // the next reload empties them before they load again
-    screen.hooks.show();
+    screenHooks(screen).show();
     await reply(deps, PATHS.load, bundle());
     expect(screen.state.applyAppendixFiles).toEqual([]);
   });
@@ -433,7 +434,7 @@ describe('the attachments', () => {
 describe('before destroy', () => {
   it('an answer arriving after the screen closed shows no message', async () => {
     const screen = open(deps);
-    screen.hooks.beforeDestroy();
+    screenHooks(screen).beforeDestroy();
     await reply(deps, PATHS.load, { success: 0, errorMessage: '检查不存在' });
     expect(screen.page.messageOpen).toBe(false);
   });

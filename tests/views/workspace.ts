@@ -1,6 +1,7 @@
 // Shared pieces of the study workspace's tests: a signed-in doctor, a study bundle, answering requests
 // by their path.
 
+import { screenHooks } from '../../src/shell/screen';
 import type { StudyItemScreen } from '../../src/views/studyitem/studyitem';
 import { createStudyItem } from '../../src/views/studyitem/studyitem';
 import type { TestDeps } from '../fakes/deps';
@@ -174,8 +175,8 @@ export function bodyOf(deps: TestDeps, path: string): unknown {
 /** Opens the workspace on the study and lets its first show start the load. */
 export function open(deps: TestDeps, params: Record<string, string> = { id: STUDY }): StudyItemScreen {
   const screen = createStudyItem(deps);
-  screen.hooks.load(params);
-  screen.hooks.show();
+  screenHooks(screen).load(params);
+  screenHooks(screen).show();
   return screen;
 }
 
@@ -188,6 +189,6 @@ export async function opened(deps: TestDeps, o: BundleOptions = {}): Promise<Stu
 
 /** Shows the screen again (a return from a screen above it) and answers the reload. */
 export async function reshow(deps: TestDeps, screen: StudyItemScreen, o: BundleOptions = {}): Promise<void> {
-  screen.hooks.show();
+  screenHooks(screen).show();
   await reply(deps, PATHS.load, bundle(o));
 }

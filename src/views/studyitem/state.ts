@@ -4,6 +4,7 @@
 
 import type { StudyId } from '../../api/catalogue';
 import type { ReportBundle, StudyApplyRecord, StudyReportRecord, StudyRow } from '../../api/records';
+import type { RefresherState } from '../../shell/refresher';
 import type { ChoiceRecord } from '../../store/keys';
 import type { DraftBar } from './draftBar';
 
@@ -37,8 +38,6 @@ export const TAB_BARS: readonly TabBar[] = [
 ];
 
 export type TabIndex = 0 | 1 | 2;
-/** A refresher at rest, or told to close. */
-export type RefresherState = 'rest' | 'close';
 
 export interface WebviewStyle {
   width: string;

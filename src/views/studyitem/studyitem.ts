@@ -8,8 +8,7 @@ import { isWebAddress } from '../../api/study';
 import { createLogger } from '../../common/log';
 import type { Envelope } from '../../common/types';
 import type { ScreenDeps } from '../../shell/deps';
-import type { MessageType } from '../../shell/page';
-import { createPage } from '../../shell/page';
+import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 import { flushOnAppHide, pruneDrafts } from '../../store/drafts';
 import { hasValidSession } from '../../store/session';
@@ -92,19 +91,12 @@ function initialState(): WorkspaceState {
 }
 
 export function createStudyItem(deps: ScreenDeps) {
-  const page = createPage(deps, { popup: true });
+  const base = createScreenPage(deps, { session: 'check', theme: 'onShow', popup: true });
+  const { alertTips, checkErrorMessage } = base;
   const state = reactive<WorkspaceState>(initialState()) as WorkspaceState;
   const now = () => Date.now();
   let leaving: Leaving = 'none';
   let loadedOnce = false;
-
-  function alertTips(text: string, type?: MessageType | '') {
-    page.alertTips(text, type);
-  }
-
-  function checkErrorMessage(text: string | undefined) {
-    page.checkErrorMessage(text);
-  }
 
   /** the platform's text of the last lock, said again when the doctor taps the struck tab */
   let lockText = '';
@@ -280,10 +272,10 @@ export function createStudyItem(deps: ScreenDeps) {
     return false;
   }
 
+  /** After the base has sized the header. */
   function load(params: RouteParams) {
-    page.sizeHeader();
     const info = deps.platform.system.get();
-    const menuHeight = Number(page.state.menuHeight) || 0;
+    const menuHeight = Number(base.state.menuHeight) || 0;
     state.phoneHeight = info.windowHeight;
     state.contentHeight = state.phoneHeight - state.tabHeight - menuHeight;
     state.webviewStyle.height = `${state.contentHeight}px`;
@@ -308,10 +300,10 @@ export function createStudyItem(deps: ScreenDeps) {
     leaving = 'none';
   }
 
+  /** After the base has applied the theme and checked the session. */
   function show() {
-    page.applyTheme();
     leaving = 'none';
-    if (page.checkSession() === false) return;
+    if (!base.sessionPassed()) return;
     refreshStudyInfoData();
   }
 
@@ -339,7 +331,6 @@ export function createStudyItem(deps: ScreenDeps) {
   function beforeDestroy() {
     flushDrafts();
     releaseHideFlush();
-    page.detach();
   }
 
   /** What a screen reader names the page by: the patient and the study being worked on. */
@@ -356,9 +347,8 @@ export function createStudyItem(deps: ScreenDeps) {
 
   return {
     state,
-    page: page.state,
-    alertTips,
-    checkErrorMessage,
+    base,
+    page: base.state,
     refreshStudyInfoData,
     ontabtap,
     switchTab,
@@ -367,7 +357,6 @@ export function createStudyItem(deps: ScreenDeps) {
     onReportRefresh,
     onReportRestore,
     navigateForward,
-    navigateBack: page.navigateBack,
     accessibleTitle,
     shareStudyInfo,
     closeDraftView,
