@@ -1,6 +1,53 @@
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
+// whatever comes from Ionic's Vue package is in the first download: the start-up screens' controls
+// and the app's frame only; a later screen's elements come from shell/ionic
+const IONIC_FIRST_DOWNLOAD = {
+  name: '@ionic/vue',
+  allowTypeImports: true,
+  allowImportNames: [
+    'IonicVue',
+    'IonApp',
+    'IonRouterOutlet',
+    'IonPage',
+    'IonContent',
+    'IonButton',
+    'IonCheckbox',
+    'IonModal',
+    'createAnimation',
+    'useIonRouter',
+    'useBackButton',
+    'onIonViewWillEnter',
+    'onIonViewDidEnter',
+    'onIonViewWillLeave',
+  ],
+  message: 'A later screen\'s Ionic elements come from src/shell/ionic, so they stay out of the first download.',
+};
+
+// Imports run one way: each folder of src/ may use the ones before it, never those after it.
+const LAYERS = ['lib', 'platform', 'api', 'store', 'common', 'shell', 'views'];
+
+function restrictedImports(forbidden) {
+  return [
+    'error',
+    {
+      paths: [IONIC_FIRST_DOWNLOAD],
+      patterns: forbidden.map((layer) => ({
+        group: [`**/${layer}/*`, `**/${layer}/**`],
+        message: `The layers run ${LAYERS.join(' → ')}: this folder may not use ${layer}/.`,
+      })),
+    },
+  ];
+}
+
+const layerRules = LAYERS.map((layer, i) => ({
+  files: [`src/${layer}/**`],
+  // the route table is the one place in the shell that names the screens
+  ignores: layer === 'shell' ? ['src/shell/routes.ts'] : [],
+  rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(LAYERS.slice(i + 1)) },
+}));
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', '.data/**', 'test-results/**', 'playwright-report/**'] },
   pluginVue.configs['flat/recommended'],
@@ -21,39 +68,9 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['src/**'],
-    rules: {
-      // whatever comes from Ionic's Vue package is in the first download: the start-up screens' controls
-      // and the app's frame only; a later screen's elements come from shell/ionic
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/vue',
-              allowTypeImports: true,
-              allowImportNames: [
-                'IonicVue',
-                'IonApp',
-                'IonRouterOutlet',
-                'IonPage',
-                'IonContent',
-                'IonButton',
-                'IonCheckbox',
-                'IonModal',
-                'createAnimation',
-                'useIonRouter',
-                'useBackButton',
-                'onIonViewWillEnter',
-                'onIonViewDidEnter',
-                'onIonViewWillLeave',
-              ],
-              message: 'A later screen\'s Ionic elements come from src/shell/ionic, so they stay out of the first download.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports([]) },
   },
+  ...layerRules,
   {
     files: ['src/**/*.vue'],
     rules: {

@@ -11,7 +11,7 @@ import '@ionic/vue/css/flex-utils.css';
 import './shell/theme.css';
 
 import App from './App.vue';
-import { whenIdle } from './common/idle';
+import { whenIdle } from './lib/idle';
 import { createPlatform } from './platform';
 import { ATTACH_ROUTER, bootApp } from './shell/appRoot';
 import { keepAppReadableAfterOverlays } from './shell/overlayAria';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect } from 'vitest';
-import { setLogSink } from '../src/common/log';
+import { setLogSink } from '../src/lib/log';
 import { registeredSecrets } from './fakes/secrets';
 
 // happy-dom lacks document.dir, which Ionic reads when it mounts

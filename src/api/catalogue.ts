@@ -2,8 +2,8 @@
 // how the caller's arguments make the body. Each operation takes its own arguments, then the
 // callbacks on-success, on-failure and on-complete, each optional, and hands them to the gateway.
 
-import type { Envelope, OnComplete, OnFailure, OnSuccess, RequestGateway, UploadFileItem } from '../common/types';
-import { intOf } from '../common/values';
+import type { Envelope, OnComplete, OnFailure, OnSuccess, RequestGateway, UploadFileItem } from '../lib/types';
+import { intOf } from '../lib/values';
 import type { PagingRecord, QueryItem } from './query';
 import { QueryOperation, QueryRelation } from './query';
 import type {

@@ -1,5 +1,5 @@
 // Query items, paging and the date-range presets of the platform's searches.
-import { isRecord } from '../common/values';
+import { isRecord } from '../lib/values';
 
 /** A nested group of conditions, attached to the first item of a list. */
 type NestedGroup = { QueryItems?: CapitalQueryItem[] };

@@ -1,7 +1,7 @@
 // Study status and patient source codes, the list decoration and the row display rules.
 
 import type { CollectionRow, StatusColor, StudyRow } from './records';
-import { isRecord, webAddress } from '../common/values';
+import { isRecord, webAddress } from '../lib/values';
 
 export const StudyStatusCode = {
   NotApplied: 0,

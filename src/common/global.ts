@@ -3,8 +3,8 @@ import { HttpTransportError } from '../platform/http';
 import type { Messages } from '../platform/messages';
 import type { LocalStore } from '../store/store';
 import { hasValidSession, sessionAddressOf } from '../store/session';
-import { createLogger } from './log';
-import { isRecord } from './values';
+import { createLogger } from '../lib/log';
+import { isRecord } from '../lib/values';
 import type {
   CompletionRecord,
   Envelope,
@@ -15,7 +15,7 @@ import type {
   RawResponse,
   RequestGateway,
   UploadFileItem,
-} from './types';
+} from '../lib/types';
 
 export const REQUEST_TIMEOUT_MS = 10000;
 export const UPLOAD_TIMEOUT_MS = 60000;

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { createLogger } from '../common/log';
+import { createLogger } from '../lib/log';
 import type { AppUpdate, DownloadProgress } from './appUpdate';
 import { DownloadStartError, PackageSignerError } from './appUpdate';
 import { packageAddress, packageFileName } from './files';

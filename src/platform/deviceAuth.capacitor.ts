@@ -1,5 +1,5 @@
 import type { BiometricAuthPlugin, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
-import { createLogger } from '../common/log';
+import { createLogger } from '../lib/log';
 import type { DeviceAuth, DeviceAuthAvailability } from './deviceAuth';
 
 const log = createLogger('platform/deviceAuth');

@@ -1,4 +1,4 @@
-import { webAddress } from '../common/values';
+import { webAddress } from '../lib/values';
 
 /**
  * The last segment of a path or address ("file:///…/IMG_1.jpg?x=1" gives "IMG_1.jpg"),

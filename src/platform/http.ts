@@ -1,4 +1,4 @@
-import type { UploadFileItem } from '../common/types';
+import type { UploadFileItem } from '../lib/types';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

@@ -1,6 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import { whenIdle } from '../common/idle';
+import { whenIdle } from '../lib/idle';
 import type { Messages } from './messages';
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;

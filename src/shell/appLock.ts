@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { createLogger } from '../common/log';
+import { createLogger } from '../lib/log';
 import type { DeviceAuth } from '../platform/deviceAuth';
 import type { LocalStore } from '../store/store';
 import type { ThemeValue } from '../store/keys';

@@ -41,7 +41,7 @@ export interface PageOptions {
 /**
  * The conventions every screen repeats: header sizing, theme, message popup, the expired-token
  * redirect, the session check when shown and going back. Each screen holds its own copy.
- * Screens take it through `createScreenPage`; only the study workspace still calls this directly.
+ * Screens take it through `createScreenPage`, which adds the hooks that apply them.
  */
 export function createPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 'platform'>, options: PageOptions) {
   const state = reactive<PageState>({

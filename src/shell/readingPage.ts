@@ -1,4 +1,4 @@
-import { createLogger } from '../common/log';
+import { createLogger } from '../lib/log';
 import type { ScreenDeps } from './deps';
 import { createScreenPage } from './screenPage';
 

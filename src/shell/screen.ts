@@ -1,4 +1,4 @@
-import { createLogger } from '../common/log';
+import { createLogger } from '../lib/log';
 import type { LocalStore } from '../store/store';
 import type { PageState } from './page';
 
@@ -46,8 +46,6 @@ export interface ScreenModule {
   /** the screen base (`createScreenPage`): its hooks run before the screen's own */
   base?: { hooks: BaseHooks };
   hooks: ScreenHooks;
-  /** only the study workspace still passes its way back here; every other screen goes back through the navigation */
-  navigateBack?(): void;
 }
 
 /** A screen's hooks as the framework runs them: the base's part first, then the screen's own. */
@@ -88,9 +86,9 @@ export function routeParams(query: Record<string, unknown>): RouteParams {
 }
 
 /** The header's back arrow and the back key take the same road: the screen first, then back. */
-export function pressBack(screen: Pick<ScreenModule, 'hooks' | 'navigateBack'>, goBack: () => void): void {
+export function pressBack(screen: Pick<ScreenModule, 'hooks'>, goBack: () => void): void {
   if (screen.hooks.backPress?.() === true) return;
-  (screen.navigateBack ?? goBack)();
+  goBack();
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { AppVersionInfo } from '../api/records';
-import type { Envelope } from '../common/types';
-import { createLogger } from '../common/log';
+import type { Envelope } from '../lib/types';
+import { createLogger } from '../lib/log';
 import type { AppUpdate, DownloadProgress } from '../platform/appUpdate';
 import { DownloadStartError } from '../platform/appUpdate';
 import type { ScreenDeps } from './deps';

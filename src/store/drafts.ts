@@ -5,7 +5,7 @@
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Draft, DraftBook } from './keys';
 import type { LocalStore } from './store';
-import { isRecord } from '../common/values';
+import { isRecord } from '../lib/values';
 
 export const DRAFTS_KEY = 'vimo_drafts';
 /** A draft not written for this long is deleted. */

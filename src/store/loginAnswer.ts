@@ -1,7 +1,7 @@
 import type { LoginRecord } from '../api/records';
-import { createLogger } from '../common/log';
-import type { Envelope } from '../common/types';
-import { isRecord } from '../common/values';
+import { createLogger } from '../lib/log';
+import type { Envelope } from '../lib/types';
+import { isRecord } from '../lib/values';
 
 // How a login answer becomes a session: shared by the login screen and the account switch.
 

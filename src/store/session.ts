@@ -1,10 +1,10 @@
 import type { LoginRecord } from '../api/records';
-import { tokenExpiry } from '../common/jwt';
+import { tokenExpiry } from '../lib/token';
 import { pruneDrafts, removeAllDrafts } from './drafts';
 import type { SavedAccount, SessionRecord } from './keys';
 import { KEPT_BY_CLEAR_CACHE, SESSION_KEYS } from './keys';
 import type { LocalStore } from './store';
-import { isRecord } from '../common/values';
+import { isRecord } from '../lib/values';
 
 /** Appends the account unless one with the same name and address (exact text) is saved already. */
 export function addSavedAccount(store: LocalStore, account: SavedAccount): void {

@@ -1,8 +1,8 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { SecureStorage } from '../platform/secure';
-import { createLogger } from '../common/log';
+import { createLogger } from '../lib/log';
 import type { StoreKey, StoreSchema } from './keys';
-import { isRecord } from '../common/values';
+import { isRecord } from '../lib/values';
 
 const log = createLogger('store');
 

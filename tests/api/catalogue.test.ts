@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
 import type { AddAppendixBody, Api, DeleteAppendixBody } from '../../src/api/catalogue';
 import { createApi } from '../../src/api/catalogue';
-import type { UploadFileItem } from '../../src/common/types';
+import type { UploadFileItem } from '../../src/lib/types';
 import { FakeGateway } from '../fakes/gateway';
 import type { GatewayMethod } from '../fakes/gateway';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformAddress, transportFailureText } from '../../src/common/global';
 import type { LoginRecord } from '../../src/api/records';
-import type { CompletionRecord, Envelope, RawResponse } from '../../src/common/types';
+import type { CompletionRecord, Envelope, RawResponse } from '../../src/lib/types';
 import { HttpTransportError } from '../../src/platform/http';
 import type { HttpRequest } from '../../src/platform/http';
 import { clearCache, endSession, startSession } from '../../src/store/session';

@@ -10,7 +10,7 @@ import type {
   RawResponse,
   RequestGateway,
   UploadFileItem,
-} from '../../src/common/types';
+} from '../../src/lib/types';
 
 export type GatewayMethod = 'POST' | 'GET' | 'UPLOAD';
 

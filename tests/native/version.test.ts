@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { APP_VERSION } from '../../src/common/appVersion';
+import { APP_VERSION } from '../../src/lib/appVersion';
 
 // The update check compares the installed version with the one the platform announces: a native
 // project that says another version than the release would download the same release on every show.

@@ -76,12 +76,6 @@ describe('the back arrow and the back key', () => {
     pressBack({ hooks: { backPress } }, () => calls.push('back'));
     expect(calls).toEqual(expected);
   });
-
-  it("uses the screen's own way back when it has one", () => {
-    const calls: string[] = [];
-    pressBack({ hooks: {}, navigateBack: () => calls.push('own') }, () => calls.push('default'));
-    expect(calls).toEqual(['own']);
-  });
 });
 
 describe('route titles', () => {

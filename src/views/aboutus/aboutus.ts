@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { APP_VERSION } from '../../common/appVersion';
+import { APP_VERSION } from '../../lib/appVersion';
 import type { ScreenDeps } from '../../shell/deps';
 import { createReadingPage } from '../../shell/readingPage';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { LoginRecord } from '../../api/records';
-import type { Envelope } from '../../common/types';
-import { createLogger } from '../../common/log';
+import type { Envelope } from '../../lib/types';
+import { createLogger } from '../../lib/log';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
@@ -10,7 +10,7 @@ import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';
 import { addSavedAccount, startSession } from '../../store/session';
 import { loginFailureText, readLoginAnswer } from '../../store/loginAnswer';
-import { isRecord } from '../../common/values';
+import { isRecord } from '../../lib/values';
 
 const log = createLogger('views/account');
 

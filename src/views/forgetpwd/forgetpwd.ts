@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Envelope } from '../../common/types';
+import type { Envelope } from '../../lib/types';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { LoginRecord } from '../../api/records';
-import type { Envelope } from '../../common/types';
-import { createLogger } from '../../common/log';
+import type { Envelope } from '../../lib/types';
+import { createLogger } from '../../lib/log';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';

@@ -10,13 +10,13 @@ import {
 } from '../../api/query';
 import type { Modality } from '../../api/records';
 import { StudyStatusCode, studyStatusText } from '../../api/study';
-import { createLogger } from '../../common/log';
-import type { Envelope } from '../../common/types';
+import { createLogger } from '../../lib/log';
+import type { Envelope } from '../../lib/types';
 import type { ScreenDeps } from '../../shell/deps';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 import type { ChoiceRecord } from '../../store/keys';
-import { isRecord } from '../../common/values';
+import { isRecord } from '../../lib/values';
 
 const log = createLogger('views/search');
 

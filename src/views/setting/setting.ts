@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { createLogger } from '../../common/log';
+import { createLogger } from '../../lib/log';
 import type { DeviceAuthAvailability } from '../../platform/deviceAuth';
 import { appLockOn, passesDeviceUnlock } from '../../shell/appLock';
 import { sendWhileIdle } from '../../shell/busy';
@@ -9,7 +9,7 @@ import { ENTRY_ROUTE } from '../../shell/routes-names';
 import type { ChoiceRecord, ThemeValue } from '../../store/keys';
 import { THEME_DARK, THEME_LIGHT } from '../../store/keys';
 import { clearCache, endSession } from '../../store/session';
-import { isRecord } from '../../common/values';
+import { isRecord } from '../../lib/values';
 import { UNSET_DATE_RANGE, UNSET_DATE_SORT, dateRanges, dateSorts, themeColors } from './choices';
 
 const log = createLogger('views/setting');

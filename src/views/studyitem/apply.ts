@@ -2,7 +2,7 @@
 // urgent checkbox, validation and the save, and the draft of what the doctor typed.
 
 import { toRaw } from 'vue';
-import type { Envelope } from '../../common/types';
+import type { Envelope } from '../../lib/types';
 import { sendWhileIdle } from '../../shell/busy';
 import type { FieldRule } from '../../shell/form';
 import { hasErrors, validate } from '../../shell/form';

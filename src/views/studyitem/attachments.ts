@@ -3,7 +3,7 @@
 
 import type { AttachmentUrlBundle } from '../../api/records';
 import type { WorkspaceContext } from './context';
-import { isRecord } from '../../common/values';
+import { isRecord } from '../../lib/values';
 import { answerText, succeeded } from './context';
 import type { AttachmentFile, WorkspaceState } from './state';
 

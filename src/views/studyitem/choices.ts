@@ -2,7 +2,7 @@
 
 import { PATIENT_SOURCE_TEXTS } from '../../api/study';
 import type { ChoiceRecord } from '../../store/keys';
-import { isRecord } from '../../common/values';
+import { isRecord } from '../../lib/values';
 
 export const SEXS: readonly ChoiceRecord[] = [
   { text: '男', value: '男' },

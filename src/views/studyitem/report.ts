@@ -7,7 +7,7 @@ import type { FieldRule } from '../../shell/form';
 import type { ChoiceRecord } from '../../store/keys';
 import { validationMessage, wireCopy } from './apply';
 import type { WorkspaceContext } from './context';
-import { isRecord } from '../../common/values';
+import { isRecord } from '../../lib/values';
 import { answerText, checkedList, succeeded } from './context';
 import type { FieldShape } from './draftBar';
 import { NO_DRAFT, draftBar, draftText } from './draftBar';

@@ -2,7 +2,7 @@
 
 import type { ScreenDeps } from '../../shell/deps';
 import type { ScreenPage } from '../../shell/screenPage';
-import type { Envelope } from '../../common/types';
+import type { Envelope } from '../../lib/types';
 import { errorText } from './pagedTab';
 import type { TabInfo } from './tabs';
 

@@ -4,8 +4,8 @@
 import type { PagingRecord, QueryItem } from '../../api/query';
 import { hasMorePages, totalPages } from '../../api/query';
 import type { StudyRow } from '../../api/records';
-import { createLogger } from '../../common/log';
-import type { Envelope } from '../../common/types';
+import { createLogger } from '../../lib/log';
+import type { Envelope } from '../../lib/types';
 import type { ScreenPage } from '../../shell/screenPage';
 import type { TabIndex, TabInfo } from './tabs';
 import { FOOTER_TEXTS, snapshot } from './tabs';

@@ -1,8 +1,8 @@
 // The report reminder: every five minutes, while the list lives, the count of studies still to be
 // reported, as a message and a phone notification.
 
-import { createLogger } from '../../common/log';
-import { localDateTimeText } from '../../common/jwt';
+import { createLogger } from '../../lib/log';
+import { localDateTimeText } from '../../lib/dates';
 import type { ScreenDeps } from '../../shell/deps';
 import { ENTRY_ROUTE } from '../../shell/routes-names';
 import type { ScreenPage } from '../../shell/screenPage';

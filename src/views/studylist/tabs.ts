@@ -3,7 +3,7 @@
 import { toRaw } from 'vue';
 import type { QueryItem } from '../../api/query';
 import type { StudyRow } from '../../api/records';
-import { isRecord } from '../../common/values';
+import { isRecord } from '../../lib/values';
 import type { RefresherState } from '../../shell/refresher';
 
 export const PAGE_SIZE = 10;

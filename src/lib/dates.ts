@@ -1,25 +1,4 @@
-// Reading the session token: its payload is decoded without a signature check (the platform checks it).
-import { isRecord } from './values';
-
-function base64UrlDecode(part: string): string {
-  const b64 = part.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
-/** The payload of a JSON Web Token, or undefined when the text is not one. */
-export function decodeJwtPayload(token: string): Record<string, unknown> | undefined {
-  const parts = token.split('.');
-  if (parts.length !== 3 || !parts[1]) return undefined;
-  try {
-    const payload: unknown = JSON.parse(base64UrlDecode(parts[1]));
-    return isRecord(payload) ? payload : undefined;
-  } catch {
-    return undefined;
-  }
-}
+// The platform's date-time texts, read and written.
 
 const DATE_TIME =
   /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,7}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
@@ -62,19 +41,4 @@ export function parseDateTime(value: unknown): Date | undefined {
 export function localDateTimeText(date: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
-}
-
-/**
- * When the token expires, or undefined when the token or its expiry cannot be read. The standard
- * `exp` (seconds since the epoch) names one instant wherever the phone is; `ExpireDate`, a local text
- * read in the phone's zone, is used only for a token without it.
- */
-export function tokenExpiry(token: string): Date | undefined {
-  const payload = decodeJwtPayload(token);
-  const exp = payload?.exp;
-  if (typeof exp === 'number' && Number.isFinite(exp)) {
-    const date = new Date(exp * 1000);
-    return Number.isNaN(date.getTime()) ? undefined : date;
-  }
-  return parseDateTime(payload?.ExpireDate);
 }

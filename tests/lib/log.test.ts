@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createLogger, redact } from '../../src/common/log';
-import { decodeJwtPayload, parseDateTime } from '../../src/common/jwt';
+import { createLogger, redact } from '../../src/lib/log';
+import { parseDateTime } from '../../src/lib/dates';
+import { decodeJwtPayload } from '../../src/lib/token';
 import { secret } from '../fakes/secrets';
 import { makeToken } from '../fakes/tokens';
 import { logLines } from '../setup';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { intOf } from '../../src/common/values';
+import { intOf } from '../../src/lib/values';
 
 describe('intOf', () => {
   it.each([
