@@ -20,7 +20,8 @@ import {
 import type { WorkspaceContext } from './context';
 import { answerText, checkedList, succeeded } from './context';
 import type { FieldShape } from './draftBar';
-import { NO_DRAFT, draftBar, draftText } from './draftBar';
+import { NO_DRAFT } from './draftBar';
+import { createDraftChoices } from './draftChoices';
 import { createFormDraft } from './formDraft';
 import type { ApplyRecord, WorkspaceState } from './state';
 
@@ -115,6 +116,10 @@ function text(value: unknown): string {
 export function createApplyForm(ctx: WorkspaceContext) {
   const { deps, state } = ctx;
   const draft = createFormDraft(deps.store, APPLY_DRAFT_FIELDS, ctx.now);
+  const choices = createDraftChoices(ctx, draft, 'applyDraft', () => applyShape(state), (restored) => {
+    const apply = state.studyInfoApply;
+    if (apply && 'isEmergency' in restored) apply.isEmergencyChecked = checkedList(apply.isEmergency);
+  });
   /** only the answer to the latest doctor request fills the list: the department may change meanwhile */
   let doctorsAsked = 0;
 
@@ -232,37 +237,12 @@ export function createApplyForm(ctx: WorkspaceContext) {
   function loaded(apply: ApplyRecord) {
     apply.isEmergencyChecked = checkedList(apply.isEmergency);
     changeHospitalDepartment(apply.hospitalDepartmentID);
-    const offer = draft.attach(apply, { studyInfoID: state.studyInfoID, form: 'apply', recordId: apply.id });
-    state.applyDraft = draftBar(offer, state.applyCanEdit);
+    choices.offer(draft.attach(apply, { studyInfoID: state.studyInfoID, form: 'apply', recordId: apply.id }), state.applyCanEdit);
   }
 
   function cleared() {
     draft.detach();
-    state.applyDraft = { ...NO_DRAFT };
-  }
-
-  /** "恢复": only into an editable form, and over newer platform text only once the doctor agrees. */
-  async function restoreApplyDraft() {
-    const offer = draft.offered();
-    if (!offer || state.applyDraft.viewOnly) return;
-    if (state.applyDraft.changedOnPlatform && !(await ctx.confirmOverwrite())) return;
-    // a reload may have come in while the question was open
-    if (draft.offered() !== offer) return;
-    const apply = state.studyInfoApply;
-    const restored = apply ? draft.restore() : undefined;
-    if (apply && restored && 'isEmergency' in restored) apply.isEmergencyChecked = checkedList(apply.isEmergency);
-    state.applyDraft = { ...NO_DRAFT };
-  }
-
-  /** "查看": the kept text, to read and copy; nothing goes into the form. */
-  function viewApplyDraft() {
-    const offer = draft.offered();
-    if (offer) ctx.viewDraft(draftText(offer.fields, applyShape(state)));
-  }
-
-  function discardApplyDraft() {
-    draft.discard();
-    state.applyDraft = { ...NO_DRAFT };
+    choices.clear();
   }
 
   return {
@@ -276,9 +256,9 @@ export function createApplyForm(ctx: WorkspaceContext) {
       appendBodyParty,
       changeIsEmergency,
       saveStudyInfoApply,
-      restoreApplyDraft,
-      viewApplyDraft,
-      discardApplyDraft,
+      restoreApplyDraft: choices.restore,
+      viewApplyDraft: choices.view,
+      discardApplyDraft: choices.discard,
     },
     loadChoiceLists,
     loaded,

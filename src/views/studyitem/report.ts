@@ -10,7 +10,8 @@ import type { WorkspaceContext } from './context';
 import { isRecord } from '../../lib/values';
 import { answerText, checkedList, succeeded } from './context';
 import type { FieldShape } from './draftBar';
-import { NO_DRAFT, draftBar, draftText } from './draftBar';
+import { NO_DRAFT } from './draftBar';
+import { createDraftChoices } from './draftChoices';
 import { createFormDraft, snapshot } from './formDraft';
 import type { ReportBundleState, ReportRecord, WorkspaceState } from './state';
 
@@ -113,6 +114,10 @@ function setMirrors(record: ReportRecord): void {
 export function createReportForm(ctx: WorkspaceContext) {
   const { deps, state } = ctx;
   const draft = createFormDraft(deps.store, REPORT_DRAFT_FIELDS, ctx.now);
+  const choices = createDraftChoices(ctx, draft, 'reportDraft', () => reportShape(state), () => {
+    const report = bundle()?.report;
+    if (report) setMirrors(report);
+  });
 
   const bundle = (): ReportBundleState | undefined => state.studyInfoReport;
   /** the current report and its flags, put aside while another version is shown */
@@ -225,7 +230,7 @@ export function createReportForm(ctx: WorkspaceContext) {
       clearForNewReport(start);
       offer = draft.offerOther(address(0), snapshot(start, REPORT_DRAFT_FIELDS));
     }
-    state.reportDraft = draftBar(offer, state.reportCanEdit);
+    choices.offer(offer, state.reportCanEdit);
   }
 
   /** Back from a version to the current report, with what was typed into it. */
@@ -238,7 +243,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     current = undefined;
     state.reportVersionShown = false;
     // the draft stayed with the current report all along
-    state.reportDraft = draftBar(draft.offered(), state.reportCanEdit);
+    choices.offer(draft.offered(), state.reportCanEdit);
   }
 
   /** Local only: the form becomes a new, editable report of the same study. */
@@ -265,7 +270,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     state.reportCanEdit = false;
     state.reportIsAudit = checkedList(record.isAudit).length > 0;
     state.reportVersionShown = true;
-    state.reportDraft = { ...NO_DRAFT };
+    choices.clear();
   }
 
   function entryOf(list: ReportRecord[] | null | undefined, value: unknown): ReportRecord | undefined {
@@ -320,31 +325,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     current = undefined;
     state.reportVersionShown = false;
     draft.detach();
-    state.reportDraft = { ...NO_DRAFT };
-  }
-
-  /** "恢复": only the report's own draft, into an editable form, over newer text once the doctor agrees. */
-  async function restoreReportDraft() {
-    const offer = draft.offered();
-    if (!offer || state.reportDraft.viewOnly) return;
-    if (state.reportDraft.changedOnPlatform && !(await ctx.confirmOverwrite())) return;
-    // a reload may have come in while the question was open
-    if (draft.offered() !== offer) return;
-    const report = bundle()?.report;
-    const restored = report ? draft.restore() : undefined;
-    if (report && restored) setMirrors(report);
-    state.reportDraft = { ...NO_DRAFT };
-  }
-
-  /** "查看": the kept text, to read and copy; nothing goes into the form. */
-  function viewReportDraft() {
-    const offer = draft.offered();
-    if (offer) ctx.viewDraft(draftText(offer.fields, reportShape(state)));
-  }
-
-  function discardReportDraft() {
-    draft.discard();
-    state.reportDraft = { ...NO_DRAFT };
+    choices.clear();
   }
 
   return {
@@ -364,9 +345,9 @@ export function createReportForm(ctx: WorkspaceContext) {
       chooseReport,
       chooseReportHis,
       fillReport,
-      restoreReportDraft,
-      viewReportDraft,
-      discardReportDraft,
+      restoreReportDraft: choices.restore,
+      viewReportDraft: choices.view,
+      discardReportDraft: choices.discard,
       showCurrentReport,
     },
     closeReportPopups,

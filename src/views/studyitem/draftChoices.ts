@@ -1,0 +1,53 @@
+// What the doctor can do with a kept draft offered over a form: restore it (asking first over newer
+// platform text), look at it, or discard it. The same for both forms.
+
+import type { WorkspaceContext } from './context';
+import type { FieldShape } from './draftBar';
+import { NO_DRAFT, draftBar, draftText } from './draftBar';
+import type { DraftOffer, FormDraft } from './formDraft';
+import type { DraftFields } from '../../store/drafts';
+
+export function createDraftChoices(
+  ctx: WorkspaceContext,
+  draft: FormDraft,
+  bar: 'applyDraft' | 'reportDraft',
+  shape: () => Record<string, FieldShape>,
+  /** the form's own follow-up of the fields put back (its checkbox mirrors) */
+  restoredInto: (restored: DraftFields) => void,
+) {
+  const { state } = ctx;
+
+  return {
+    /** The bar for the offer over the record shown. */
+    offer(offer: DraftOffer | undefined, editable: boolean) {
+      state[bar] = draftBar(offer, editable);
+    },
+
+    clear() {
+      state[bar] = { ...NO_DRAFT };
+    },
+
+    /** "恢复": only into an editable form, and over newer platform text only once the doctor agrees. */
+    async restore() {
+      const offer = draft.offered();
+      if (!offer || state[bar].viewOnly) return;
+      if (state[bar].changedOnPlatform && !(await ctx.confirmOverwrite())) return;
+      // a reload may have come in while the question was open
+      if (draft.offered() !== offer) return;
+      const restored = draft.restore();
+      if (restored) restoredInto(restored);
+      state[bar] = { ...NO_DRAFT };
+    },
+
+    /** "查看": the kept text, to read and copy; nothing goes into the form. */
+    view() {
+      const offer = draft.offered();
+      if (offer) ctx.viewDraft(draftText(offer.fields, shape()));
+    },
+
+    discard() {
+      draft.discard();
+      state[bar] = { ...NO_DRAFT };
+    },
+  };
+}
