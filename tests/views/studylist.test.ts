@@ -112,6 +112,31 @@ describe('opening the list', () => {
     expect(footerText(screen.state.tab0info)).toBe('上拉加载更多');
   });
 
+  it('kept below the login screen while another doctor signs in, it starts over for that doctor on its next show', async () => {
+    const screen = open();
+    await answer(deps, page(range(1, 10), 23));
+    screen.switchTab(1);
+    await answer(deps, page(range(31, 33), 3));
+    const before = deps.platform.http.sent.length;
+    // the same doctor again: the list stays as it was
+    screenHooks(screen).show();
+    expect(deps.platform.http.sent).toHaveLength(before);
+    expect(screen.state.tabIndex).toBe(1);
+
+    const other = loginRecord('doctor2', 8);
+    deps.store.write('vimo_loginProvider', other);
+    deps.store.write('vimo_token', other.token);
+    screenHooks(screen).show();
+    expect(screen.state).toMatchObject({ userId: '8', tabIndex: 0 });
+    expect([0, 1, 2].map((t) => ids(screen, t as TabIndex))).toEqual([[], [], []]);
+    expect(sentLines(deps).slice(before)).toEqual([`POST ${STUDIES}`]);
+    expect(sent().body).toEqual({ page: 1, results: 10, sort: '', order: '', queryItems: [] });
+    // the doctor's own tab asks with the new doctor's id
+    screen.switchTab(1);
+    expect(JSON.stringify(sent().body)).toContain('"QueryContent":"8"');
+    expect(JSON.stringify(sent().body)).not.toContain('"QueryContent":"7"');
+  });
+
   it('starts the update check on load and on every show, whatever the platform', () => {
     const screen = open();
     expect(upgradeCheck).toHaveBeenCalledTimes(2);

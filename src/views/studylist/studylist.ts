@@ -179,6 +179,18 @@ export function createStudyList(deps: ScreenDeps) {
     deps.nav.push('views/setting');
   }
 
+  /** The default date range of the first tab, as the settings keep it. */
+  function applyDefaultRange() {
+    const range = deps.store.read('vimo_dateRange');
+    log.log('default date range', range);
+    if (isRecord(range) && range.value !== '-1' && range.value !== -1) {
+      const tab = state.tab0info;
+      tab.keyword = typeof range.text === 'string' ? range.text : '';
+      const item = datePresetItem(typeof range.value === 'number' ? String(range.value) : range.value);
+      if (item) tab.conditions.push(item);
+    }
+  }
+
   function load(params: RouteParams) {
     state.userId = userIdOf(deps.store.read('vimo_loginProvider'));
     upgrade.androidCheckUpgrade();
@@ -190,21 +202,34 @@ export function createStudyList(deps: ScreenDeps) {
       tab.keyword = params.keyword ? decodeParam(params.keyword) : '';
       tab.conditions = conditionsParam(params.conditions);
     } else {
-      const range = deps.store.read('vimo_dateRange');
-      log.log('default date range', range);
-      if (isRecord(range) && range.value !== '-1' && range.value !== -1) {
-        const tab = state.tab0info;
-        tab.keyword = typeof range.text === 'string' ? range.text : '';
-        const item = datePresetItem(typeof range.value === 'number' ? String(range.value) : range.value);
-        if (item) tab.conditions.push(item);
-      }
+      applyDefaultRange();
     }
     void search(state.tabIndex);
     reminder.start();
   }
 
+  /**
+   * Another doctor signed in while this list was kept below the login screen (a session that ended):
+   * the rows, the searches and the doctor's own tabs were the other doctor's, so the list starts over.
+   */
+  function startOverFor(userId: string) {
+    log.log('another doctor signed in: the list starts over');
+    state.userId = userId;
+    for (const index of [0, 1, 2] as const) {
+      tabs.resetTab(index, '', []);
+      // not even for a moment: the other doctor's rows go now
+      tabOf(index).listData = [];
+    }
+    state.tabIndex = 0;
+    state.scrollInto = TAB_BARS[0].id;
+    applyDefaultRange();
+    void search(0);
+  }
+
   function show() {
     upgrade.androidCheckUpgrade();
+    const signedIn = userIdOf(deps.store.read('vimo_loginProvider'));
+    if (signedIn !== '' && state.userId !== '' && signedIn !== state.userId) startOverFor(signedIn);
   }
 
   function beforeDestroy() {
