@@ -10,6 +10,12 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/** Where the page cannot keep secrets: every read finds nothing and every write fails, said once at start. */
+function unkept(): SecureStorage {
+  const refuse = () => Promise.reject(new Error('this page cannot keep secrets: no Web Crypto or IndexedDB'));
+  return { canKeep: () => false, keys: refuse, get: refuse, set: refuse, remove: refuse };
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -31,17 +37,20 @@ function openDb(factory: IDBFactory): Promise<IDBDatabase> {
  * as a CryptoKey object, so script can use it but never read its bytes; only ciphertext is stored.
  */
 export function createBrowserSecureStorage(
-  factory: IDBFactory = indexedDB,
-  subtle: SubtleCrypto = crypto.subtle,
+  factory: IDBFactory | null = globalThis.indexedDB ?? null,
+  subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
 ): SecureStorage {
+  if (!factory || !subtle) return unkept();
+  const idb = factory;
+  const webCrypto = subtle;
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
 
   function open() {
     ready ??= (async () => {
-      const db = await openDb(factory);
+      const db = await openDb(idb);
       const existing = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
       if (existing instanceof CryptoKey) return { db, key: existing };
-      const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await webCrypto.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
       return { db, key };
     })();
@@ -53,6 +62,7 @@ export function createBrowserSecureStorage(
   }
 
   return {
+    canKeep: () => true,
     async keys() {
       const { db } = await open();
       const names = await request(values(db).getAllKeys());
@@ -63,7 +73,7 @@ export function createBrowserSecureStorage(
       const sealed = (await request(values(db).get(name))) as Sealed | undefined;
       if (!sealed) return null;
       try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data);
+        const plain = await webCrypto.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data);
         return new TextDecoder().decode(plain);
       } catch {
         // sealed under a key that is gone (storage partly cleared): the secret is lost, not readable
@@ -73,7 +83,7 @@ export function createBrowserSecureStorage(
     async set(name, value) {
       const { db, key } = await open();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      const data = await webCrypto.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
       const sealed: Sealed = { iv, data };
       await request(values(db, 'readwrite').put(sealed, name));
     },

@@ -4,6 +4,7 @@ import type { SecureStorage } from './secure';
 /** Keystore on Android, Keychain on iOS. */
 export function createCapacitorSecureStorage(): SecureStorage {
   return {
+    canKeep: () => true,
     keys: () => NativeSecureStorage.keys(),
     get: (key) => NativeSecureStorage.getItem(key),
     set: (key, value) => NativeSecureStorage.setItem(key, value),

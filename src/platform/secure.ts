@@ -3,6 +3,8 @@
  * or an encrypted store in the browser. Values never reach the plain key-value store.
  */
 export interface SecureStorage {
+  /** whether this environment can keep secrets at all (a browser page over plain http has no Web Crypto) */
+  canKeep(): boolean;
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;

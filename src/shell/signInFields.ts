@@ -21,3 +21,14 @@ export const SIGN_IN_FIELDS: Readonly<Record<SignInFieldName, SignInFieldSpec>> 
 
 /** Names, passwords and addresses are typed as they are: no capitals, corrections or spelling marks. */
 export const SIGN_IN_INPUT_ATTRS = { autocapitalize: 'off', autocorrect: 'off', spellcheck: false } as const;
+
+export const PLAIN_CONNECTION_TEXT = '未加密连接';
+
+/**
+ * Whether a platform address is reached without encryption: an http:// one, or one typed without a
+ * scheme, which goes out as http://. Intranet platforms often are; the doctor is told, not stopped.
+ */
+export function isPlainAddress(address: string): boolean {
+  const text = address.trim();
+  return text !== '' && !/^https:\/\//i.test(text);
+}

@@ -51,6 +51,27 @@ export function endSession(store: LocalStore): void {
   removeAllDrafts(store);
 }
 
+/**
+ * A cancelled account can never log in again: nothing keeps its password, neither the saved accounts
+ * nor the remembered login. Call it while the session is still there (it names the account).
+ */
+export function forgetCancelledAccount(store: LocalStore): void {
+  const userName = store.read('vimo_currentUserName');
+  const address = sessionAddressOf(store.read('vimo_loginProvider')) ?? store.read('vimo_currentPostAddress');
+  if (typeof userName !== 'string' || typeof address !== 'string') return;
+  const same = (name: unknown, at: unknown) => name === userName && at === address;
+  const stored: unknown = store.read('vimo_accounts');
+  if (Array.isArray(stored)) {
+    const kept = (stored as SavedAccount[]).filter((a) => !same(a?.userName, a?.postAddress));
+    if (kept.length !== stored.length) store.write('vimo_accounts', kept);
+  }
+  if (same(store.read('vimo_userName'), store.read('vimo_postAddress'))) {
+    store.remove('vimo_userName');
+    store.remove('vimo_password');
+    store.remove('vimo_postAddress');
+  }
+}
+
 /** Removes every key but the current address and the session, whoever wrote it: the drafts go too. */
 export function clearCache(store: LocalStore): void {
   for (const key of store.keys()) {

@@ -139,6 +139,8 @@ test('adding a second account and switching to it moves the mark', async ({ page
   const rows = page.locator('.vimo-account');
   await expect(rows).toHaveCount(1);
   await expect(rows.nth(0).locator('.vimo-account-address')).toHaveText(platform.address);
+  // the demo platform is plain http: the doctor is told
+  await expect(rows.nth(0).locator('.vimo-plain-connection')).toHaveText('未加密连接');
   await expect(rows.nth(0).locator('.vimo-account-name')).toHaveText('doctor');
   await expect(rows.nth(0).locator('.vimo-account-mark')).toHaveAttribute('aria-label', '使用中');
 

@@ -17,6 +17,11 @@ import type { SystemInfo } from '../../src/platform/system';
 /** An in-memory key-value backend; `data` is what reached it. */
 export class FakeKeyValueStore implements KeyValueStore, SecureStorage {
   readonly data = new Map<string, string>();
+  /** false: a page that cannot keep secrets */
+  keeps = true;
+  canKeep() {
+    return this.keeps;
+  }
   async keys() {
     return [...this.data.keys()];
   }

@@ -77,3 +77,19 @@ describe('browser protected storage', () => {
     expect(await again.get('vimo_token')).toBe('"next"');
   });
 });
+
+describe('a page that cannot keep secrets (no Web Crypto over plain http, or no IndexedDB)', () => {
+  it.each([
+    ['no Web Crypto', () => createBrowserSecureStorage(factory, null)],
+    ['no IndexedDB', () => createBrowserSecureStorage(null, crypto.subtle)],
+  ])('%s: says so, and every use fails instead of keeping anything in the clear', async (_label, create) => {
+    const storage = create();
+    expect(storage.canKeep()).toBe(false);
+    await expect(storage.set('vimo_token', TOKEN)).rejects.toThrow('cannot keep secrets');
+    await expect(storage.keys()).rejects.toThrow();
+  });
+
+  it('with both, it can', () => {
+    expect(createBrowserSecureStorage(factory, crypto.subtle).canKeep()).toBe(true);
+  });
+});

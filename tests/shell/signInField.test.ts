@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SignInField from '../../src/shell/components/SignInField.vue';
 import { IonInput } from '../../src/shell/ionic/input';
+import { isPlainAddress } from '../../src/shell/signInFields';
 
 type Props = InstanceType<typeof SignInField>['$props'];
 
@@ -65,5 +66,28 @@ describe('a sign-in row', () => {
     ionic.find('ion-input').element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
     expect(ionic.emitted('input')).toEqual([['pacs.local'], ['']]);
     ionic.unmount();
+  });
+});
+
+describe('an address reached without encryption', () => {
+  it.each([
+    ['http://10.1.2.3:8080', true],
+    ['pacs.hospital.local', true],
+    ['  HTTP://pacs  ', true],
+    ['https://pacs.hospital.cn', false],
+    [' HTTPS://pacs ', false],
+    ['', false],
+  ])('%j: note shown %s', (address, plain) => {
+    expect(isPlainAddress(address)).toBe(plain);
+    const wrapper = row({ field: 'postAddress', value: address });
+    expect(wrapper.find('.vimo-plain-connection').exists()).toBe(plain);
+    if (plain) expect(wrapper.find('.vimo-plain-connection').text()).toBe('未加密连接');
+    wrapper.unmount();
+  });
+
+  it('is said of the address row only', () => {
+    const wrapper = row({ field: 'userName', value: 'http://x' });
+    expect(wrapper.find('.vimo-plain-connection').exists()).toBe(false);
+    wrapper.unmount();
   });
 });

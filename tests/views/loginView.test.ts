@@ -174,6 +174,16 @@ describe('remembered form on first draw', () => {
   });
 });
 
+describe('a page that cannot keep secrets', () => {
+  it.each([
+    [true, ''],
+    [false, '此环境无法加密保存登录信息，刷新后需重新登录'],
+  ])('keeping them %s: the notice reads %j', (keeps, notice) => {
+    deps.platform.secure.keeps = keeps;
+    expect(open().state.secretsNotice).toBe(notice);
+  });
+});
+
 describe('at a cold start, before the protected values are in', () => {
   const remembered = { vimo_userName: 'doctor', vimo_password: OLD_PASSWORD, vimo_postAddress: ADDRESS };
 

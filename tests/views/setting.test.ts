@@ -248,14 +248,33 @@ describe('leaving the account', () => {
     // the doctor may have left the screen: the restart comes all the same
     screenHooks(screen).beforeDestroy();
     vi.advanceTimersByTime(1);
-    expect(before.filter((k) => !deps.store.keys().includes(k)).sort()).toEqual(['vimo_loginProvider', 'vimo_token']);
-    expect(deps.store.read('vimo_accounts')).toHaveLength(1);
-    expect(deps.store.read('vimo_userName')).toBe('doctor');
+    // the account can never log in again: its saved password and remembered login went with it
+    expect(before.filter((k) => !deps.store.keys().includes(k)).sort()).toEqual([
+      'vimo_loginProvider',
+      'vimo_password',
+      'vimo_postAddress',
+      'vimo_token',
+      'vimo_userName',
+    ]);
+    expect(deps.store.read('vimo_accounts')).toEqual([]);
     expect(deps.nav.moves).toEqual([{ move: 'restart', route: 'views/loginView', popIn: true }]);
 
     // nothing more is sent once it has succeeded
     screen.confirmLogOff();
     expect(sentLines(deps)).toEqual([CANCEL]);
+  });
+
+  it('a cancellation keeps the other saved accounts, and a remembered login of another account', async () => {
+    const other = { userName: 'doctor2', password: secret('St-other-pw'), postAddress: ADDRESS };
+    const elsewhere = { userName: 'doctor', password: secret('St-elsewhere-pw'), postAddress: '10.0.0.9:80' };
+    deps.store.write('vimo_accounts', [other, { userName: 'doctor', password: secret('St-account-pw'), postAddress: ADDRESS }, elsewhere]);
+    deps.store.write('vimo_userName', 'doctor2');
+    const screen = open();
+    screen.confirmLogOff();
+    await answer(deps, { success: 1 });
+    vi.advanceTimersByTime(1000);
+    expect(deps.store.read('vimo_accounts')).toEqual([other, elsewhere]);
+    expect(deps.store.read('vimo_userName')).toBe('doctor2');
   });
 
   it('a refused cancellation says why and removes nothing', async () => {

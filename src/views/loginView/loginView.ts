@@ -36,6 +36,8 @@ export const LOGIN_RULES: readonly FieldRule<LoginForm>[] = [
   { field: 'postAddress', message: '平台地址不能为空' },
 ];
 
+export const SECRETS_NOT_KEPT_TEXT = '此环境无法加密保存登录信息，刷新后需重新登录';
+
 /** The entry screen: consent, the remembered form, and the login itself. */
 export function createLoginView(deps: ScreenDeps) {
   // the platform's own title bar, and the light look whatever theme is stored
@@ -52,6 +54,8 @@ export function createLoginView(deps: ScreenDeps) {
     consentBuilt: false,
     /** a login request is on its way */
     loggingIn: false,
+    /** said on the screen where the page cannot keep secrets: the session will not survive a reload */
+    secretsNotice: '',
   });
   let consentTimer: ReturnType<typeof setTimeout> | undefined;
   let alive = true;
@@ -189,6 +193,7 @@ export function createLoginView(deps: ScreenDeps) {
 
   function load() {
     fillRememberedForm();
+    if (!deps.platform.secure.canKeep()) state.secretsNotice = SECRETS_NOT_KEPT_TEXT;
   }
 
   function show() {

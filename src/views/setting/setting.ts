@@ -8,7 +8,7 @@ import { createScreenPage } from '../../shell/screenPage';
 import { ENTRY_ROUTE } from '../../shell/routes-names';
 import type { ChoiceRecord, ThemeValue } from '../../store/keys';
 import { THEME_DARK, THEME_LIGHT } from '../../store/keys';
-import { clearCache, endSession } from '../../store/session';
+import { clearCache, endSession, forgetCancelledAccount } from '../../store/session';
 import { isRecord } from '../../lib/values';
 import { UNSET_DATE_RANGE, UNSET_DATE_SORT, dateRanges, dateSorts, themeColors } from './choices';
 
@@ -212,8 +212,12 @@ export function createSetting(deps: ScreenDeps) {
           }
           cancelled = true;
           base.alertTips('注销成功', 'success');
-          // runs even when the doctor has left the screen meanwhile
-          setTimeout(restartAtLogin, LOG_OFF_DELAY_MS);
+          // runs even when the doctor has left the screen meanwhile; the account can never log in
+          // again, so nothing keeps its password
+          setTimeout(() => {
+            forgetCancelledAccount(deps.store);
+            restartAtLogin();
+          }, LOG_OFF_DELAY_MS);
         },
         undefined,
         done,
