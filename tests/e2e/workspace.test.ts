@@ -73,6 +73,7 @@ async function secondDoctor(browser: Browser, platform: PlatformFixture, userNam
 test('opening a study shows the viewer below the header and sends only the load, the four lists, the doctors and the attachment addresses', async ({
   page,
   platform,
+  consoleLines,
 }) => {
   const id = platform.studies.applied;
   await logIn(page, platform);
@@ -86,6 +87,9 @@ test('opening a study shows the viewer below the header and sends only the load,
   await expect(frame).toBeVisible();
   expect(await frame.getAttribute('src')).toMatch(new RegExp(`^${platform.url}/viewer/${id}\\?`));
   await expect(page.frameLocator('iframe.vimo-frame').getByRole('img', { name: '影像' })).toBeVisible();
+  // served from the app's own origin here: the viewer runs its scripts, and cannot reach out of its frame
+  expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
+  expect(consoleLines.filter((l) => l.includes('escape its sandboxing'))).toEqual([]);
   // 844 high, no status bar in a browser: 800 px from the header's bottom edge
   expect(await frame.boundingBox()).toEqual({ x: 0, y: 44, width: 390, height: 800 });
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^.+，检查号 \S+$/);
