@@ -321,3 +321,18 @@ test('pulling the application tab down reloads the study, and the refresher clos
   await expect(page.locator('ion-refresher.refresher-active:visible')).toHaveCount(0);
   await expect(field(page, '姓名')).toBeVisible();
 });
+
+test('the report tab of a study not yet applied says why it offers no buttons', async ({ page, platform }) => {
+  await logIn(page, platform);
+  const rows = page.locator('ion-content.vimo-panel-list .vimo-study-row');
+  await rows.filter({ has: page.locator('.vimo-status', { hasText: '未申请' }) }).first().locator('.vimo-row').click();
+  await expect(page).toHaveURL(new RegExp(`/views/studyitem\\?id=${platform.studies.unapplied}$`));
+  await tab(page, '报告').click();
+  await expect(page.getByRole('note')).toHaveText('该检查尚未申请，暂不能书写报告');
+  await expect(button(page, '保存报告')).toHaveCount(0);
+  // a study with an application says nothing of the kind
+  await button(page, '返回').click();
+  await openStudy(page, platform);
+  await tab(page, '报告').click();
+  await expect(page.getByRole('note')).toHaveCount(0);
+});

@@ -78,6 +78,29 @@ describe('choice lists', () => {
     expect(screen.page.messageOpen).toBe(false);
   });
 
+  it('a list still empty is asked for again at the next show or pull, one not yet answered is not, a filled one never', async () => {
+    const screen = await opened(deps);
+    // the platform was out of reach for two of them
+    await replyFailure(deps, PATHS.departments);
+    await reply(deps, PATHS.methods, { success: 1, data: [{ methodName: 'CT平扫' }] });
+    await replyFailure(deps, PATHS.positions);
+    const listed = (from: number) => sentPaths(deps, from).filter((p) => p !== `GET ${PATHS.load}` && !p.includes('FileTemporary') && !p.includes('searchUserInfos'));
+
+    let before = deps.platform.http.sent.length;
+    screenHooks(screen).show();
+    // the areas' answer is still on its way: asked once only
+    expect(listed(before)).toEqual([`POST ${PATHS.departments}`, `POST ${PATHS.positions}`]);
+    await reply(deps, PATHS.departments, { success: 1, data: [{ departmentName: '骨科', departmentID: 12 }] });
+    await reply(deps, PATHS.positions, { success: 1, data: [{ positionName: '左' }] });
+    await reply(deps, PATHS.areas, { success: 1, data: AREAS });
+    expect(screen.state.hospitalDepartments).toEqual([{ text: '骨科', value: 12 }]);
+
+    before = deps.platform.http.sent.length;
+    screen.onApplyRefresh();
+    screenHooks(screen).show();
+    expect(listed(before)).toEqual([]);
+  });
+
   it('the patient sources offer 体检 as 4', () => {
     expect(PATIENT_SOURCES).toEqual([
       { text: '门诊', value: 1 },

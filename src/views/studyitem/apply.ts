@@ -123,20 +123,40 @@ export function createApplyForm(ctx: WorkspaceContext) {
   /** only the answer to the latest doctor request fills the list: the department may change meanwhile */
   let doctorsAsked = 0;
 
+  /** lists whose request is on its way */
+  const asking = new Set<LoadedList | 'areas'>();
+
   function fillList(list: LoadedList, textField: string, valueField: string) {
     return (answer: Envelope<unknown>) => {
       if (succeeded(answer.success) && Array.isArray(answer.data)) state[list] = transItem(answer.data, textField, valueField);
     };
   }
 
-  /** The four lists, once per screen, without the loading indicator. */
+  /** Asks for the list unless it is filled or already asked for; `send` gets the request's end. */
+  function ask(list: LoadedList | 'areas', send: (done: () => void) => unknown) {
+    if (asking.has(list) || state[list].length > 0) return;
+    asking.add(list);
+    const done = () => void asking.delete(list);
+    if (send(done) === false) done();
+  }
+
+  /**
+   * The four lists, without the loading indicator: once per screen, and again at a later show or
+   * pull for a list still empty (the platform was out of reach when the screen opened).
+   */
   function loadChoiceLists() {
-    deps.api.GetHospitalDepartments(fillList('hospitalDepartments', 'departmentName', 'departmentID'));
-    deps.api.GetStudyInfoMethods(fillList('methods', 'methodName', 'methodName'));
-    deps.api.GetStudyInfoPositions(fillList('positions', 'positionName', 'positionName'));
-    deps.api.GetStudyInfoAreas((answer) => {
-      if (succeeded(answer.success) && Array.isArray(answer.data)) state.areas = transArea(answer.data);
-    });
+    ask('hospitalDepartments', (done) => deps.api.GetHospitalDepartments(fillList('hospitalDepartments', 'departmentName', 'departmentID'), undefined, done));
+    ask('methods', (done) => deps.api.GetStudyInfoMethods(fillList('methods', 'methodName', 'methodName'), undefined, done));
+    ask('positions', (done) => deps.api.GetStudyInfoPositions(fillList('positions', 'positionName', 'positionName'), undefined, done));
+    ask('areas', (done) =>
+      deps.api.GetStudyInfoAreas(
+        (answer) => {
+          if (succeeded(answer.success) && Array.isArray(answer.data)) state.areas = transArea(answer.data);
+        },
+        undefined,
+        done,
+      ),
+    );
   }
 
   /** The requesting doctors of a department; the chosen doctor stays whatever the new list holds. */

@@ -57,6 +57,8 @@ function reportShape(state: WorkspaceState): Record<ReportField, FieldShape> {
 }
 
 export const VERSION_SHOWN_TEXT = '正在查看历史版本';
+/** Why a study without an application shows its report with no buttons. */
+export const NOT_APPLIED_TEXT = '该检查尚未申请，暂不能书写报告';
 
 /** The four fields a report template fills. */
 export const TEMPLATE_FIELDS = ['studyMethodName', 'reportRemark', 'impression', 'imagingFindings'] as const;

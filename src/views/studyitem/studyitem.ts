@@ -234,12 +234,14 @@ export function createStudyItem(deps: ScreenDeps) {
   function onApplyRefresh() {
     if (state.applyFreshing) return;
     state.applyFreshing = true;
+    apply.loadChoiceLists();
     refreshStudyInfoData();
   }
 
   function onReportRefresh() {
     if (state.reportFreshing) return;
     state.reportFreshing = true;
+    apply.loadChoiceLists();
     refreshStudyInfoData();
   }
 
@@ -304,6 +306,7 @@ export function createStudyItem(deps: ScreenDeps) {
   function show() {
     leaving = 'none';
     if (!base.sessionPassed()) return;
+    apply.loadChoiceLists();
     refreshStudyInfoData();
   }
 
