@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The folders of src/ import one way, lib → platform → api → store → common → shell → views, and the
 // first download keeps Ionic's package to the start-up controls: lint says so, not habit. (Typed
@@ -14,7 +14,10 @@ async function restricted(filePath: string, code: string): Promise<string[]> {
   return (result?.messages ?? []).filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message);
 }
 
-describe('the layers of src/', () => {
+// the first run loads the TypeScript project, which takes seconds on a busy machine
+beforeAll(() => eslint.lintText('export {};\n', { filePath: 'src/lib/values.ts' }), 120_000);
+
+describe('the layers of src/', { timeout: 30_000 }, () => {
   it.each([
     ['src/lib/values.ts', "import { LocalStore } from '../store/store';", 'store/'],
     ['src/platform/http.ts', "import type { Api } from '../api/catalogue';", 'api/'],
