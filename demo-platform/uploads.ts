@@ -161,9 +161,12 @@ export async function receiveUpload(req: Request, storage: FileStorage, limits: 
     file.on('limit', () => refuseLater(`文件 ${name} 超过大小限制（最大 ${sizeText(limits.maxFileBytes)}）`));
     const out = createWriteStream(target.full, { flags: 'wx' });
     writes.push(
-      pipeline(file, signatureCheck(type.signature, () => refuseLater(`文件类型不符：${name}`)), out).then(() => {
-        if (out.bytesWritten === 0) refuseLater(`文件 ${name} 是空文件`);
-      }),
+      pipeline(file, signatureCheck(type.signature, () => refuseLater(`文件类型不符：${name}`)), out)
+        .then(() => {
+          if (out.bytesWritten === 0) refuseLater(`文件 ${name} 是空文件`);
+        })
+        // a part that broke off may end before its file is even opened: only once it is closed can it go
+        .finally(() => (out.closed ? undefined : new Promise<void>((resolve) => out.once('close', () => resolve())))),
     );
   });
   parser.on('filesLimit', () => refuseLater(`一次最多上传 ${limits.maxFiles} 个文件`));
