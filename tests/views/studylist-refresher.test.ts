@@ -21,9 +21,12 @@ function setup() {
     });
   };
   const rested = vi.fn(() => (tab.triggered = 'restore'));
+  // Ionic's content is not drawn here: the refresher asks it for its scroll and background all the same
+  const standIn = async () => document.createElement('div');
+  const content = { getScrollElement: standIn, getBackgroundElement: standIn };
   const Host = defineComponent({
     setup: () => () =>
-      h('ion-content', [
+      h('ion-content', { onVnodeBeforeMount: (vnode: { el: unknown }) => Object.assign(vnode.el as object, content) }, [
         h(VimoRefresher, {
           enabled: true,
           state: () => refresherState(tab),
