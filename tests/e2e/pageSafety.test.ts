@@ -44,7 +44,6 @@ test('a script put into the page does not run: neither inline, nor as an event a
     const evalOutcome = await new Promise<string>((done) =>
       setTimeout(() => {
         try {
-          // eslint-disable-next-line no-eval
           eval("window.ran.push('eval')");
           done('ran');
         } catch (err) {
