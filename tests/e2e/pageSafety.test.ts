@@ -27,6 +27,8 @@ test('the app works under its content policy: logging in and opening a study wit
 
 test('a script put into the page does not run: neither inline, nor as an event attribute, nor through eval', async ({ page, platform }) => {
   const violations = await recordViolations(page);
+  // consent given, so that no dialog covers the login screen meanwhile
+  await page.addInitScript(() => localStorage.setItem('vimo_userAgree', '"1"'));
   await page.goto(platform.url);
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
 
