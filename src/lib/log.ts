@@ -11,8 +11,8 @@ export function setLogSink(next: LogSink): void {
 
 /**
  * Whether the contents of requests and answers (patients' data, phone numbers) are written. A release
- * build (`vite build --mode release`) writes none: a phone's log is read by whatever holds it on a cable.
- * Every other build writes them, redacted as every line is.
+ * build (`vite build --mode release`) writes none: a phone's system log can be read by anyone who plugs
+ * it into a computer. Every other build writes them, redacted as every line is.
  */
 let details = import.meta.env.MODE !== 'release';
 

@@ -25,8 +25,8 @@ export const ATTACH_ROUTER: InjectionKey<(router: UseIonRouterResult, stack?: Sc
  * be drawn meanwhile; `useScreen` holds back the screens' hooks until they are in.
  */
 export async function bootApp(platform: Platform) {
-  // patients' screens stay out of screenshots and the app switcher (the phone turns this on itself at
-  // launch too; asking again covers a start after the protection was lost)
+  // patients' screens stay out of screenshots and the app switcher; the native side turns this on at
+  // launch from capacitor.config too, asking here keeps it on whatever that setting says
   platform.screenPrivacy.protect().catch((err: unknown) => {
     log.log('screen protection refused', err instanceof Error ? err.message : String(err));
   });
