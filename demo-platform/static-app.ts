@@ -16,6 +16,10 @@ const STATIC_TYPES: Record<string, string> = {
   webmanifest: 'application/manifest+json', wasm: 'application/wasm',
 };
 
+// The page's own policy is its meta tag (it goes with the app onto the phone); what a meta tag cannot say
+// is said here: no other site may frame the app.
+const PAGE_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Content-Type-Options': 'nosniff' };
+
 export function staticApp(app: Hono, staticDir: string): void {
   const root = path.resolve(staticDir);
   app.get('*', async (c) => {
@@ -32,6 +36,7 @@ export function staticApp(app: Hono, staticDir: string): void {
         const ext = extensionOf(full);
         const immutable = rel.startsWith('/assets/');
         return c.body(await readFile(full), 200, {
+          ...(ext === 'html' ? PAGE_HEADERS : { 'X-Content-Type-Options': 'nosniff' }),
           'Content-Type': ownValue(STATIC_TYPES, ext) ?? 'application/octet-stream',
           'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         });
@@ -42,7 +47,11 @@ export function staticApp(app: Hono, staticDir: string): void {
     // a missing asset, or a malformed address of the platform's own pages, is a 404; anything else is an app route
     if (/\.[A-Za-z0-9]{1,8}$/.test(rel) || /^\/(files|images|viewer|share)(\/|$)/.test(rel)) return c.text('Not Found', 404);
     try {
-      return c.body(readFileSync(path.join(root, 'index.html')), 200, { 'Content-Type': STATIC_TYPES.html, 'Cache-Control': 'no-cache' });
+      return c.body(readFileSync(path.join(root, 'index.html')), 200, {
+        ...PAGE_HEADERS,
+        'Content-Type': STATIC_TYPES.html,
+        'Cache-Control': 'no-cache',
+      });
     } catch {
       return c.text('应用尚未构建：请先运行 npm run build', 404);
     }

@@ -12,20 +12,32 @@ import './shell/theme.css';
 
 import App from './App.vue';
 import { whenIdle } from './lib/idle';
+import { createLogger } from './lib/log';
 import { createPlatform } from './platform';
 import { ATTACH_ROUTER, bootApp } from './shell/appRoot';
+import { bootFailureReason, showBootFailure } from './shell/bootFailure';
 import { keepAppReadableAfterOverlays } from './shell/overlayAria';
 import { prefetchScreen, routeRecords } from './shell/routes';
 
+const log = createLogger('main');
+
 async function start() {
-  // the store is read into memory once, so every screen reads it synchronously; the mount does not
-  // wait for the protected values (see bootApp)
-  const { attachRouter } = await bootApp(createPlatform());
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords() });
-  const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
-  app.provide(ATTACH_ROUTER, attachRouter);
-  await router.isReady();
-  app.mount('#app');
+  try {
+    // the store is read into memory once, so every screen reads it synchronously; the mount does not
+    // wait for the protected values (see bootApp)
+    const { attachRouter } = await bootApp(createPlatform());
+    const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords() });
+    const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
+    app.provide(ATTACH_ROUTER, attachRouter);
+    await router.isReady();
+    app.mount('#app');
+  } catch (err) {
+    const reason = bootFailureReason(err);
+    log.log('start-up failed', reason);
+    const root = document.getElementById('app');
+    if (root) showBootFailure(root, reason, () => void start());
+    return;
+  }
   keepAppReadableAfterOverlays();
   // every start leads to the study list: its code loads while the doctor is still on the first screen
   whenIdle(() => prefetchScreen('views/studylist'));

@@ -3,7 +3,7 @@ import { HttpTransportError } from '../platform/http';
 import type { Messages } from '../platform/messages';
 import type { LocalStore } from '../store/store';
 import { hasValidSession, sessionAddressOf } from '../store/session';
-import { createLogger } from '../lib/log';
+import { createLogger, detail } from '../lib/log';
 import { isRecord } from '../lib/values';
 import type {
   CompletionRecord,
@@ -205,7 +205,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
           }
           const read = flow.read(answer.body);
           if (!read.ok) {
-            log.log('answer is not JSON', answer.body.slice(0, 200));
+            log.log('answer is not JSON', detail(answer.body.slice(0, 200)));
             if (flow.onFailure) safely(flow.onFailure, rawResponse(answer));
             else alertError('出错了：平台返回的内容无法识别');
             return;
@@ -260,7 +260,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       log.log('address', address);
       log.log('header', header);
       log.log('url', url);
-      log.log('body', body);
+      log.log('body', detail(body));
       const sending = deps.http.request({ method: 'POST', url, headers: headersOf(header), body, timeoutMs: REQUEST_TIMEOUT_MS });
       settle(sending, { quiet, onSuccess, onFailure, onComplete, read: readEnvelope, reportTransport: true });
     },
@@ -282,9 +282,9 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       log.log('address', address);
       log.log('header', header);
       log.log('url', url);
-      log.log('files', files.map((f) => ({ name: f.name, uri: f.uri })));
+      log.log('files', detail(files.map((f) => ({ name: f.name, uri: f.uri }))));
       const sending = deps.http.upload({ url, headers: headersOf(header), files, timeoutMs: UPLOAD_TIMEOUT_MS }).then((answer) => {
-        log.log('upload answer', answer.status, answer.body.slice(0, 500));
+        log.log('upload answer', answer.status, detail(answer.body.slice(0, 500)));
         return answer;
       });
       settle(sending, {

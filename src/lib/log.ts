@@ -9,6 +9,32 @@ export function setLogSink(next: LogSink): void {
   sink = next;
 }
 
+/**
+ * Whether the contents of requests and answers (patients' data, phone numbers) are written. A release
+ * build (`vite build --mode release`) writes none: a phone's system log can be read by anyone who plugs
+ * it into a computer. Every other build writes them, redacted as every line is.
+ */
+let details = import.meta.env.MODE !== 'release';
+
+/** Tests switch the contents off and on, as the two kinds of build have them. */
+export function setLogDetails(on: boolean): void {
+  details = on;
+}
+
+const DETAIL = Symbol('log detail');
+interface Detail {
+  readonly [DETAIL]: unknown;
+}
+
+/** A part of a line that a release build writes as "[hidden]": what a request or an answer carries. */
+export function detail(value: unknown): Detail {
+  return { [DETAIL]: value };
+}
+
+function isDetail(part: unknown): part is Detail {
+  return typeof part === 'object' && part !== null && DETAIL in part;
+}
+
 /** Keys whose values are secrets wherever they appear in a logged record. */
 const SECRET_KEYS = new Set(['password', 'newpassword', 'token', 'authorization', 'captchacode']);
 /** A JSON Web Token anywhere inside a text (three base64url parts, the first a JSON header). */
@@ -36,6 +62,7 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
 }
 
 function format(part: unknown): string {
+  if (isDetail(part)) return details ? format(part[DETAIL]) : '[hidden]';
   const clean = redact(part);
   if (typeof clean === 'string') return clean;
   try {

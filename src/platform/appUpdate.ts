@@ -11,9 +11,12 @@ export class DownloadStartError extends Error {
   override name = 'DownloadStartError';
 }
 
-/** The downloaded package is not signed with the installed app's certificates; it has been removed. */
-export class PackageSignerError extends Error {
-  override name = 'PackageSignerError';
+/**
+ * The downloaded package is not a newer release of this app (another signer, another package name, or a
+ * version code not above the installed one); it has been removed.
+ */
+export class PackageRefusedError extends Error {
+  override name = 'PackageRefusedError';
 }
 
 /** The installed version, and on Android downloading a newer package and handing it to the installer. */
@@ -22,8 +25,9 @@ export interface AppUpdate {
   versionName(): Promise<string>;
   download(url: string, onProgress: (p: DownloadProgress) => void): Promise<{ path: string }>;
   /**
-   * Hands a downloaded package to the system installer, only after its signing certificates were found
-   * equal to the installed app's; otherwise removes the file and fails with `PackageSignerError`.
+   * Hands a downloaded package to the system installer, only after it was found to be this app (same
+   * package name, signed with the installed app's certificates) at a higher version code; otherwise
+   * removes the file and fails with `PackageRefusedError`.
    */
   install(path: string): Promise<void>;
 }

@@ -9,6 +9,7 @@ import type { ImagePicker } from './imagePicker';
 import type { KeyValueStore } from './kv';
 import type { Messages } from './messages';
 import type { Notifications } from './notifications';
+import type { ScreenPrivacy } from './screenPrivacy';
 import type { SecureStorage } from './secure';
 import type { ShareService } from './share';
 import type { SystemInfoSource } from './system';
@@ -30,6 +31,8 @@ import { createCapacitorLifecycle } from './lifecycle.capacitor';
 import { createIonicMessages } from './messages.ionic';
 import { createBrowserNotifications } from './notifications.browser';
 import { createCapacitorNotifications } from './notifications.capacitor';
+import { createBrowserScreenPrivacy } from './screenPrivacy.browser';
+import { createCapacitorScreenPrivacy } from './screenPrivacy.capacitor';
 import { createBrowserSecureStorage } from './secure.browser';
 import { createCapacitorSecureStorage } from './secure.capacitor';
 import { createBrowserShare } from './share.browser';
@@ -52,6 +55,7 @@ export interface Platform {
   audioRecorder: AudioRecorder;
   appUpdate: AppUpdate;
   deviceAuth: DeviceAuth;
+  screenPrivacy: ScreenPrivacy;
 }
 
 export function createPlatform(): Platform {
@@ -70,6 +74,7 @@ export function createPlatform(): Platform {
       audioRecorder: createCapacitorAudioRecorder(),
       appUpdate: createCapacitorAppUpdate(),
       deviceAuth: createCapacitorDeviceAuth(),
+      screenPrivacy: createCapacitorScreenPrivacy(),
     };
   }
   return {
@@ -85,5 +90,6 @@ export function createPlatform(): Platform {
     audioRecorder: createBrowserAudioRecorder(),
     appUpdate: createBrowserAppUpdate(),
     deviceAuth: createBrowserDeviceAuth(),
+    screenPrivacy: createBrowserScreenPrivacy(),
   };
 }

@@ -2,14 +2,18 @@ import type { InjectionKey } from 'vue';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { createApi } from '../api/catalogue';
 import { createGlobalVimo } from '../common/global';
+import { createLogger } from '../lib/log';
 import type { Platform } from '../platform';
 import { LocalStore } from '../store/store';
+import { StorageUnreadableError } from './bootFailure';
 import type { ScreenDeps } from './deps';
 import { provideScreenDeps } from './deps';
 import { createEventBus } from './events';
 import { createIonicNavigation } from './navigation';
 import { ENTRY_ROUTE } from './routes-names';
 import type { ScreenStack } from './screenStack';
+
+const log = createLogger('shell/appRoot');
 
 /** The app root hands Ionic's router to the navigation once it exists. */
 export const ATTACH_ROUTER: InjectionKey<(router: UseIonRouterResult, stack?: ScreenStack, front?: () => string) => void> =
@@ -21,8 +25,18 @@ export const ATTACH_ROUTER: InjectionKey<(router: UseIonRouterResult, stack?: Sc
  * be drawn meanwhile; `useScreen` holds back the screens' hooks until they are in.
  */
 export async function bootApp(platform: Platform) {
+  // patients' screens stay out of screenshots and the app switcher; the native side turns this on at
+  // launch from capacitor.config too, asking here keeps it on whatever that setting says
+  platform.screenPrivacy.protect().catch((err: unknown) => {
+    log.log('screen protection refused', err instanceof Error ? err.message : String(err));
+  });
   const store = new LocalStore(platform.kv, platform.secure);
-  await Promise.all([store.loadPlain(), platform.system.load()]);
+  await Promise.all([
+    store.loadPlain().catch((err: unknown) => {
+      throw new StorageUnreadableError(err instanceof Error ? err.message : String(err));
+    }),
+    platform.system.load(),
+  ]);
   const nav = createIonicNavigation();
   const gateway = createGlobalVimo({
     store,

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformAddress, transportFailureText } from '../../src/common/global';
+import { setLogDetails } from '../../src/lib/log';
 import type { LoginRecord } from '../../src/api/records';
 import type { CompletionRecord, Envelope, RawResponse } from '../../src/lib/types';
 import { HttpTransportError } from '../../src/platform/http';
@@ -461,5 +462,30 @@ describe('the log', () => {
     expect(lines.some((l) => l.includes('http://pacs.local/v2/user/userLogin'))).toBe(true);
     expect(lines.some((l) => l.includes('"userName":"doctor"'))).toBe(true);
     // the setup fails the test if a registered password or the token appears in any line
+  });
+
+  describe.each([
+    ['a debug build writes what requests and answers carry', true],
+    ['a release build writes none of it', false],
+  ])('%s', (_, details) => {
+    afterEach(() => setLogDetails(true));
+
+    it('in request bodies, upload file lists and upload and unreadable answers', async () => {
+      setLogDetails(details);
+      const deps = createTestDeps({ now: () => NOW });
+      signIn(deps);
+      deps.store.write('vimo_currentPostAddress', 'pacs.local');
+      deps.api.UserForgetPassword({ UserName: 'doctor', Mobile: '13800138000', CaptchaCode: '1234', NewPassword: secret('pw-log-3') });
+      deps.platform.http.last().resolve({ status: 200, body: '<html>患者 张三</html>', headers: {} });
+      deps.api.UploadFiles([{ name: '张三-申请单.jpg', uri: 'blob:1' }], () => undefined);
+      deps.platform.http.last().resolve(json({ success: 1, data: '["u/张三.jpg"]' }));
+      await settle();
+      const lines = logLines().filter((l) => l.startsWith('[common/global]')).join('\n');
+      for (const carried of ['13800138000', '张三']) expect(lines.includes(carried)).toBe(details);
+      // what was sent where stays in both
+      expect(lines).toContain('http://pacs.local/v2/user/userForgetPassword');
+      expect(lines).toContain('upload answer 200');
+      if (!details) expect(lines).toContain('body [hidden]');
+    });
   });
 });

@@ -2,7 +2,7 @@
 
 import type { Platform } from '../../src/platform';
 import type { AppUpdate, DownloadProgress } from '../../src/platform/appUpdate';
-import { DownloadStartError, PackageSignerError } from '../../src/platform/appUpdate';
+import { DownloadStartError, PackageRefusedError } from '../../src/platform/appUpdate';
 import type { AudioRecorder, Recording } from '../../src/platform/audioRecorder';
 import type { DeviceAuth, DeviceAuthAvailability } from '../../src/platform/deviceAuth';
 import { packageAddress, packageFileName } from '../../src/platform/files';
@@ -263,7 +263,7 @@ export class FakeAppUpdate implements AppUpdate {
     if (!this.sameSigner) {
       this.finished.delete(path);
       this.removed.push(path);
-      throw new PackageSignerError('安装包的签名与已安装的应用不一致');
+      throw new PackageRefusedError('安装包的签名与已安装的应用不一致');
     }
     this.installed.push(path);
     if (this.installError) throw this.installError;
@@ -319,6 +319,8 @@ export interface FakePlatform extends Platform {
   appUpdate: FakeAppUpdate;
   deviceAuth: FakeDeviceAuth;
   systemInfo: SystemInfo;
+  /** how often the screen protection was turned on */
+  screenProtections: number;
   /** fires the app's show and hide listeners */
   fireShow(): void;
   fireHide(): void;
@@ -359,6 +361,8 @@ export function createFakePlatform(system: Partial<SystemInfo> = {}): FakePlatfo
     audioRecorder: new FakeAudioRecorder(),
     appUpdate: new FakeAppUpdate(),
     deviceAuth: new FakeDeviceAuth(),
+    screenPrivacy: { protect: async () => void platform.screenProtections++ },
+    screenProtections: 0,
     fireShow: () => showListeners.forEach((l) => l()),
     fireHide: () => hideListeners.forEach((l) => l()),
     exited: 0,

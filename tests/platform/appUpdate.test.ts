@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppUpdate, DownloadProgress } from '../../src/platform/appUpdate';
-import { DownloadStartError, PackageSignerError } from '../../src/platform/appUpdate';
+import { DownloadStartError, PackageRefusedError } from '../../src/platform/appUpdate';
 import { createBrowserAppUpdate } from '../../src/platform/appUpdate.browser';
-import type { UpdateBridge } from '../../src/platform/appUpdate.capacitor';
+import type { PackageFacts, UpdateBridge } from '../../src/platform/appUpdate.capacitor';
 import { createPackageUpdater } from '../../src/platform/appUpdate.capacitor';
 
 describe('app update in a browser', () => {
@@ -29,10 +29,19 @@ interface BridgeDownload {
   reject(err: Error): void;
 }
 
-/** The native signature check's answer for a package: the same key, another key, or no answer at all. */
-type Signer = 'same' | 'other' | Error;
+/** This app's next release, as the native check reads it. */
+const NEXT_RELEASE: PackageFacts = {
+  sameSigner: true,
+  packageName: 'com.jichuan.imaging',
+  versionCode: 10002,
+  installedPackageName: 'com.jichuan.imaging',
+  installedVersionCode: 10001,
+};
 
-function phone(platform = 'android', signer: Signer = 'same') {
+/** The native check's answer for a package: what it read of it, or no answer at all. */
+type Inspection = Partial<PackageFacts> | Error;
+
+function phone(platform = 'android', inspection: Inspection = {}) {
   const downloads: BridgeDownload[] = [];
   const opened: string[] = [];
   const checked: string[] = [];
@@ -42,10 +51,10 @@ function phone(platform = 'android', signer: Signer = 'same') {
     versionName: async () => '1.0.1',
     download: (url, fileName, onProgress) =>
       new Promise((resolve, reject) => downloads.push({ url, fileName, onProgress, resolve, reject })),
-    sameSigner: async (path) => {
+    inspect: async (path) => {
       checked.push(path);
-      if (signer instanceof Error) throw signer;
-      return signer === 'same';
+      if (inspection instanceof Error) throw inspection;
+      return { ...NEXT_RELEASE, ...inspection };
     },
     removeFile: async (path) => void removed.push(path),
     openInstaller: async (path) => void opened.push(path),
@@ -130,7 +139,7 @@ describe('app update on the phone', () => {
     expect(downloads).toEqual([]);
   });
 
-  it('hands the package over only once the native check found the installed app\'s key on it', async () => {
+  it('hands the package over only once the native check found it to be this app\'s next release', async () => {
     const { update, downloads, opened, checked, removed } = phone();
     const path = await downloaded(update, downloads);
     await update.install(path);
@@ -139,14 +148,21 @@ describe('app update on the phone', () => {
     expect(removed).toEqual([]);
   });
 
-  it.each<[string, Signer]>([
-    ['signed with another key', 'other'],
-    ['whose signature cannot be read', new Error('cannot read the signing certificates')],
-  ])('a package %s is refused, removed, and cannot be installed afterwards', async (_, signer) => {
-    const { update, downloads, opened, removed } = phone('android', signer);
+  it.each<[string, Inspection, string]>([
+    ['signed with another key', { sameSigner: false }, '签名'],
+    ['whose signature cannot be read', new Error('cannot read the signing certificates'), '无法读取'],
+    ['of another app', { packageName: 'com.example.other' }, '不是本应用'],
+    ['without a package name', { packageName: '' }, '不是本应用'],
+    ['of the installed version', { versionCode: 10001 }, '版本不高于'],
+    ['of an older version', { versionCode: 10000 }, '版本不高于'],
+    ['whose version code is not a number', { versionCode: Number.NaN }, '版本不高于'],
+    ['when the installed version code is unknown', { installedVersionCode: Number.NaN }, '版本不高于'],
+  ])('a package %s is refused, removed, and cannot be installed afterwards', async (_, inspection, reason) => {
+    const { update, downloads, opened, removed } = phone('android', inspection);
     const path = await downloaded(update, downloads);
     const refused = update.install(path);
-    await expect(refused).rejects.toBeInstanceOf(PackageSignerError);
+    await expect(refused).rejects.toBeInstanceOf(PackageRefusedError);
+    await expect(refused).rejects.toThrow(reason);
     expect(opened).toEqual([]);
     expect(removed).toEqual([path]);
     // the refused file is no longer one this updater downloaded

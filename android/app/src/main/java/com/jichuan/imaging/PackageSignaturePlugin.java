@@ -17,14 +17,15 @@ import java.util.HashSet;
 import java.util.Set;
 
 /**
- * Tells whether a downloaded update package is signed with the same certificates as the installed app.
- * The app hands a package to the system installer only when it is.
+ * Reads what the app checks of a downloaded update package before it hands it to the system installer: its
+ * package name, its version code and whether it is signed with the same certificates as the installed app,
+ * beside the installed app's own name and version code.
  */
 @CapacitorPlugin(name = "PackageSignature")
 public class PackageSignaturePlugin extends Plugin {
 
     @PluginMethod
-    public void sameSigner(PluginCall call) {
+    public void inspect(PluginCall call) {
         String path = call.getString("path", "");
         if (path != null && path.startsWith("file:")) {
             path = Uri.parse(path).getPath();
@@ -35,11 +36,20 @@ public class PackageSignaturePlugin extends Plugin {
         }
         try {
             PackageManager pm = getContext().getPackageManager();
-            Set<Signature> installed = signers(pm.getPackageInfo(getContext().getPackageName(), flags()));
-            Set<Signature> archive = signers(pm.getPackageArchiveInfo(path, flags()));
+            PackageInfo own = pm.getPackageInfo(getContext().getPackageName(), flags());
+            PackageInfo archive = pm.getPackageArchiveInfo(path, flags());
+            if (archive == null) {
+                call.reject("the file is not a package");
+                return;
+            }
+            Set<Signature> installed = signers(own);
             JSObject result = new JSObject();
             // a package whose certificates cannot be read is never the same
-            result.put("same", !installed.isEmpty() && installed.equals(archive));
+            result.put("sameSigner", !installed.isEmpty() && installed.equals(signers(archive)));
+            result.put("packageName", archive.packageName);
+            result.put("versionCode", versionCode(archive));
+            result.put("installedPackageName", own.packageName);
+            result.put("installedVersionCode", versionCode(own));
             call.resolve(result);
         } catch (Exception e) {
             call.reject("cannot read the signing certificates", e);
@@ -51,6 +61,11 @@ public class PackageSignaturePlugin extends Plugin {
         return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P
             ? PackageManager.GET_SIGNING_CERTIFICATES
             : PackageManager.GET_SIGNATURES;
+    }
+
+    @SuppressWarnings("deprecation")
+    private static long versionCode(PackageInfo info) {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.getLongVersionCode() : info.versionCode;
     }
 
     /** The certificates the package's contents are signed with now (past ones of a key rotation left out). */
