@@ -88,21 +88,22 @@ export function createReportTemplates(
     if (choice === which) choice = undefined;
   }
 
-  /** Into the report the reload brought: asked first over the doctor's text, as "新报告" again where it was one. */
+  /** Into the report the reload brought: as "新报告" again where it was one, and asked first over the doctor's text. */
   async function fill(which: Choice, values: TemplateValues) {
     if (state.studyInfoID !== which.studyInfoID) return drop(which);
-    if ((which.typed || holdsText(shownReport())) && !(await deps.platform.messages.confirm({ content: TEMPLATE_CONFIRM_TEXT }))) {
-      return drop(which);
-    }
-    // another choice, another study or a reload without a report came in while the question was open
-    if (choice !== which || state.studyInfoID !== which.studyInfoID || !shownReport()) return drop(which);
-    drop(which);
-    const reloaded = shownReport();
-    if (which.newReport && intOf(reloaded?.id) !== 0 && state.reportIsAudit && !state.disableReport) report.newStudyInfoReport();
+    // the reload brought the stored report back: the new one is begun again, as it was before the trip
+    if (which.newReport && intOf(shownReport()?.id) !== 0 && state.reportIsAudit && !state.disableReport) report.newStudyInfoReport();
     if (!state.reportCanEdit) {
+      drop(which);
       ctx.alertTips(NOT_EDITABLE_TEXT, 'warn');
       return;
     }
+    if ((which.typed || holdsText(shownReport())) && !(await deps.platform.messages.confirm({ content: TEMPLATE_CONFIRM_TEXT }))) {
+      return drop(which);
+    }
+    // another choice, another study or a reload came in while the question was open
+    if (choice !== which || state.studyInfoID !== which.studyInfoID || !state.reportCanEdit) return drop(which);
+    drop(which);
     report.fillReport(values);
   }
 
