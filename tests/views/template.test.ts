@@ -4,10 +4,8 @@ import { TOKEN_EXPIRED_TEXT } from '../../src/shell/page';
 import type { TemplateGroup, TemplateScreen } from '../../src/views/template/template';
 import { PRIVATE_SECTION, PUBLIC_SECTION, createTemplate, readTree, shownSection } from '../../src/views/template/template';
 import type { TestDeps } from '../fakes/deps';
-import { createTestDeps } from '../fakes/deps';
-import { answer, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
-
-const ADDRESS = '127.0.0.1:8686';
+import { answer, request, sentLines, useFakeClock } from './helpers';
+import { BASE, signedIn } from './workspace';
 
 const TREE = {
   publicTree: [
@@ -22,11 +20,7 @@ let emitted: Array<{ templateId: string | number; movesBefore: number }>;
 
 beforeEach(() => {
   useFakeClock();
-  deps = createTestDeps({ now: () => NOW });
-  const record = loginRecord('doctor', 7);
-  deps.store.write('vimo_currentPostAddress', ADDRESS);
-  deps.store.write('vimo_loginProvider', record);
-  deps.store.write('vimo_token', record.token);
+  deps = signedIn();
   emitted = [];
   // the workspace below takes the choice before the template screen has gone
   deps.events.on('vimoReportTemplate', (payload) => emitted.push({ ...payload, movesBefore: deps.nav.moves.length }));
@@ -62,7 +56,7 @@ function rows(screen: TemplateScreen): string[] {
 describe('loading the trees', () => {
   it('asks once, on load, with the loading indicator; every section and group starts closed', async () => {
     const screen = await loaded();
-    expect(sentLines(deps)).toEqual([`POST http://${ADDRESS}/v2/study/getTemplateTree`]);
+    expect(sentLines(deps)).toEqual([`POST ${BASE}/v2/study/getTemplateTree`]);
     expect(request(deps.platform.http.last()).body).toEqual({ results: 9999 });
     expect(deps.platform.messages.shown[0]).toEqual({ kind: 'loading', title: '加载数据' });
     expect(screen.state.publicshow).toEqual({ [PUBLIC_SECTION]: false, g1: false, g2: false });
