@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_EXPIRED_TEXT } from '../../src/shell/page';
+import { screenHooks } from '../../src/shell/screen';
 import type { ShareRequest } from '../../src/platform/share';
 import type { ShareSources } from '../../src/views/studyitem/share';
 import { SHARE_PICTURE, SHARE_TARGETS, failureReport, sharePicture, shareSummary, shareTitle } from '../../src/views/studyitem/share';
@@ -80,10 +81,14 @@ async function studied(): Promise<StudyItemScreen> {
 }
 
 describe('sharing', () => {
-  it('a dismissed sheet sends nothing', async () => {
+  it('a dismissed sheet sends nothing, nor does one closed because the workspace was left', async () => {
     const screen = await studied();
     const before = deps.platform.http.sent.length;
     shareTo(screen, undefined);
+    screen.shareStudyInfo();
+    screenHooks(screen).hide?.();
+    expect(screen.shareSheet.open).toBe(false);
+    screen.shareSheetClosed(undefined);
     expect(sentPaths(deps, before)).toEqual([]);
   });
 

@@ -326,6 +326,7 @@ export function createStudyItem(deps: ScreenDeps) {
    */
   function hide() {
     report.closeReportPopups();
+    share.sheet.open = false;
     state.draftView = '';
     flushDrafts();
     if (leaving === 'none' && deps.nav.current() === STUDY_LIST_ROUTE) cancelOnLeaving();

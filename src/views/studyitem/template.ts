@@ -11,7 +11,7 @@ import type { AppEvents } from '../../shell/events';
 import type { WorkspaceContext } from './context';
 import { answerText, succeeded } from './context';
 import type { ReportForm, TemplateField } from './report';
-import type { ReportRecord } from './state';
+import type { ReportRecord, WorkspaceState } from './state';
 
 export const TEMPLATE_ROUTE = 'views/template';
 export const NOT_EDITABLE_TEXT = '报告不能编辑';
@@ -54,7 +54,7 @@ function holdsText(record: ReportRecord | undefined): boolean {
 
 /** One template chosen on the template screen, from the event to the filled report. */
 interface Choice {
-  studyInfoID: unknown;
+  studyInfoID: WorkspaceState['studyInfoID'];
   /** 'reload': the return's reload is still to be sent; 'answer': sent, not answered; 'done': applied */
   reload: 'reload' | 'answer' | 'done';
   /** the template's texts, once its answer is in */
