@@ -1,11 +1,13 @@
 import { Share } from '@capacitor/share';
 import type { ShareService } from './share';
 
+/** The system share sheet: the doctor picks the app there; provider and scene wait for a native kit. */
 export function createCapacitorShare(): ShareService {
   return {
     canShare: () => true,
-    async share({ title, text, url }) {
-      await Share.share({ title, text, url, dialogTitle: title });
+    async share({ title, summary, href }) {
+      await Share.share({ title, text: summary, url: href, dialogTitle: title });
+      return 'shared';
     },
   };
 }

@@ -1,13 +1,26 @@
-export interface ShareContent {
+/** The social apps a study link is shared to, as the native share kits name them. */
+export type ShareProvider = 'weixin' | 'qq' | 'sinaweibo';
+
+/** A web-link share: a card with title, summary and picture that opens the link. */
+export interface ShareRequest {
+  type: 'webLink';
+  /** the app meant; the system share sheet lets the user pick, a native kit goes straight to it */
+  provider: ShareProvider;
+  /** where in the app it goes (a WeChat chat); none for the others */
+  scene?: 'WXSceneSession';
   title: string;
-  text: string;
-  url: string;
-  /** a picture address for the share card where the target app takes one */
-  imageUrl?: string;
+  summary: string;
+  /** the card's picture, where the target app takes one */
+  imageUrl: string;
+  href: string;
 }
+
+/** How a share went: handed to a share sheet, or, where none exists, the link copied to the clipboard. */
+export type ShareOutcome = 'shared' | 'copied';
 
 /** Handing a link to the social apps (the system share sheet on a phone). */
 export interface ShareService {
   canShare(): boolean;
-  share(content: ShareContent): Promise<void>;
+  /** rejects with the service's own failure (no app, cancelled, refused) */
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }

@@ -27,6 +27,7 @@ const COMPONENTS: Partial<Record<RouteName, ScreenRoute['component']>> = {
   'views/introduce': () => import('../views/introduce/introduce.vue'),
   'views/upgrade': () => import('../views/upgrade/upgrade.vue'),
   'views/account': () => import('../views/account/account.vue'),
+  'views/template': () => import('../views/template/template.vue'),
   'views/forgetpwd': () => import('../views/forgetpwd/forgetpwd.vue'),
   'views/privacypolicy': () => import('../views/privacypolicy/privacypolicy.vue'),
   'views/useragreement': () => import('../views/useragreement/useragreement.vue'),

@@ -12,6 +12,7 @@ import { limitPicks } from '../../src/platform/imagePicker.browser';
 import type { KeyValueStore } from '../../src/platform/kv';
 import type { Messages } from '../../src/platform/messages';
 import type { SecureStorage } from '../../src/platform/secure';
+import type { ShareRequest } from '../../src/platform/share';
 import type { SystemInfo } from '../../src/platform/system';
 
 /** An in-memory key-value backend; `data` is what reached it. */
@@ -326,7 +327,8 @@ export interface FakePlatform extends Platform {
   fireHide(): void;
   exited: number;
   notices: Array<{ id: number; title: string; body: string }>;
-  shared: Array<{ title: string; text: string; url: string }>;
+  /** every share handed to the share service */
+  shared: ShareRequest[];
   dialled: string[];
 }
 
@@ -354,7 +356,10 @@ export function createFakePlatform(system: Partial<SystemInfo> = {}): FakePlatfo
     },
     share: {
       canShare: () => true,
-      share: async (c) => void platform.shared.push({ title: c.title, text: c.text, url: c.url }),
+      share: async (request) => {
+        platform.shared.push(request);
+        return 'shared';
+      },
     },
     dialer: { call: (n) => void platform.dialled.push(n) },
     imagePicker: new FakeImagePicker(),

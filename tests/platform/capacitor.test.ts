@@ -159,7 +159,8 @@ describe('notifications and sharing', () => {
   it('schedules one notification, and shares a link through the system sheet', async () => {
     await createCapacitorNotifications().notify({ id: 7, title: '检查报告提醒', body: '有 2 个检查未报告' });
     expect(LocalNotifications.schedule).toHaveBeenCalledWith({ notifications: [{ id: 7, title: '检查报告提醒', body: '有 2 个检查未报告' }] });
-    await createCapacitorShare().share({ title: '检查', text: '张三', url: 'https://pacs.local/share/1', imageUrl: 'https://pacs.local/logo.png' });
+    const request = { type: 'webLink', provider: 'weixin', scene: 'WXSceneSession', title: '检查', summary: '张三', imageUrl: 'https://pacs.local/logo.png', href: 'https://pacs.local/share/1' } as const;
+    expect(await createCapacitorShare().share(request)).toBe('shared');
     expect(Share.share).toHaveBeenCalledWith({ title: '检查', text: '张三', url: 'https://pacs.local/share/1', dialogTitle: '检查' });
   });
 });

@@ -20,8 +20,10 @@ import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { createReportForm, initialReportState } from './report';
 import { REPORT_LOCKED, editingRules, resetFlags } from './rules';
+import { createStudyShare } from './share';
 import type { ReportBundleState, TabIndex, WorkspaceState } from './state';
 import { TAB_BARS } from './state';
+import { createReportTemplates } from './template';
 
 const log = createLogger('views/studyitem');
 
@@ -114,6 +116,8 @@ export function createStudyItem(deps: ScreenDeps) {
   const apply = createApplyForm(ctx);
   const report = createReportForm(ctx);
   const attachments = createAttachments(ctx);
+  const templates = createReportTemplates(ctx, report.operations, navigateForward);
+  const share = createStudyShare(ctx);
 
   function flushDrafts() {
     apply.flushDraft();
@@ -200,18 +204,26 @@ export function createStudyItem(deps: ScreenDeps) {
 
   function refreshStudyInfoData() {
     const asked = state.studyInfoID;
+    const ended = templates.reloading();
     const sent = deps.api.GetStudyInfoApplyReportByStudyInfoID(
       asked,
       (answer) => {
         // the screen was opened again for another study meanwhile: this answer is not for it
         if (asked !== state.studyInfoID) log.log('answer for the study shown before', { asked, shown: state.studyInfoID });
         else onStudyAnswer(answer);
+        ended(asked === state.studyInfoID);
       },
       undefined,
       // a request that ended without an answer still closes a pulled refresher
-      () => closeRefreshers(),
+      () => {
+        closeRefreshers();
+        ended(false);
+      },
     );
-    if (sent === false) closeRefreshers();
+    if (sent === false) {
+      closeRefreshers();
+      ended(false);
+    }
   }
 
   function switchTab(index: number) {
@@ -317,6 +329,7 @@ export function createStudyItem(deps: ScreenDeps) {
    */
   function hide() {
     report.closeReportPopups();
+    share.sheet.open = false;
     state.draftView = '';
     flushDrafts();
     if (leaving === 'none' && deps.nav.current() === STUDY_LIST_ROUTE) cancelOnLeaving();
@@ -334,6 +347,7 @@ export function createStudyItem(deps: ScreenDeps) {
   function beforeDestroy() {
     flushDrafts();
     releaseHideFlush();
+    templates.release();
   }
 
   /** What a screen reader names the page by: the patient and the study being worked on. */
@@ -344,9 +358,6 @@ export function createStudyItem(deps: ScreenDeps) {
     const accession = typeof study.accessionNumber === 'string' ? study.accessionNumber.trim() : '';
     return accession ? `${name}，检查号 ${accession}` : `${name}，检查 ${String(study.id ?? state.studyInfoID)}`;
   }
-
-  /** The share sheet comes later; the icon is there and does nothing yet. */
-  function shareStudyInfo() {}
 
   return {
     state,
@@ -361,7 +372,9 @@ export function createStudyItem(deps: ScreenDeps) {
     onReportRestore,
     navigateForward,
     accessibleTitle,
-    shareStudyInfo,
+    shareSheet: share.sheet,
+    ...share.operations,
+    ...templates.operations,
     closeDraftView,
     ...apply.operations,
     ...report.operations,
