@@ -270,6 +270,24 @@ describe('the report versions', () => {
     expect(screen.state).toMatchObject({ reportListOpen: false, reportHisOpen: false });
   });
 
+  it.each([
+    ['entries that are not records', [null, 5, 'x'], [null]],
+    ['lists that are not lists', {}, 'x'],
+  ])('%s are left out of the lists and their popups, and choosing one does nothing', async (_label, reports, reportHiss) => {
+    const screen = await opened(deps, { reports: [reportRecord({ id: 3 })] });
+    screenHooks(screen).show();
+    const answer = bundle() as { data: { studyInfoReport: Record<string, unknown> } };
+    answer.data.studyInfoReport.reports = Array.isArray(reports) ? [...reports, reportRecord({ id: 9 })] : reports;
+    answer.data.studyInfoReport.reportHiss = reportHiss;
+    await reply(deps, PATHS.load, answer);
+    const shown = screen.state.studyInfoReport;
+    expect(shown?.reports ?? []).toEqual(Array.isArray(reports) ? [expect.objectContaining({ id: 9 })] : []);
+    expect(shown?.reportHiss ?? []).toEqual([]);
+    screen.chooseReport(5);
+    screen.chooseReportHis(undefined);
+    expect(screen.state.reportVersionShown).toBe(false);
+  });
+
   it('a bundle without the lists leaves them and their buttons as they were', async () => {
     const screen = await opened(deps, { reports: [reportRecord({ id: 3 }), reportRecord({ id: 7 })] });
     screenHooks(screen).show();

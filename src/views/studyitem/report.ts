@@ -318,8 +318,12 @@ export function createReportForm(ctx: WorkspaceContext) {
     current = undefined;
     state.reportVersionShown = false;
     setMirrors(bundleNow.report);
-    if (Array.isArray(bundleNow.reports)) transReportList(bundleNow.reports);
-    if (Array.isArray(bundleNow.reportHiss)) transReportHis(bundleNow.reportHiss);
+    // an entry that is not a record names no version, and a list that is not a list is none: the lists
+    // and their popups leave them out
+    bundleNow.reports = Array.isArray(bundleNow.reports) ? bundleNow.reports.filter(isRecord) : undefined;
+    bundleNow.reportHiss = Array.isArray(bundleNow.reportHiss) ? bundleNow.reportHiss.filter(isRecord) : undefined;
+    if (bundleNow.reports) transReportList(bundleNow.reports);
+    if (bundleNow.reportHiss) transReportHis(bundleNow.reportHiss);
     attachShown(bundleNow.report);
   }
 
