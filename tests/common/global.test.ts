@@ -334,7 +334,7 @@ describe('answers and failures reach the right callback', () => {
     const c = calls();
     const onFailure = withFailure ? c.onFailure : undefined;
     if (kind === 'post') deps.api.GetTemplateTree(c.onSuccess, onFailure, c.onComplete);
-    else if (kind === 'upload') deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], c.onSuccess, onFailure, c.onComplete);
+    else if (kind === 'upload') deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], undefined, c.onSuccess, onFailure, c.onComplete);
     else deps.api.GetStudyInfoAreas(c.onSuccess, onFailure, c.onComplete);
     deps.platform.http.last().reject(failure);
     await settle();
@@ -360,7 +360,7 @@ describe('answers and failures reach the right callback', () => {
 
   it('an upload answer reaches on-success as text, unparsed', async () => {
     const c = calls();
-    deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], c.onSuccess, c.onFailure, c.onComplete);
+    deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], undefined, c.onSuccess, c.onFailure, c.onComplete);
     const sent = deps.platform.http.last();
     expect(sent.kind).toBe('upload');
     expect(sent.req.timeoutMs).toBe(60000);

@@ -113,7 +113,7 @@ export function createStudyItem(deps: ScreenDeps) {
   };
   const apply = createApplyForm(ctx);
   const report = createReportForm(ctx);
-  const attachments = createAttachments(ctx);
+  const attachments = createAttachments(ctx, navigateForward, () => gotoTemplate());
 
   function flushDrafts() {
     apply.flushDraft();
@@ -345,6 +345,9 @@ export function createStudyItem(deps: ScreenDeps) {
   /** The share sheet comes later; the icon is there and does nothing yet. */
   function shareStudyInfo() {}
 
+  // the template screen comes with the templates work
+  function gotoTemplate() {}
+
   return {
     state,
     base,
@@ -363,6 +366,10 @@ export function createStudyItem(deps: ScreenDeps) {
     ...apply.operations,
     ...report.operations,
     getFileTemporaryUrls: attachments.getFileTemporaryUrls,
+    applyBar: attachments.applyBar,
+    reportBar: attachments.reportBar,
+    gotoTemplate,
+    ...attachments.operations,
     hooks: { load, show, hide, backPress, pageScroll, beforeDestroy },
   };
 }
