@@ -14,7 +14,8 @@ async function restricted(filePath: string, code: string): Promise<string[]> {
   return (result?.messages ?? []).filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message);
 }
 
-describe('the layers of src/', () => {
+// the first case builds the typed program for the whole project, which takes seconds on a busy machine
+describe('the layers of src/', { timeout: 30000 }, () => {
   it.each([
     ['src/lib/values.ts', "import { LocalStore } from '../store/store';", 'store/'],
     ['src/platform/http.ts', "import type { Api } from '../api/catalogue';", 'api/'],
