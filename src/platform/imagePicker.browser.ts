@@ -7,6 +7,14 @@ export function limitPicks<T>(items: ArrayLike<T>, max: number): T[] {
   return Array.from(items).slice(0, n);
 }
 
+/** One photo after the other: nine decoded 12-megapixel photos at once would hold some 400 MB. */
+async function prepared(files: File[], shrink: ((file: File) => Promise<File>) | undefined): Promise<File[]> {
+  if (!shrink) return files;
+  const ready: File[] = [];
+  for (const file of files) ready.push(await shrink(file));
+  return ready;
+}
+
 /**
  * A hidden file input; `capture` asks a phone browser for its camera. A compressed pick scales each
  * photo larger than 2048 px down (upright, as JPEG); the others are handed over as picked.
@@ -20,7 +28,7 @@ export function createBrowserImagePicker(
   let abandon: (() => void) | undefined;
 
   return {
-    pick({ source, max, compressed }) {
+    pick({ source, max, compressed, onPicked }) {
       abandon?.();
       return new Promise<PickedImage[]>((resolve) => {
         const input = doc.createElement('input');
@@ -40,7 +48,8 @@ export function createBrowserImagePicker(
 
         input.addEventListener('change', () => {
           const files = limitPicks(input.files ?? [], max);
-          void Promise.all(files.map((file) => (compressed ? shrink(file) : Promise.resolve(file)))).then((ready) =>
+          if (compressed && files.length > 0) onPicked?.(files.length);
+          void prepared(files, compressed ? shrink : undefined).then((ready) =>
             finish(ready.map((file) => ({ name: file.name, uri: toUri(file), file }))),
           );
         }, { once: true });

@@ -167,6 +167,28 @@ describe('upload progress and its cancel', () => {
     expect(paths(deps)).toEqual([PATHS.urls, PATHS.upload]);
   });
 
+  it('photos being scaled show as such; a "取消" then keeps them from going up', async () => {
+    const screen = await showing([]);
+    let answer: (picked: ReturnType<typeof fakePictures>) => void = () => undefined;
+    vi.spyOn(deps.platform.imagePicker, 'pick').mockImplementation(({ onPicked }) => {
+      onPicked?.(9);
+      return new Promise((resolve) => (answer = resolve));
+    });
+    const choosing = screen.chooseAlbumImages();
+    expect(screen.state.preparing).toBe(9);
+    screen.cancelUpload();
+    expect(screen.state.preparing).toBe(0);
+    answer(fakePictures(9));
+    await choosing;
+    expect(paths(deps)).toEqual([PATHS.urls]);
+
+    // the next pick is not held back by that cancel
+    vi.mocked(deps.platform.imagePicker.pick).mockRestore();
+    deps.platform.imagePicker.script(fakePictures(1));
+    await screen.chooseAlbumImages();
+    expect(paths(deps)).toEqual([PATHS.urls, PATHS.upload]);
+  });
+
   it('an answer that arrives in spite of the cancel attaches nothing', async () => {
     const screen = await showing([]);
     deps.platform.imagePicker.script(fakePictures(1));

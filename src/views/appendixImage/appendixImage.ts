@@ -27,7 +27,11 @@ export function createAppendixImage(deps: ScreenDeps) {
     appendixImages: [] as string[],
     /** "原图": the photos go up as taken; otherwise scaled down */
     original: false,
+    /** photos chosen and still being scaled before they go up */
+    preparing: 0,
   });
+  /** a "取消" while the photos are being scaled: they do not go up */
+  let pickCancelled = false;
   const list = createAttachmentList(deps, base, {
     type: AppendixType.Image,
     route: () => state,
@@ -60,15 +64,23 @@ export function createAppendixImage(deps: ScreenDeps) {
 
   async function choose(source: 'camera' | 'album') {
     let picked;
+    pickCancelled = false;
     try {
-      picked = await deps.platform.imagePicker.pick({ source, max: MAX_PICKS, compressed: !state.original });
+      picked = await deps.platform.imagePicker.pick({
+        source,
+        max: MAX_PICKS,
+        compressed: !state.original,
+        onPicked: (count) => (state.preparing = count),
+      });
     } catch (err) {
       log.log('picker failed', err instanceof Error ? err.message : String(err));
       base.alertTips(source === 'camera' ? '无法打开相机' : '无法打开相册', 'error');
       return;
+    } finally {
+      state.preparing = 0;
     }
-    // a cancelled picker: nothing further
-    if (picked.length === 0) return;
+    // a cancelled picker, or a cancel while the photos were scaled: nothing further
+    if (picked.length === 0 || pickCancelled) return;
     const items: UploadFileItem[] = picked.map((p) => ({ name: p.name, file: p.file, uri: p.uri }));
     uploads.send(items, addAppendixUrlByStudyInfoID);
   }
@@ -81,6 +93,12 @@ export function createAppendixImage(deps: ScreenDeps) {
     return choose('album');
   }
 
+  function cancelUpload() {
+    if (state.preparing > 0) pickCancelled = true;
+    state.preparing = 0;
+    uploads.cancel();
+  }
+
   function toggleOriginal() {
     state.original = !state.original;
   }
@@ -90,7 +108,7 @@ export function createAppendixImage(deps: ScreenDeps) {
     base,
     page: base.state,
     uploads: uploads.state,
-    cancelUpload: uploads.cancel,
+    cancelUpload,
     initAppendixImages,
     deleteAppendixImage,
     addAppendixUrlByStudyInfoID,
