@@ -244,8 +244,10 @@ const OPERATIONS = {
     path: '/v2/study/deleteCollections', title: '操作中', quiet: false, takes: 2,
     body: (studyInfoIDs, collectionType) => ({ collectionKeyIDs: studyInfoIDs, collectionType }),
   }),
-  /** On-success receives the body text; parsed it is an envelope whose `data` is a JSON text of the URL list. */
-  /** `control` follows the body as it goes and can call it off; pass undefined for neither. */
+  /**
+   * On-success receives the body text; parsed it is an envelope whose `data` is a JSON text of the URL
+   * list. `control` follows the body as it goes and can call it off; undefined for neither.
+   */
   UploadFiles: upload<[files: UploadFileItem[], control: UploadControl | undefined]>({
     path: '/v2/study/UploadFiles', title: '上传文件', quiet: false, takes: 2,
     files: (files) => files,
