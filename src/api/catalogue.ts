@@ -2,7 +2,7 @@
 // how the caller's arguments make the body. Each operation takes its own arguments, then the
 // callbacks on-success, on-failure and on-complete, each optional, and hands them to the gateway.
 
-import type { Envelope, OnComplete, OnFailure, OnSuccess, RequestGateway, UploadFileItem } from '../lib/types';
+import type { Envelope, OnComplete, OnFailure, OnSuccess, RequestGateway, UploadControl, UploadFileItem } from '../lib/types';
 import { intOf } from '../lib/values';
 import type { PagingRecord, QueryItem } from './query';
 import { QueryOperation, QueryRelation } from './query';
@@ -122,6 +122,8 @@ interface GetRow<A extends unknown[], B> extends Row<A, B> {
 interface UploadRow<A extends unknown[]> extends Row<A, string> {
   method: 'UPLOAD';
   files(...args: A): UploadFileItem[];
+  /** the caller's hold on the upload under way: its progress and a way to call it off */
+  control(...args: A): UploadControl | undefined;
 }
 type Operation<A extends unknown[], B> = PostRow<A, B> | GetRow<A, B> | UploadRow<A>;
 
@@ -242,10 +244,14 @@ const OPERATIONS = {
     path: '/v2/study/deleteCollections', title: '操作中', quiet: false, takes: 2,
     body: (studyInfoIDs, collectionType) => ({ collectionKeyIDs: studyInfoIDs, collectionType }),
   }),
-  /** On-success receives the body text; parsed it is an envelope whose `data` is a JSON text of the URL list. */
-  UploadFiles: upload<[files: UploadFileItem[]]>({
-    path: '/v2/study/UploadFiles', title: '上传文件', quiet: false, takes: 1,
+  /**
+   * On-success receives the body text; parsed it is an envelope whose `data` is a JSON text of the URL
+   * list. `control` follows the body as it goes and can call it off; undefined for neither.
+   */
+  UploadFiles: upload<[files: UploadFileItem[], control: UploadControl | undefined]>({
+    path: '/v2/study/UploadFiles', title: '上传文件', quiet: false, takes: 2,
     files: (files) => files,
+    control: (_files, control) => control,
   }),
   /** The id goes into the body as given: the workspace passes the route's decimal text. */
   SetStudyStatus: post<[studyInfoID: StudyId, studyInfoStatus: number], unknown>({
@@ -304,8 +310,11 @@ function send(gateway: RequestGateway, operation: Operation<unknown[], unknown>,
       return gateway.sendPost(path, operation.body(...own), onSuccess, title, quiet, onFailure, onComplete);
     case 'GET':
       return gateway.sendGet(path, onSuccess, title, quiet, onFailure, onComplete);
-    case 'UPLOAD':
-      return gateway.sendUpload(path, operation.files(...own), onSuccess, title, quiet, onFailure, onComplete);
+    case 'UPLOAD': {
+      const control = operation.control(...own);
+      // a caller that follows the upload shows its own bar with a cancel, which the indicator would cover
+      return gateway.sendUpload(path, operation.files(...own), onSuccess, title, quiet || control !== undefined, onFailure, onComplete, control);
+    }
   }
 }
 

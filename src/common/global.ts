@@ -14,6 +14,7 @@ import type {
   OnSuccess,
   RawResponse,
   RequestGateway,
+  UploadControl,
   UploadFileItem,
 } from '../lib/types';
 
@@ -216,6 +217,8 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
           const text = failureText(err);
           completion = { errMsg: text ?? 'request:fail' };
           log.log('request failed', err instanceof Error ? { errMsg: err.message } : err);
+          // called off by the caller, who knows it already
+          if (err instanceof HttpTransportError && err.kind === 'aborted') return;
           if (!flow.reportTransport) return;
           if (text !== undefined) {
             const shown = saysItself(err) ? text : transportFailureText(text);
@@ -275,7 +278,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       settle(sending, { quiet, onSuccess, onFailure, onComplete, read: readEnvelope, reportTransport: false });
     },
 
-    sendUpload(path: string, files: UploadFileItem[], onSuccess, title, quiet, onFailure, onComplete) {
+    sendUpload(path: string, files: UploadFileItem[], onSuccess, title, quiet, onFailure, onComplete, control?: UploadControl) {
       const start = begin(path, title, quiet);
       if (start === false) return false;
       const { header, address, url } = start;
@@ -283,7 +286,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       log.log('header', header);
       log.log('url', url);
       log.log('files', detail(files.map((f) => ({ name: f.name, uri: f.uri }))));
-      const sending = deps.http.upload({ url, headers: headersOf(header), files, timeoutMs: UPLOAD_TIMEOUT_MS }).then((answer) => {
+      const sending = deps.http.upload({ url, headers: headersOf(header), files, timeoutMs: UPLOAD_TIMEOUT_MS, ...control }).then((answer) => {
         log.log('upload answer', answer.status, detail(answer.body.slice(0, 500)));
         return answer;
       });

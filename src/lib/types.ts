@@ -18,6 +18,20 @@ export interface UploadFileItem {
   uri: string;
 }
 
+/** How much of an upload's body has gone so far. */
+export interface UploadProgress {
+  sentBytes: number;
+  totalBytes: number;
+}
+
+/** What a caller may do with an upload under way: follow it, or call it off. */
+export interface UploadControl {
+  /** called as the body goes out, where the HTTP layer can tell; never called where it cannot */
+  onProgress?(progress: UploadProgress): void;
+  /** aborting it ends the upload quietly: no dialog, no on-failure, only on-complete */
+  signal?: AbortSignal;
+}
+
 /** What the platform reports when a request has ended, whatever the outcome. */
 export interface CompletionRecord {
   status?: number;
@@ -72,5 +86,6 @@ export interface RequestGateway {
     quiet?: boolean,
     onFailure?: OnFailure,
     onComplete?: OnComplete,
+    control?: UploadControl,
   ): false | void;
 }

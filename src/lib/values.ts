@@ -25,3 +25,13 @@ export function intOf(value: unknown): number | undefined {
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : undefined;
 }
+
+/** An answer's own text, or ours when the platform sent none: a failure must never show an empty bar. */
+export function answerText(text: unknown, fallback: string): string {
+  return typeof text === 'string' && text.trim() !== '' ? text : fallback;
+}
+
+/** `success` counts as true for any non-zero value. */
+export function succeeded(success: unknown): boolean {
+  return success !== undefined && success !== null && success !== false && success !== 0 && success !== '0' && success !== '';
+}

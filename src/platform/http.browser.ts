@@ -1,15 +1,23 @@
 import type { HttpAnswer, HttpClient, HttpRequest, HttpUpload } from './http';
 import { HttpTransportError } from './http';
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer> {
-  let parsed: URL;
+export const ABORTED_TEXT = 'request:fail abort';
+
+function addressOf(url: string): URL {
   try {
-    parsed = new URL(url, window.location.href);
+    return new URL(url, window.location.href);
   } catch {
     throw new HttpTransportError(`地址无效：${url}`, 'address');
   }
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number, cancel?: AbortSignal): Promise<HttpAnswer> {
+  const parsed = addressOf(url);
+  if (cancel?.aborted) throw new HttpTransportError(ABORTED_TEXT, 'aborted');
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const onCancel = () => controller.abort();
+  cancel?.addEventListener('abort', onCancel);
   try {
     const res = await fetch(parsed, { ...init, signal: controller.signal });
     const body = await res.text();
@@ -17,11 +25,58 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
     res.headers.forEach((value, name) => (headers[name] = value));
     return { status: res.status, body, headers };
   } catch (err) {
+    if (cancel?.aborted) throw new HttpTransportError(ABORTED_TEXT, 'aborted');
     if (controller.signal.aborted) throw new HttpTransportError('request:fail timeout', 'timeout');
     throw new HttpTransportError(`request:fail ${err instanceof Error ? err.message : String(err)}`, 'network');
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener('abort', onCancel);
   }
+}
+
+function headersOf(xhr: XMLHttpRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+    const at = line.indexOf(':');
+    if (at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return headers;
+}
+
+/** fetch cannot tell how much of a body has gone; XMLHttpRequest's upload events can. */
+function sendWithProgress(req: HttpUpload, form: FormData): Promise<HttpAnswer> {
+  const parsed = addressOf(req.url);
+  const { signal, onProgress } = req;
+  if (signal?.aborted) return Promise.reject(new HttpTransportError(ABORTED_TEXT, 'aborted'));
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const onCancel = () => xhr.abort();
+    const done = () => signal?.removeEventListener('abort', onCancel);
+    xhr.open('POST', parsed.href);
+    xhr.timeout = req.timeoutMs;
+    for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable) onProgress?.({ sentBytes: e.loaded, totalBytes: e.total });
+    });
+    xhr.addEventListener('load', () => {
+      done();
+      resolve({ status: xhr.status, body: typeof xhr.responseText === 'string' ? xhr.responseText : '', headers: headersOf(xhr) });
+    });
+    xhr.addEventListener('timeout', () => {
+      done();
+      reject(new HttpTransportError('request:fail timeout', 'timeout'));
+    });
+    xhr.addEventListener('abort', () => {
+      done();
+      reject(new HttpTransportError(ABORTED_TEXT, 'aborted'));
+    });
+    xhr.addEventListener('error', () => {
+      done();
+      reject(new HttpTransportError('request:fail Failed to fetch', 'network'));
+    });
+    signal?.addEventListener('abort', onCancel);
+    xhr.send(form);
+  });
 }
 
 async function partOf(item: HttpUpload['files'][number]): Promise<Blob> {
@@ -53,7 +108,8 @@ export function createBrowserHttpClient(): HttpClient {
         }
         form.append(item.name, blob, item.name);
       }
-      return send(req.url, { method: 'POST', headers: { ...req.headers }, body: form }, req.timeoutMs);
+      if (req.onProgress && typeof XMLHttpRequest === 'function') return sendWithProgress(req, form);
+      return send(req.url, { method: 'POST', headers: { ...req.headers }, body: form }, req.timeoutMs, req.signal);
     },
   };
 }

@@ -34,6 +34,8 @@ export function createCapacitorHttpClient(): HttpClient {
       }
     },
     // With CapacitorHttp enabled the bridge routes fetch natively and encodes FormData parts itself.
-    upload: (req: HttpUpload) => web.upload(req),
+    // The native layer reports no progress of the body: none is promised, and the screen shows the
+    // upload as under way without a share. Calling it off still works through the signal.
+    upload: ({ onProgress: _unreported, ...req }: HttpUpload) => web.upload(req),
   };
 }

@@ -1,4 +1,6 @@
-import type { UploadFileItem } from '../lib/types';
+import type { UploadControl, UploadFileItem } from '../lib/types';
+
+export type { UploadControl, UploadProgress } from '../lib/types';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -9,7 +11,7 @@ export interface HttpRequest {
   timeoutMs: number;
 }
 
-export interface HttpUpload {
+export interface HttpUpload extends UploadControl {
   url: string;
   headers: Record<string, string>;
   files: UploadFileItem[];
@@ -23,11 +25,11 @@ export interface HttpAnswer {
   headers: Record<string, string>;
 }
 
-/** Thrown (rejected) when no answer came: refused, unreachable, timed out, malformed address. */
+/** Thrown (rejected) when no answer came: refused, unreachable, timed out, malformed address, called off. */
 export class HttpTransportError extends Error {
   constructor(
     message: string,
-    readonly kind: 'timeout' | 'network' | 'address',
+    readonly kind: 'timeout' | 'network' | 'address' | 'aborted',
   ) {
     super(message);
     this.name = 'HttpTransportError';

@@ -2,6 +2,7 @@ import type { MediaResult } from '@capacitor/camera';
 import type { ImagePicker, PickedImage } from './imagePicker';
 import { limitPicks } from './imagePicker.browser';
 import { fileNameOf } from './files';
+import { PHOTO_MAX_SIDE, PHOTO_QUALITY } from './photoScale';
 
 // CameraErrorCode.TakePhotoCancelled and ChooseMediaCancelled; spelled out so that importing this module
 // does not pull the plugin (and its web part) into the first chunk
@@ -23,19 +24,24 @@ export function pickedFromMedia(results: MediaResult[], max: number): PickedImag
   );
 }
 
-/** The camera and the gallery of the phone; a compressed picture is a JPEG at quality 80. */
+/**
+ * The camera and the gallery of the phone. A compressed picture is scaled by the plugin itself to fit
+ * 2048 px (aspect kept, turned upright) as a JPEG at quality 80; an original one comes whole.
+ */
 export function createCapacitorImagePicker(): ImagePicker {
   return {
     async pick({ source, max, compressed }) {
       if (max < 1) return [];
       const { Camera } = await import('@capacitor/camera');
-      const quality = compressed ? 80 : 100;
+      const size = compressed
+        ? { quality: Math.round(PHOTO_QUALITY * 100), targetWidth: PHOTO_MAX_SIDE, targetHeight: PHOTO_MAX_SIDE, correctOrientation: true }
+        : { quality: 100, correctOrientation: true };
       try {
-        if (source === 'camera') return pickedFromMedia([await Camera.takePhoto({ quality })], max);
+        if (source === 'camera') return pickedFromMedia([await Camera.takePhoto(size)], max);
         const { results } = await Camera.chooseFromGallery({
           allowMultipleSelection: max > 1,
           limit: max,
-          quality,
+          ...size,
         });
         return pickedFromMedia(results, max);
       } catch (err) {

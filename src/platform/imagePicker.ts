@@ -7,5 +7,9 @@ export interface PickedImage {
 
 /** The album or the camera; at most `max` pictures (9 on the attachment screens). */
 export interface ImagePicker {
-  pick(opts: { source: 'album' | 'camera'; max: number; compressed: boolean }): Promise<PickedImage[]>;
+  /**
+   * `onPicked` is told how many were chosen as soon as the user has chosen, where the picker still
+   * has work to do on them before it answers (scaling photos in the browser).
+   */
+  pick(opts: { source: 'album' | 'camera'; max: number; compressed: boolean; onPicked?: (count: number) => void }): Promise<PickedImage[]>;
 }

@@ -31,6 +31,10 @@ const COMPONENTS: Partial<Record<RouteName, ScreenRoute['component']>> = {
   'views/forgetpwd': () => import('../views/forgetpwd/forgetpwd.vue'),
   'views/privacypolicy': () => import('../views/privacypolicy/privacypolicy.vue'),
   'views/useragreement': () => import('../views/useragreement/useragreement.vue'),
+  'views/appendixImage': () => import('../views/appendixImage/appendixImage.vue'),
+  'views/appendixVideo': () => import('../views/appendixVideo/appendixVideo.vue'),
+  'views/appendixReportImage': () => import('../views/appendixReportImage/appendixReportImage.vue'),
+  'views/chooseReportImages': () => import('../views/chooseReportImages/chooseReportImages.vue'),
 };
 
 export const SCREEN_ROUTES: readonly ScreenRoute[] = ROUTE_TITLES.map(([name, title]) => ({

@@ -82,7 +82,7 @@ const table: Row[] = [
     method: 'POST', path: '/v2/study/saveCollection', body: { collectionType: 0, collectionKeyID: 57 }, title: '操作中', quiet: false },
   { op: 'DelCollections', invoke: (a, s, f, c) => a.DelCollections([57], 0, s, f, c),
     method: 'POST', path: '/v2/study/deleteCollections', body: { collectionKeyIDs: [57], collectionType: 0 }, title: '操作中', quiet: false },
-  { op: 'UploadFiles', invoke: (a, s, f, c) => a.UploadFiles(files, s, f, c),
+  { op: 'UploadFiles', invoke: (a, s, f, c) => a.UploadFiles(files, undefined, s, f, c),
     method: 'UPLOAD', path: '/v2/study/UploadFiles', files, title: '上传文件', quiet: false },
   { op: 'SetStudyStatus', invoke: (a, s, f, c) => a.SetStudyStatus('57', 4, s, f, c),
     method: 'POST', path: '/v2/study/setStudyInfoStatus', body: { studyInfoIDs: ['57'], studyInfoStatus: 4 }, title: '', quiet: true },

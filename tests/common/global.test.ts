@@ -335,7 +335,7 @@ describe('answers and failures reach the right callback', () => {
     const c = calls();
     const onFailure = withFailure ? c.onFailure : undefined;
     if (kind === 'post') deps.api.GetTemplateTree(c.onSuccess, onFailure, c.onComplete);
-    else if (kind === 'upload') deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], c.onSuccess, onFailure, c.onComplete);
+    else if (kind === 'upload') deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], undefined, c.onSuccess, onFailure, c.onComplete);
     else deps.api.GetStudyInfoAreas(c.onSuccess, onFailure, c.onComplete);
     deps.platform.http.last().reject(failure);
     await settle();
@@ -361,7 +361,7 @@ describe('answers and failures reach the right callback', () => {
 
   it('an upload answer reaches on-success as text, unparsed', async () => {
     const c = calls();
-    deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], c.onSuccess, c.onFailure, c.onComplete);
+    deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], undefined, c.onSuccess, c.onFailure, c.onComplete);
     const sent = deps.platform.http.last();
     expect(sent.kind).toBe('upload');
     expect(sent.req.timeoutMs).toBe(60000);
@@ -477,7 +477,7 @@ describe('the log', () => {
       deps.store.write('vimo_currentPostAddress', 'pacs.local');
       deps.api.UserForgetPassword({ UserName: 'doctor', Mobile: '13800138000', CaptchaCode: '1234', NewPassword: secret('pw-log-3') });
       deps.platform.http.last().resolve({ status: 200, body: '<html>患者 张三</html>', headers: {} });
-      deps.api.UploadFiles([{ name: '张三-申请单.jpg', uri: 'blob:1' }], () => undefined);
+      deps.api.UploadFiles([{ name: '张三-申请单.jpg', uri: 'blob:1' }], undefined, () => undefined);
       deps.platform.http.last().resolve(json({ success: 1, data: '["u/张三.jpg"]' }));
       await settle();
       const lines = logLines().filter((l) => l.startsWith('[common/global]')).join('\n');

@@ -170,7 +170,8 @@ export class FakeImagePicker implements ImagePicker {
     this.scripted.push(...answers);
   }
   async pick(opts: PickOptions) {
-    this.requests.push({ ...opts });
+    const { onPicked: _told, ...asked } = opts;
+    this.requests.push(asked);
     const answer = this.scripted.shift() ?? [];
     if (answer instanceof Error) throw answer;
     return limitPicks(answer, opts.max);

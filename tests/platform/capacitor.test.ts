@@ -236,14 +236,14 @@ describe('the recorder', () => {
 describe('the camera and the gallery', () => {
   const picture = (n: number) => ({ type: 0, saved: false, uri: `file:///cache/IMG_${n}.jpg`, webPath: `https://localhost/_capacitor_file_/cache/IMG_${n}.jpg` });
 
-  it('takes a photo, compressed at quality 80, or chooses up to the limit at full quality', async () => {
+  it('takes a photo, compressed at quality 80 to fit 2048 px, or chooses up to the limit at full quality, upright', async () => {
     vi.mocked(Camera.takePhoto).mockResolvedValue(picture(1) as never);
     vi.mocked(Camera.chooseFromGallery).mockResolvedValue({ results: [picture(2), picture(3), picture(4)] } as never);
     const picker = createCapacitorImagePicker();
     expect(await picker.pick({ source: 'camera', max: 9, compressed: true })).toEqual([{ name: 'IMG_1.jpg', uri: picture(1).webPath }]);
-    expect(Camera.takePhoto).toHaveBeenCalledWith({ quality: 80 });
+    expect(Camera.takePhoto).toHaveBeenCalledWith({ quality: 80, targetWidth: 2048, targetHeight: 2048, correctOrientation: true });
     expect(await picker.pick({ source: 'album', max: 2, compressed: false })).toHaveLength(2);
-    expect(Camera.chooseFromGallery).toHaveBeenCalledWith({ allowMultipleSelection: true, limit: 2, quality: 100 });
+    expect(Camera.chooseFromGallery).toHaveBeenCalledWith({ allowMultipleSelection: true, limit: 2, quality: 100, correctOrientation: true });
   });
 
   it('a cancel is no picture, any other failure is passed on', async () => {

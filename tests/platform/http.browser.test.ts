@@ -130,3 +130,89 @@ describe('browser HTTP client: answers', () => {
     });
   });
 });
+
+/** XMLHttpRequest as far as the upload uses it; the test drives its events. */
+class FakeXhr extends EventTarget {
+  static last: FakeXhr | undefined;
+  readonly upload = new EventTarget();
+  readonly headers: Record<string, string> = {};
+  opened: [string, string] | undefined;
+  sent: unknown;
+  timeout = 0;
+  status = 0;
+  responseText = '';
+  aborted = false;
+  constructor() {
+    super();
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: unknown) {
+    this.sent = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.dispatchEvent(new Event('abort'));
+  }
+  getAllResponseHeaders() {
+    return 'Content-Type: application/json\r\nX-Trace: u1\r\n';
+  }
+  progress(loaded: number, total: number) {
+    this.upload.dispatchEvent(Object.assign(new Event('progress'), { lengthComputable: true, loaded, total }));
+  }
+  answer(status: number, body: string) {
+    this.status = status;
+    this.responseText = body;
+    this.dispatchEvent(new Event('load'));
+  }
+}
+
+describe('browser HTTP client: uploads followed and called off', () => {
+  const file = { name: 'photo-1.jpg', uri: 'blob:x', file: new Blob(['jpeg'], { type: 'image/jpeg' }) };
+
+  it('reports how much has gone and answers with the body text and headers', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const seen: Array<[number, number]> = [];
+    const upload = createBrowserHttpClient().upload({
+      url: '/v2/study/UploadFiles',
+      headers: { Authorization: 'Bearer t' },
+      files: [file],
+      timeoutMs: 60000,
+      onProgress: (p) => seen.push([p.sentBytes, p.totalBytes]),
+    });
+    await vi.waitFor(() => expect(FakeXhr.last?.sent).toBeInstanceOf(FormData));
+    const xhr = FakeXhr.last as FakeXhr;
+    expect(xhr.opened).toEqual(['POST', 'http://app.local/v2/study/UploadFiles']);
+    expect(xhr).toMatchObject({ headers: { Authorization: 'Bearer t' }, timeout: 60000 });
+    xhr.progress(100, 400);
+    xhr.progress(400, 400);
+    xhr.answer(200, '{"success":1,"data":"[]"}');
+    expect(await upload).toEqual({ status: 200, body: '{"success":1,"data":"[]"}', headers: { 'content-type': 'application/json', 'x-trace': 'u1' } });
+    expect(seen).toEqual([
+      [100, 400],
+      [400, 400],
+    ]);
+  });
+
+  it('an abort through the signal ends the upload as aborted, with or without progress', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const followed = new AbortController();
+    const withProgress = createBrowserHttpClient().upload({ url: URL_OK, headers: {}, files: [file], timeoutMs: 60000, signal: followed.signal, onProgress: () => undefined });
+    await vi.waitFor(() => expect(FakeXhr.last?.sent).toBeDefined());
+    followed.abort();
+    expect(await failureOf(withProgress)).toEqual({ kind: 'aborted', message: 'request:fail abort' });
+    expect(FakeXhr.last?.aborted).toBe(true);
+
+    fetchThat(hangs);
+    const plain = new AbortController();
+    const withoutProgress = createBrowserHttpClient().upload({ url: URL_OK, headers: {}, files: [file], timeoutMs: 60000, signal: plain.signal });
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    plain.abort();
+    expect(await failureOf(withoutProgress)).toEqual({ kind: 'aborted', message: 'request:fail abort' });
+  });
+});

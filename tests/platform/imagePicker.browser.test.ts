@@ -81,3 +81,39 @@ describe('limiting picks', () => {
     expect(limitPicks(items, max)).toEqual(items.slice(0, kept));
   });
 });
+
+describe('browser image picker: compressed photos', () => {
+  it('tells how many were chosen before it scales them, one after the other, and hands out what the scaling gave', async () => {
+    const order: string[] = [];
+    const shrink = async (file: File) => {
+      order.push(`start ${file.name}`);
+      await Promise.resolve();
+      order.push(`end ${file.name}`);
+      return new File(['small'], file.name.replace(/\.\w+$/, '.jpg'), { type: 'image/jpeg' });
+    };
+    const told: number[] = [];
+    const picking = createBrowserImagePicker(document, (file) => `blob:test/${(file as File).name}`, shrink).pick({
+      source: 'album',
+      max: 9,
+      compressed: true,
+      onPicked: (n) => told.push(n),
+    });
+    choose(fileInput(), ['a.png', 'b.jpg']);
+    expect(told).toEqual([2]);
+    const picked = await picking;
+    expect(order).toEqual(['start a.png', 'end a.png', 'start b.jpg', 'end b.jpg']);
+    expect(picked.map((p) => [p.name, p.uri])).toEqual([
+      ['a.jpg', 'blob:test/a.jpg'],
+      ['b.jpg', 'blob:test/b.jpg'],
+    ]);
+  });
+
+  it('an original pick is handed out as chosen, unscaled', async () => {
+    const shrink = async (): Promise<File> => {
+      throw new Error('not to be called');
+    };
+    const picking = createBrowserImagePicker(document, () => 'blob:x', shrink).pick({ source: 'album', max: 9, compressed: false });
+    choose(fileInput(), ['a.png']);
+    expect((await picking).map((p) => p.name)).toEqual(['a.png']);
+  });
+});

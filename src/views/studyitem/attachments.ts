@@ -4,6 +4,7 @@
 import type { AttachmentUrlBundle } from '../../api/records';
 import type { WorkspaceContext } from './context';
 import { isRecord } from '../../lib/values';
+import { routeWithQuery } from '../../shell/navigation';
 import { answerText, succeeded } from './context';
 import type { AttachmentFile, WorkspaceState } from './state';
 
@@ -47,8 +48,48 @@ export function transAppendixFiles(urls: unknown): AttachmentFile[] {
     });
 }
 
-export function createAttachments(ctx: WorkspaceContext) {
+/** A cell of an attachment bar: its icon, the count on its badge (none for the template cell), its tap. */
+export interface BarCell {
+  id: 'appendix' | 'voice' | 'images' | 'template';
+  label: string;
+  count?: number;
+  open(): void;
+}
+
+/** `navigateForward` keeps the report's mark on the way to an attachment screen. */
+export function createAttachments(ctx: WorkspaceContext, navigateForward: (route: string) => void, gotoTemplate: () => void) {
   const { deps, state } = ctx;
+
+  /** `isapply` 1: the application's images; 0: the report's. */
+  function gotoAppendixImages(isapply: 0 | 1) {
+    navigateForward(routeWithQuery('views/appendixImage', { id: state.studyInfoID, isapply }));
+  }
+
+  function gotoAppendixVideos(isapply: 0 | 1) {
+    navigateForward(routeWithQuery('views/appendixVideo', { id: state.studyInfoID, isapply }));
+  }
+
+  function gotoAppendixReportImages() {
+    navigateForward(routeWithQuery('views/appendixReportImage', { id: state.studyInfoID }));
+  }
+
+  /** The application tab's bar: its images and voice notes. */
+  function applyBar(): BarCell[] {
+    return [
+      { id: 'appendix', label: '申请单附件', count: state.applyAppendixFiles.length, open: () => gotoAppendixImages(1) },
+      { id: 'voice', label: '申请单语音', count: state.applyVoiceFiles.length, open: () => gotoAppendixVideos(1) },
+    ];
+  }
+
+  /** The report tab's bar: its images, voice notes, chosen study images, and the templates. */
+  function reportBar(): BarCell[] {
+    return [
+      { id: 'appendix', label: '报告单附件', count: state.reportAppendixFiles.length, open: () => gotoAppendixImages(0) },
+      { id: 'voice', label: '报告单语音', count: state.reportVoiceFiles.length, open: () => gotoAppendixVideos(0) },
+      { id: 'images', label: '报告单图像', count: state.reportImageFiles.length, open: gotoAppendixReportImages },
+      { id: 'template', label: '报告模板', open: gotoTemplate },
+    ];
+  }
 
   function emptyLists() {
     Object.assign(state, initialAttachments());
@@ -69,5 +110,11 @@ export function createAttachments(ctx: WorkspaceContext) {
     });
   }
 
-  return { emptyLists, getFileTemporaryUrls };
+  return {
+    emptyLists,
+    getFileTemporaryUrls,
+    applyBar,
+    reportBar,
+    operations: { gotoAppendixImages, gotoAppendixVideos, gotoAppendixReportImages },
+  };
 }

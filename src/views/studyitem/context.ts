@@ -17,15 +17,7 @@ export interface WorkspaceContext {
   viewDraft(text: string): void;
 }
 
-/** An answer's own text, or ours when the platform sent none: a failure must never show an empty bar. */
-export function answerText(text: unknown, fallback: string): string {
-  return typeof text === 'string' && text.trim() !== '' ? text : fallback;
-}
-
-/** `success` counts as true for any non-zero value. */
-export function succeeded(success: unknown): boolean {
-  return success !== undefined && success !== null && success !== false && success !== 0 && success !== '0' && success !== '';
-}
+export { answerText, succeeded } from '../../lib/values';
 
 /** The state of a one-choice checkbox: [1] when the flag is true, else empty. */
 export function checkedList(flag: unknown): number[] {

@@ -115,9 +115,9 @@ export function createStudyItem(deps: ScreenDeps) {
   };
   const apply = createApplyForm(ctx);
   const report = createReportForm(ctx);
-  const attachments = createAttachments(ctx);
   const templates = createReportTemplates(ctx, report.operations, navigateForward);
   const share = createStudyShare(ctx);
+  const attachments = createAttachments(ctx, navigateForward, () => templates.operations.gotoTemplate());
 
   function flushDrafts() {
     apply.flushDraft();
@@ -379,6 +379,9 @@ export function createStudyItem(deps: ScreenDeps) {
     ...apply.operations,
     ...report.operations,
     getFileTemporaryUrls: attachments.getFileTemporaryUrls,
+    applyBar: attachments.applyBar,
+    reportBar: attachments.reportBar,
+    ...attachments.operations,
     hooks: { load, show, hide, backPress, pageScroll, beforeDestroy },
   };
 }

@@ -1,0 +1,162 @@
+// What the attachment screens share: which study and form they work on, and their list of files as the
+// platform keeps it. A change goes to the platform and the list is then fetched again, never edited in
+// place; a delete names a position, so none is sent until the list on show is the one stored.
+
+import type { AppendixBillCode, AppendixTypeCode } from '../api/catalogue';
+import { AppendixBill } from '../api/catalogue';
+import type { AttachmentUrlBundle } from '../api/records';
+import { createLogger } from '../lib/log';
+import type { Envelope } from '../lib/types';
+import { answerText, intOf, isRecord, succeeded } from '../lib/values';
+import type { ScreenDeps } from './deps';
+import type { ScreenPage } from './screenPage';
+import type { RouteParams } from './screen';
+
+const log = createLogger('shell/attachmentList');
+
+export const FAILED_TEXT = '出错了';
+export const LIST_FAILED_TEXT = '附件加载失败';
+
+/** The swipe option of every attachment row. */
+export const DELETE_OPTION = {
+  text: '删除',
+  style: { color: 'var(--vimo-on-danger)', backgroundColor: 'var(--vimo-swipe-delete)' },
+  iconSize: 26,
+} as const;
+
+/** The study and the form an attachment screen works on, from its route. */
+export interface AttachmentRoute {
+  studyInfoID: number;
+  /** true: the application form's files; false: the report's */
+  isapply: boolean;
+}
+
+/** `id` as an integer (0 without one); `isapply` selects the application for any non-zero integer. */
+export function attachmentRoute(params: RouteParams): AttachmentRoute {
+  log.log('params', params);
+  const isapply = intOf(params.isapply);
+  return { studyInfoID: intOf(params.id) ?? 0, isapply: isapply !== undefined && isapply !== 0 };
+}
+
+export function billOf(isapply: boolean): AppendixBillCode {
+  return isapply ? AppendixBill.Application : AppendixBill.Report;
+}
+
+/** The addresses of one list of the temporary-address answer, or undefined when the answer lacks it. */
+export function bundleList(
+  data: unknown,
+  record: 'studyInfoApply' | 'studyInfoReport',
+  field: 'appendixUrls' | 'voiceUrls' | 'imageUrls',
+): string[] | undefined {
+  const part: unknown = isRecord(data) ? (data as AttachmentUrlBundle)[record] : undefined;
+  const list = isRecord(part) ? part[field] : undefined;
+  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : undefined;
+}
+
+export interface AttachmentListOptions {
+  type: AppendixTypeCode;
+  route(): AttachmentRoute;
+  /** the screen's list in the answer, undefined when missing (the list on show then stays) */
+  read(data: unknown): string[] | undefined;
+  show(urls: string[]): void;
+  /** whether a failed fetch or delete also goes to the token-expired check */
+  checksToken: boolean;
+}
+
+export function createAttachmentList(deps: Pick<ScreenDeps, 'api'>, base: Pick<ScreenPage, 'alertTips' | 'checkErrorMessage'>, opts: AttachmentListOptions) {
+  /** changes sent whose answer, or the fetch after it, is still to come */
+  let unsettled = 0;
+
+  function refused(answer: Envelope | undefined, fallback: string, checkToken: boolean) {
+    const text = answerText(answer?.errorMessage, fallback);
+    base.alertTips(text, 'error');
+    if (checkToken) base.checkErrorMessage(text);
+  }
+
+  /** Fetches the list; `done` runs when the fetch has ended, whatever the outcome. */
+  function fetch(done?: () => void) {
+    const sent = deps.api.GetFileTemporaryUrlsByStudyInfoID(
+      opts.route().studyInfoID,
+      (answer) => {
+        if (!succeeded(answer.success)) {
+          refused(answer, LIST_FAILED_TEXT, opts.checksToken);
+          return;
+        }
+        const urls = opts.read(answer.data);
+        if (urls) opts.show(urls);
+      },
+      undefined,
+      () => done?.(),
+    );
+    if (sent === false) done?.();
+  }
+
+  /**
+   * One change: on success the list is fetched again (or `after` runs instead), and until that has
+   * answered the change counts as unsettled.
+   */
+  function change(send: (onAnswer: (answer: Envelope) => void, onComplete: () => void) => false | void, checkToken: boolean, after?: () => void) {
+    unsettled++;
+    let refetching = false;
+    const settle = () => {
+      unsettled = Math.max(0, unsettled - 1);
+    };
+    const sent = send(
+      (answer) => {
+        if (!succeeded(answer.success)) {
+          refused(answer, FAILED_TEXT, checkToken);
+          return;
+        }
+        if (after) after();
+        else {
+          refetching = true;
+          fetch(settle);
+        }
+      },
+      () => {
+        if (!refetching) settle();
+      },
+    );
+    if (sent === false) settle();
+  }
+
+  /** Deletes the file at the position shown; ignored (false) while an earlier change has not settled. */
+  function deleteAt(position: number): boolean {
+    if (unsettled > 0) {
+      log.log('delete ignored: the list is being fetched again', position);
+      return false;
+    }
+    const { studyInfoID, isapply } = opts.route();
+    change(
+      (onAnswer, onComplete) =>
+        deps.api.DeleteAppendixUrlByStudyInfoID(
+          { StudyInfoID: studyInfoID, AppendixType: opts.type, FileIndex: position, AppendixBill: billOf(isapply) },
+          onAnswer,
+          undefined,
+          onComplete,
+        ),
+      opts.checksToken,
+    );
+    return true;
+  }
+
+  /** Attaches stored files; `after` replaces the fetch that follows a success. */
+  function add(urls: string[], bill: AppendixBillCode, after?: () => void) {
+    const { studyInfoID } = opts.route();
+    change(
+      (onAnswer, onComplete) =>
+        deps.api.AddAppendixUrlByStudyInfoID(
+          { StudyInfoID: studyInfoID, AppendixType: opts.type, AppendixUrls: urls, AppendixBill: bill },
+          onAnswer,
+          undefined,
+          onComplete,
+        ),
+      true,
+      after,
+    );
+  }
+
+  return { fetch: () => fetch(), deleteAt, add, settled: () => unsettled === 0 };
+}
+
+export type AttachmentList = ReturnType<typeof createAttachmentList>;

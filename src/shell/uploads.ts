@@ -1,0 +1,111 @@
+// Files going up to the platform: one multipart request per call, followed while it goes (how much has
+// gone, where the HTTP layer tells) and called off on request. Its answer names the stored files.
+
+import { reactive } from 'vue';
+import { createLogger } from '../lib/log';
+import type { UploadFileItem } from '../lib/types';
+import { answerText, isRecord, succeeded } from '../lib/values';
+import type { ScreenDeps } from './deps';
+import type { ScreenPage } from './screenPage';
+
+const log = createLogger('shell/uploads');
+
+export const UPLOAD_FAILED_TEXT = '上传出错了';
+
+function parsed(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The stored files' addresses from an upload answer: a JSON text of the envelope, whose `data` is a JSON
+ * text of the list. Anything else is a refusal with the platform's text, or "上传出错了".
+ */
+export function uploadedUrls(body: unknown): { ok: true; urls: string[] } | { ok: false; text: string } {
+  const envelope = parsed(body);
+  if (!isRecord(envelope)) return { ok: false, text: UPLOAD_FAILED_TEXT };
+  if (!succeeded(envelope.success)) return { ok: false, text: answerText(envelope.errorMessage, UPLOAD_FAILED_TEXT) };
+  // a platform that sends the list itself rather than its text is read the same
+  const list = Array.isArray(envelope.data) ? envelope.data : parsed(envelope.data);
+  if (!Array.isArray(list) || !list.every((u) => typeof u === 'string')) return { ok: false, text: UPLOAD_FAILED_TEXT };
+  return { ok: true, urls: list };
+}
+
+/** One upload under way as the screen shows it. */
+export interface UploadShown {
+  id: number;
+  files: number;
+  sentBytes: number;
+  /** 0 until the HTTP layer has told how large the body is (never, where it cannot tell) */
+  totalBytes: number;
+}
+
+/** The uploads under way, taken together: what the progress bar shows. */
+export function uploadSummary(uploads: readonly UploadShown[]): { files: number; percent: number | undefined } {
+  const files = uploads.reduce((n, u) => n + u.files, 0);
+  const measured = uploads.length > 0 && uploads.every((u) => u.totalBytes > 0);
+  if (!measured) return { files, percent: undefined };
+  const sent = uploads.reduce((n, u) => n + u.sentBytes, 0);
+  const total = uploads.reduce((n, u) => n + u.totalBytes, 0);
+  return { files, percent: Math.min(100, Math.floor((sent / total) * 100)) };
+}
+
+export function createUploads(deps: Pick<ScreenDeps, 'api'>, base: Pick<ScreenPage, 'alertTips' | 'checkErrorMessage'>) {
+  const state = reactive({ uploads: [] as UploadShown[] });
+  const controllers = new Map<number, AbortController>();
+  let next = 1;
+
+  function finish(id: number) {
+    controllers.delete(id);
+    const at = state.uploads.findIndex((u) => u.id === id);
+    if (at >= 0) state.uploads.splice(at, 1);
+  }
+
+  /** Sends the files in one request; `onStored` receives the stored addresses, unless it was called off. */
+  function send(items: UploadFileItem[], onStored: (urls: string[]) => void) {
+    const id = next++;
+    const controller = new AbortController();
+    controllers.set(id, controller);
+    state.uploads.push({ id, files: items.length, sentBytes: 0, totalBytes: 0 });
+    const shown = () => state.uploads.find((u) => u.id === id);
+    const sent = deps.api.UploadFiles(
+      items,
+      {
+        signal: controller.signal,
+        onProgress: ({ sentBytes, totalBytes }) => {
+          const upload = shown();
+          if (upload) Object.assign(upload, { sentBytes, totalBytes });
+        },
+      },
+      (body) => {
+        // an answer that came in spite of the cancel attaches nothing
+        if (controller.signal.aborted) return;
+        const read = uploadedUrls(body);
+        if (!read.ok) {
+          log.log('upload refused or unreadable', typeof body === 'string' ? body.slice(0, 200) : body);
+          base.alertTips(read.text, 'error');
+          base.checkErrorMessage(read.text);
+          return;
+        }
+        onStored(read.urls);
+      },
+      undefined,
+      () => finish(id),
+    );
+    if (sent === false) finish(id);
+  }
+
+  /** Calls off every upload under way: nothing of them is attached. */
+  function cancel() {
+    for (const controller of controllers.values()) controller.abort();
+    state.uploads.splice(0, state.uploads.length);
+  }
+
+  return { state, send, cancel };
+}
+
+export type Uploads = ReturnType<typeof createUploads>;

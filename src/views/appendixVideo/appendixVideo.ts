@@ -1,0 +1,169 @@
+// The voice notes attached to one study's application or report: a note is recorded while the button is
+// held and goes up when the recorder has finished it; a swipe deletes one. Every change is followed by a
+// fresh fetch.
+
+import { reactive } from 'vue';
+import { AppendixType } from '../../api/catalogue';
+import { createLogger } from '../../lib/log';
+import type { Recording } from '../../platform/audioRecorder';
+import { fileNameOf } from '../../platform/files';
+import type { ScreenDeps } from '../../shell/deps';
+import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList } from '../../shell/attachmentList';
+import { createScreenPage } from '../../shell/screenPage';
+import type { RouteParams } from '../../shell/screen';
+import { createUploads } from '../../shell/uploads';
+
+const log = createLogger('views/appendixVideo');
+
+export const APPLY_TITLE = '申请单语音';
+export const REPORT_TITLE = '报告单语音';
+export const IDLE_TEXT = '按住开始录音';
+export const RECORDING_TEXT = '松开停止录音';
+export const RECORDING_TOAST = '录音进行中.....';
+/** The recording notice goes after this long, while the recording goes on until release. */
+export const RECORDING_TOAST_MS = 60000;
+export const NO_MICROPHONE_TEXT = '无法录音：未获得麦克风权限，请在系统设置中允许使用麦克风';
+export const RECORD_FAILED_TEXT = '录音失败，请重试';
+
+/** The recorder's own text says why it could not start; a refused permission is said plainly. */
+function startFailureText(err: unknown): string {
+  const name = err instanceof Error ? err.name : '';
+  const message = err instanceof Error ? err.message : String(err);
+  if (name === 'NotAllowedError' || name === 'SecurityError' || /权限|permission|denied|not allowed/i.test(message)) return NO_MICROPHONE_TEXT;
+  return message ? `无法录音：${message}` : RECORD_FAILED_TEXT;
+}
+
+export function createAppendixVideo(deps: ScreenDeps) {
+  const base = createScreenPage(deps, { session: 'check', theme: 'onShow', popup: true });
+  const state = reactive({
+    delOption: DELETE_OPTION,
+    btnText: IDLE_TEXT,
+    studyInfoID: 0,
+    isapply: false,
+    appendixTitle: '',
+    appendixVoices: [] as string[],
+    /** the notice "录音进行中....." is up */
+    recordingToast: false,
+  });
+  const list = createAttachmentList(deps, base, {
+    type: AppendixType.Voice,
+    route: () => state,
+    read: (data) => bundleList(data, state.isapply ? 'studyInfoApply' : 'studyInfoReport', 'voiceUrls'),
+    show: (urls) => (state.appendixVoices = urls),
+    checksToken: true,
+  });
+  const uploads = createUploads(deps, base);
+  const recorder = deps.platform.audioRecorder;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  /** the start of the recording in progress; a release waits for it and stops only what started */
+  let starting: Promise<boolean> | undefined;
+
+  function load(params: RouteParams) {
+    Object.assign(state, attachmentRoute(params));
+    state.appendixTitle = state.isapply ? APPLY_TITLE : REPORT_TITLE;
+  }
+
+  function show() {
+    if (base.sessionPassed()) initAppendixVoices();
+  }
+
+  function initAppendixVoices() {
+    list.fetch();
+  }
+
+  function deleteAppendixVoice(position: number) {
+    list.deleteAt(position);
+  }
+
+  function addAppendixUrlByStudyInfoID(urls: string[]) {
+    list.add(urls, billOf(state.isapply));
+  }
+
+  function hideToast() {
+    if (toastTimer !== undefined) clearTimeout(toastTimer);
+    toastTimer = undefined;
+    state.recordingToast = false;
+  }
+
+  function startRecordVoice() {
+    if (starting) return;
+    log.log('record start');
+    state.btnText = RECORDING_TEXT;
+    state.recordingToast = true;
+    toastTimer = setTimeout(hideToast, RECORDING_TOAST_MS);
+    if (!recorder.canRecord()) {
+      starting = Promise.resolve(false);
+      fail(new Error('此设备不支持录音'));
+      return;
+    }
+    starting = recorder.start().then(
+      () => true,
+      (err: unknown) => {
+        fail(err);
+        return false;
+      },
+    );
+  }
+
+  function fail(err: unknown) {
+    log.log('record start failed', err instanceof Error ? err.message : String(err));
+    hideToast();
+    state.btnText = IDLE_TEXT;
+    base.alertTips(startFailureText(err), 'error');
+  }
+
+  function endRecordVoice() {
+    hideToast();
+    state.btnText = IDLE_TEXT;
+    const started = starting;
+    starting = undefined;
+    if (!started) return;
+    void started.then((ok) => {
+      if (!ok) return;
+      recorder.stop().then(onRecorderStop, (err: unknown) => {
+        log.log('record stop failed', err instanceof Error ? err.message : String(err));
+        base.alertTips(RECORD_FAILED_TEXT, 'error');
+      });
+    });
+  }
+
+  /** The recorder has finished a file: it goes up under its own name and is attached. */
+  function onRecorderStop(recording: Recording) {
+    log.log('record stop', { name: recording.name, durationMs: recording.durationMs });
+    // the recorders name the file after the last segment of its path
+    const name = recording.name || fileNameOf(recording.uri);
+    uploads.send([{ name, file: recording.file, uri: recording.uri }], addAppendixUrlByStudyInfoID);
+  }
+
+  function hide() {
+    // a press that never sees its release (the screen covered) ends the recording unsent
+    if (starting) {
+      const started = starting;
+      starting = undefined;
+      void started.then((ok) => (ok ? recorder.cancel() : undefined));
+    }
+    hideToast();
+    state.btnText = IDLE_TEXT;
+  }
+
+  function beforeDestroy() {
+    hide();
+  }
+
+  return {
+    state,
+    base,
+    page: base.state,
+    uploads: uploads.state,
+    cancelUpload: uploads.cancel,
+    initAppendixVoices,
+    deleteAppendixVoice,
+    addAppendixUrlByStudyInfoID,
+    startRecordVoice,
+    endRecordVoice,
+    onRecorderStop,
+    hooks: { load, show, hide, beforeDestroy },
+  };
+}
+
+export type AppendixVideoScreen = ReturnType<typeof createAppendixVideo>;

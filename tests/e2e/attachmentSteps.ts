@@ -1,0 +1,86 @@
+// Steps of the attachment screens' browser tests.
+
+import { crc32, deflateSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
+import type { PlatformFixture } from './fixtures';
+import { expect } from './fixtures';
+import { logIn } from './session';
+
+/** A real PNG of the given size (grey), so that the platform's signature check and the browser's decoder take it. */
+export function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'ascii'), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width, 0x80)]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export function tab(page: Page, name: string) {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+/** Opens a study from the list by its status text, or by the patient's name. */
+export async function openStudy(page: Page, platform: PlatformFixture, by: { status?: string; patientName?: string } = { status: '已申请' }) {
+  const rows = page.locator('ion-content.vimo-panel-list .vimo-study-row');
+  await expect(rows.first()).toBeVisible();
+  const row = by.patientName
+    ? rows.filter({ has: page.locator('.vimo-row-name', { hasText: by.patientName }) })
+    : rows.filter({ has: page.locator('.vimo-status', { hasText: by.status ?? '已申请' }) });
+  await row.first().locator('.vimo-row').click();
+  await expect(page).toHaveURL(/\/views\/studyitem\?id=\d+$/);
+  await expect(tab(page, '影像')).toHaveAttribute('aria-selected', 'true');
+}
+
+export function barCell(page: Page, bar: string, name: RegExp) {
+  return page.getByRole('navigation', { name: bar }).getByRole('button', { name });
+}
+
+/** Picks files in the album through the file chooser the app opens. */
+export async function attachFiles(page: Page, files: Array<{ name: string; buffer: Buffer; mimeType: string }>) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(files);
+}
+
+export async function back(page: Page) {
+  // the screens below stay in the document: the one in front is the last
+  await page.locator('.ion-page:not(.ion-page-hidden) .vimo-back').last().click();
+}
+
+/** Drags the row to the left until its "删除" stays open (a short drag on a busy machine may fall short), and taps it. */
+export async function swipeDelete(page: Page, row: number) {
+  const item = page.locator('.vimo-attachment-row').filter({ visible: true }).nth(row);
+  await expect(async () => {
+    const box = await item.boundingBox();
+    if (!box) throw new Error('row not shown');
+    const y = box.y + Math.min(box.height / 2, 40);
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 30 - step * 18, y);
+    await page.mouse.up();
+    await expect(item).toHaveClass(/item-sliding-active-options-end/, { timeout: 1500 });
+  }).toPass({ timeout: 10000 });
+  await item.getByRole('button', { name: '删除' }).click();
+}
+
+export async function secondDoctor(browser: Browser, platform: PlatformFixture, userName: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await logIn(page, platform, userName);
+  return page;
+}

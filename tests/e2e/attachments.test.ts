@@ -1,0 +1,106 @@
+import { expect, test } from './fixtures';
+import { logIn, message } from './session';
+import { attachFiles, back, barCell, openStudy, png, secondDoctor, swipeDelete, tab } from './attachmentSteps';
+
+test('two images attached to the application: the badge counts 2, one opens full screen, one is deleted', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await openStudy(page, platform);
+  await tab(page, '申请').click();
+  await expect(barCell(page, '申请附件栏', /^申请单附件 0个$/)).toBeVisible();
+  await expect(barCell(page, '申请附件栏', /^申请单语音 0个$/)).toBeVisible();
+  await barCell(page, '申请附件栏', /^申请单附件/).click();
+  await expect(page).toHaveURL(/\/views\/appendixImage\?id=\d+&isapply=1$/);
+  await expect(page.getByText('暂无附件')).toBeVisible();
+
+  const added = page.waitForResponse((r) => r.url().includes('/v2/study/addAppendixUrlByStudyInfoID'));
+  await attachFiles(page, [
+    { name: 'form-1.png', mimeType: 'image/png', buffer: png(300, 200) },
+    { name: 'form-2.png', mimeType: 'image/png', buffer: png(200, 300) },
+  ]);
+  expect(await (await added).json()).toMatchObject({ success: 1 });
+  const images = page.locator('img.vimo-appendix-image').filter({ visible: true });
+  await expect(images).toHaveCount(2);
+
+  // full screen, and back
+  await page.getByRole('button', { name: '查看第2张' }).click();
+  await expect(page.locator('.pswp')).toBeVisible();
+  await expect(page.locator('.pswp__counter')).toHaveText('2 / 2');
+  // a close during the opening animation is let pass by the viewer: tap until it takes
+  await expect(async () => {
+    await page.locator('.pswp__button--close').click({ timeout: 1000 });
+    await expect(page.locator('.pswp')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+
+  await back(page);
+  await expect(barCell(page, '申请附件栏', /^申请单附件 2个$/)).toBeVisible();
+
+  await barCell(page, '申请附件栏', /^申请单附件/).click();
+  await expect(images).toHaveCount(2);
+  const deleted = page.waitForResponse((r) => r.url().includes('/v2/study/deleteAppendixUrlByStudyInfoID'));
+  await swipeDelete(page, 0);
+  expect(await (await deleted).json()).toMatchObject({ success: 1 });
+  await expect(images).toHaveCount(1);
+  await back(page);
+  await expect(barCell(page, '申请附件栏', /^申请单附件 1个$/)).toBeVisible();
+});
+
+test('two report images chosen from a series are listed on the report image screen', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await openStudy(page, platform);
+  await tab(page, '报告').click();
+  await barCell(page, '报告附件栏', /^报告单图像 0个$/).click();
+  await expect(page.getByText('暂无报告单图像')).toBeVisible();
+  await page.getByRole('button', { name: '添加报告图像' }).click();
+  await expect(page).toHaveURL(/\/views\/chooseReportImages\?id=\d+$/);
+
+  const series = page.getByRole('tab').filter({ visible: true });
+  await expect(series.first()).toHaveAttribute('aria-selected', 'true');
+  // the thumbnails wait for their turn: not every one of a long series is fetched at once
+  await expect(page.locator('.vimo-image-frame img').first()).toHaveAttribute('loading', 'lazy');
+  await page.getByRole('checkbox', { name: '选择图像1', exact: true }).click();
+  await page.getByRole('checkbox', { name: '选择图像3', exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: '选择图像1', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(message(page)).toHaveText('操作成功');
+
+  await back(page);
+  await expect(page).toHaveURL(/\/views\/appendixReportImage\?id=\d+$/);
+  await expect(page.locator('img.vimo-report-image').filter({ visible: true })).toHaveCount(2);
+  await back(page);
+  await expect(barCell(page, '报告附件栏', /^报告单图像 2个$/)).toBeVisible();
+});
+
+test('a second doctor, while the first holds the report, has an attachment refused with the holder\'s name', async ({ page, platform, browser }) => {
+  await logIn(page, platform);
+  await openStudy(page, platform);
+  const marked = page.waitForResponse((r) => r.url().includes('/v2/study/setStudyInfoStatus'));
+  await tab(page, '报告').click();
+  await marked;
+  const patientName = await page.getByRole('textbox', { name: '姓名', exact: true }).inputValue();
+
+  const other = await secondDoctor(browser, platform, 'doctor2');
+  await openStudy(other, platform, { patientName });
+  await tab(other, '申请').click();
+  await barCell(other, '申请附件栏', /^申请单附件/).click();
+  await attachFiles(other, [{ name: 'form.png', mimeType: 'image/png', buffer: png(40, 40) }]);
+  await expect(message(other)).toHaveText('李明华正在操作该检查报告，附件不能修改');
+  await expect(other.getByText('暂无附件')).toBeVisible();
+  await other.context().close();
+});
+
+test('report text typed and not saved survives the trip to an attachment screen and back', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await openStudy(page, platform);
+  await tab(page, '报告').click();
+  const findings = page.getByRole('textbox', { name: '影像所见', exact: true });
+  await findings.fill('右肺上叶见一小结节，建议随访。');
+  await barCell(page, '报告附件栏', /^报告单语音/).click();
+  await expect(page).toHaveURL(/\/views\/appendixVideo\?id=\d+&isapply=0$/);
+  await page.screenshot({ path: 'test-results/shots/voice.png' });
+  await back(page);
+  // the return reloads the study; what was typed is kept and offered again
+  const bar = page.getByRole('status').filter({ hasText: '有未保存的修改' });
+  await bar.getByRole('button', { name: '恢复' }).click();
+  await expect(findings).toHaveValue('右肺上叶见一小结节，建议随访。');
+  await page.screenshot({ path: 'test-results/shots/report-bar.png' });
+});
