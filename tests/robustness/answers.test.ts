@@ -9,6 +9,10 @@ import { screenHooks } from '../../src/shell/screen';
 import type { ScreenHooks } from '../../src/shell/screen';
 import type { BaseHooks } from '../../src/shell/screen';
 import { createAccount } from '../../src/views/account/account';
+import { createAppendixImage } from '../../src/views/appendixImage/appendixImage';
+import { createAppendixReportImage } from '../../src/views/appendixReportImage/appendixReportImage';
+import { createAppendixVideo } from '../../src/views/appendixVideo/appendixVideo';
+import { createChooseReportImages } from '../../src/views/chooseReportImages/chooseReportImages';
 import { createForgetPwd } from '../../src/views/forgetpwd/forgetpwd';
 import { createLoginView } from '../../src/views/loginView/loginView';
 import { createSearch } from '../../src/views/search/search';
@@ -18,6 +22,7 @@ import { createStudyList } from '../../src/views/studylist/studylist';
 import { createTemplate } from '../../src/views/template/template';
 import type { TestDeps } from '../fakes/deps';
 import { createTestDeps } from '../fakes/deps';
+import { fakePictures } from '../fakes/platform';
 import { logLines } from '../setup';
 import { flush, loginRecord, NOW } from '../views/helpers';
 
@@ -151,6 +156,50 @@ const CASES: Case[] = [
       expect(isList(s.state.publicTemplates)).toBe(true);
       expect(isList(s.state.privateTemplates)).toBe(true);
     },
+  },
+  {
+    name: 'appendix images',
+    create: (deps) => {
+      deps.platform.imagePicker.script(fakePictures(3));
+      return createAppendixImage(deps);
+    },
+    params: { id: '57', isapply: '1' },
+    act: async (s: ReturnType<typeof createAppendixImage>) => {
+      await s.chooseAlbumImages();
+      await flush();
+      s.deleteAppendixImage(0);
+    },
+    check: (s: ReturnType<typeof createAppendixImage>) => expect(isList(s.state.appendixImages)).toBe(true),
+  },
+  {
+    name: 'voice notes',
+    create: createAppendixVideo,
+    params: { id: '57', isapply: '0' },
+    act: async (s: ReturnType<typeof createAppendixVideo>) => {
+      await s.startRecordVoice();
+      await s.endRecordVoice();
+      await flush();
+      s.deleteAppendixVoice(0);
+    },
+    check: () => undefined,
+  },
+  {
+    name: 'report images',
+    create: createAppendixReportImage,
+    params: { id: '57' },
+    act: (s: ReturnType<typeof createAppendixReportImage>) => s.deleteAppendixReportImage(0),
+    check: () => undefined,
+  },
+  {
+    name: 'report image chooser',
+    create: createChooseReportImages,
+    params: { id: '57' },
+    act: (s: ReturnType<typeof createChooseReportImages>) => {
+      s.setActiveSeries(0);
+      s.checkReportImage(0);
+      s.confirmReportImages();
+    },
+    check: () => undefined,
   },
   {
     name: 'settings',
