@@ -336,3 +336,21 @@ test('the report tab of a study not yet applied says why it offers no buttons', 
   await tab(page, '报告').click();
   await expect(page.getByRole('note')).toHaveCount(0);
 });
+
+test('a save reloads the study but not the viewer behind the report tab', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await openStudy(page, platform);
+  const frame = page.locator('iframe.vimo-frame');
+  await expect(page.frameLocator('iframe.vimo-frame').getByRole('img', { name: '影像' })).toBeVisible();
+  // a mark on the frame element itself: a rebuilt frame would not carry it
+  await frame.evaluate((el) => el.setAttribute('data-kept', 'yes'));
+  await tab(page, '报告').click();
+  await field(page, '影像所见').fill('双肺纹理清晰。');
+  await field(page, '印象').fill('未见异常。');
+  const reloaded = page.waitForResponse((r) => r.url().includes('/v2/study/getStudyInfoApplyReportByStudyInfoID'));
+  await button(page, '保存报告').click();
+  await expect(message(page)).toHaveText('报告保存成功');
+  await reloaded;
+  await tab(page, '影像').click();
+  await expect(frame).toHaveAttribute('data-kept', 'yes');
+});

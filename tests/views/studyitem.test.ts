@@ -242,6 +242,19 @@ describe('the load answer', () => {
   });
 });
 
+describe('the viewer frame over reloads', () => {
+  it('keeps its address while a reload only re-signs the same page, and follows a new page or none', async () => {
+    const screen = await opened(deps, { dicomUrl: 'http://pacs.test/viewer/57?sig=a' });
+    expect(screen.state.viewerUrl).toBe('http://pacs.test/viewer/57?sig=a');
+    await reshow(deps, screen, { dicomUrl: 'http://pacs.test/viewer/57?sig=b' });
+    expect(screen.state).toMatchObject({ dicomUrl: 'http://pacs.test/viewer/57?sig=b', viewerUrl: 'http://pacs.test/viewer/57?sig=a' });
+    await reshow(deps, screen, { dicomUrl: '' });
+    expect(screen.state).toMatchObject({ showWebView: false, viewerUrl: '' });
+    await reshow(deps, screen, { dicomUrl: 'http://pacs.test/viewer/57?sig=c' });
+    expect(screen.state.viewerUrl).toBe('http://pacs.test/viewer/57?sig=c');
+  });
+});
+
 describe('a kept workspace opened again for another study', () => {
   it('starts over on the images tab, asks for the new study only, and drops a late answer for the old one', async () => {
     const screen = await opened(deps);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { viewerSandbox } from '../../src/views/studyitem/viewer';
+import { keptViewerUrl, viewerSandbox } from '../../src/views/studyitem/viewer';
 
 describe('the viewer frame\'s sandbox', () => {
   it.each([
@@ -11,5 +11,17 @@ describe('the viewer frame\'s sandbox', () => {
     ['not an address', 'http://127.0.0.1:8686', 'allow-scripts'],
   ])('%s in an app at %s: %s', (url, app, sandbox) => {
     expect(viewerSandbox(url, app)).toBe(sandbox);
+  });
+});
+
+describe('the address the viewer frame keeps', () => {
+  it.each([
+    ['a fresh signature of the same page', 'http://pacs/viewer/57?sig=a', 'http://pacs/viewer/57?sig=b', 'http://pacs/viewer/57?sig=a'],
+    ['another page', 'http://pacs/viewer/57?sig=a', 'http://pacs/viewer/58?sig=b', 'http://pacs/viewer/58?sig=b'],
+    ['another platform', 'http://pacs/viewer/57?sig=a', 'https://pacs/viewer/57?sig=a', 'https://pacs/viewer/57?sig=a'],
+    ['nothing shown yet', '', 'http://pacs/viewer/57?sig=b', 'http://pacs/viewer/57?sig=b'],
+    ['no viewer any more', 'http://pacs/viewer/57?sig=a', '', ''],
+  ])('%s', (_label, shown, next, kept) => {
+    expect(keptViewerUrl(shown, next)).toBe(kept);
   });
 });

@@ -70,6 +70,8 @@ export interface WorkspaceState extends EditFlags {
   studyInfoApply?: ApplyRecord;
   studyInfoReport?: ReportBundleState;
   dicomUrl: string;
+  /** what the viewer frame shows: `dicomUrl`, kept while a reload only re-signs the same page */
+  viewerUrl: string;
   showWebView: boolean;
   tabIndex: TabIndex;
   tabBars: readonly TabBar[];

@@ -18,6 +18,7 @@ import type { WorkspaceContext } from './context';
 import { intOf, isRecord } from '../../lib/values';
 import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
+import { keptViewerUrl } from './viewer';
 import { createReportForm, initialReportState } from './report';
 import { REPORT_LOCKED, editingRules, resetFlags } from './rules';
 import { createStudyShare } from './share';
@@ -63,6 +64,7 @@ function initialState(): WorkspaceState {
     studyInfoApply: undefined,
     studyInfoReport: undefined,
     dicomUrl: '',
+    viewerUrl: '',
     showWebView: true,
     ...resetFlags(),
     tabIndex: 0,
@@ -171,6 +173,11 @@ export function createStudyItem(deps: ScreenDeps) {
   }
 
   function onStudyAnswer(answer: Envelope<StudyBundle>) {
+    takeAnswer(answer);
+    state.viewerUrl = state.showWebView ? keptViewerUrl(state.viewerUrl, state.dicomUrl) : '';
+  }
+
+  function takeAnswer(answer: Envelope<StudyBundle>) {
     // what was typed into the records about to be replaced is kept first
     flushDrafts();
     closeRefreshers();

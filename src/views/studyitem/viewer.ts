@@ -14,3 +14,17 @@ export function viewerSandbox(viewerUrl: string, appOrigin: string): string {
   }
   return origin === appOrigin || origin === 'null' ? SCRIPTS : SCRIPTS_AT_OWN_ORIGIN;
 }
+
+/**
+ * The address the frame keeps showing. Each reload brings a freshly signed address of the same viewer
+ * page; only a different page (origin or path) reloads the frame, with its images, behind the forms.
+ */
+export function keptViewerUrl(shown: string, next: string): string {
+  if (shown === '' || next === '') return next;
+  try {
+    const [a, b] = [new URL(shown), new URL(next)];
+    return a.origin === b.origin && a.pathname === b.pathname ? shown : next;
+  } catch {
+    return next;
+  }
+}
