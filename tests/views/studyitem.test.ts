@@ -282,6 +282,18 @@ describe('a kept workspace opened again for another study', () => {
 });
 
 describe('tabs and the operate mark', () => {
+  it('a form tab is built the first time it is shown, and stays built', async () => {
+    const screen = await opened(deps);
+    expect(screen.state.tabsShown).toEqual([0]);
+    screen.ontabtap(2);
+    screen.ontabtap(0);
+    screen.ontabtap(2);
+    expect(screen.state.tabsShown).toEqual([0, 2]);
+    // a reload does not build the others
+    await reshow(deps, screen);
+    expect(screen.state.tabsShown).toEqual([0, 2]);
+  });
+
   it('a tap on the tab shown sends nothing', async () => {
     const screen = await opened(deps);
     const before = deps.platform.http.sent.length;

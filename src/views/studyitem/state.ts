@@ -74,6 +74,8 @@ export interface WorkspaceState extends EditFlags {
   viewerUrl: string;
   showWebView: boolean;
   tabIndex: TabIndex;
+  /** the tabs shown so far: a form tab is built the first time it is shown, not with the screen */
+  tabsShown: TabIndex[];
   tabBars: readonly TabBar[];
   scrollInto: string;
   tabHeight: number;

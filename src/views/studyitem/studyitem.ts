@@ -25,37 +25,18 @@ import { createStudyShare } from './share';
 import type { ReportBundleState, TabIndex, WorkspaceState } from './state';
 import { TAB_BARS } from './state';
 import { createReportTemplates } from './template';
+import { MISMATCH_TEXT, belongsToStudy } from './identity';
 
 const log = createLogger('views/studyitem');
 
 export const TAB_HEIGHT = 44;
 /** The status that marks a study as operated on while its report tab is open. */
 export const OPERATING_STATUS = 4;
-export const MISMATCH_TEXT = '返回的检查与请求不符';
 /** The screen below the workspace, where leaving backwards arrives. */
 const STUDY_LIST_ROUTE = 'views/studylist';
 
 /** How the screen is being left, as far as it knows. */
 type Leaving = 'none' | 'back' | 'forward';
-
-function field(record: unknown, name: string): unknown {
-  return isRecord(record) ? record[name] : undefined;
-}
-
-/**
- * Whether the answer is about the study asked for: each study id it carries (the study's own, the
- * application's and the report's) must name it. An answer that carries none cannot be judged and is
- * taken, so a platform that leaves the ids out still opens its studies.
- */
-export function belongsToStudy(data: StudyBundle, studyInfoID: string | number): boolean {
-  const asked = intOf(studyInfoID);
-  const carried = [
-    field(data.studyInfo, 'id'),
-    field(data.studyInfoApply, 'studyInfoID'),
-    field(field(data.studyInfoReport, 'report'), 'studyInfoID'),
-  ];
-  return carried.every((id) => id === undefined || id === null || id === '' || intOf(id) === asked);
-}
 
 function initialState(): WorkspaceState {
   return {
@@ -68,6 +49,7 @@ function initialState(): WorkspaceState {
     showWebView: true,
     ...resetFlags(),
     tabIndex: 0,
+    tabsShown: [0],
     tabBars: TAB_BARS,
     scrollInto: TAB_BARS[0].id,
     tabHeight: TAB_HEIGHT,
@@ -236,6 +218,7 @@ export function createStudyItem(deps: ScreenDeps) {
   function switchTab(index: number) {
     if (index === state.tabIndex || !TAB_BARS[index]) return;
     state.tabIndex = index as TabIndex;
+    if (!state.tabsShown.includes(state.tabIndex)) state.tabsShown.push(state.tabIndex);
     state.scrollInto = TAB_BARS[index].id;
     if (index === 2) deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
     else deps.api.CancelOperation(state.studyInfoID);
