@@ -11,6 +11,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { ionicTreeShake } from '../vite.config';
 import { startDemoPlatform } from '../demo-platform/server';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { entryChunk, kb } from './lib/entryChunk';
@@ -21,14 +22,17 @@ const CPU_SLOWDOWN = 4;
 const PAINT_TIMEOUT_MS = 20000;
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
 
-/** The blank page, built as a plain Ionic Vue starter would be (no settings of the app's own). */
+/**
+ * The blank page, built with the app's own tree-shaking rule for Ionic: a floor built without it
+ * ships every Ionic component and flatters the app.
+ */
 async function buildFloor(outDir: string): Promise<void> {
   await build({
     root: resolve('bench/floor'),
     configFile: false,
     logLevel: 'warn',
     plugins: [vue()],
-    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 5000 },
+    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 5000, rollupOptions: { treeshake: ionicTreeShake } },
   });
 }
 

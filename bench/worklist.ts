@@ -1,7 +1,7 @@
 // The worklist on a mid-range phone: headless Chromium at 390x844 with the CPU slowed down four times,
 // against the demo platform serving the built app. Two figures:
 //  - from tapping "登录" to the first ten rows of the study list drawn (cold start each run);
-//  - frame times while scrolling a list of 500 rows (50 pages loaded by scrolling to the end): the
+//  - frame times while a finger drags through a list of 500 rows (50 pages loaded by scrolling to the end): the
 //    time each frame takes on the page's thread, from its start to the end of its rendering, and the
 //    interval between frames (the screen's 16.7 ms when none is dropped).
 // Run after a build. Targets: login to ten rows under 1.5 s, scroll p95 frame under 16.7 ms.
@@ -18,6 +18,10 @@ const CPU_SLOWDOWN = 4;
 /** between keystrokes: about eight keys a second */
 const TYPING_DELAY_MS = 120;
 const FRAME_MS = 1000 / 60;
+const DRAGS = 10;
+const DRAG_PX = 480;
+const DRAG_STEPS = 24;
+const DRAG_FROM_Y = 720;
 
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
 
@@ -78,13 +82,20 @@ async function loadPages(page: Page, pages: number) {
 }
 
 interface Frames {
+  /** how far the list scrolled, px */
+  moved: number;
   /** time between frames, as the page saw them */
   intervals: number[];
   /** main-thread work of each frame: from its start to the end of its rendering */
   work: number[];
 }
 
-/** A finger flicking through the list (the compositor scrolls, the page draws what comes into view). */
+/** The list's scroll position, from Ionic's scroll element inside its content. */
+async function listScrollTop(page: Page): Promise<number> {
+  return page.locator('ion-content.vimo-panel-list').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+}
+
+/** Finger drags through the list (the compositor scrolls, the page draws what comes into view). */
 async function scrollFrames(page: Page): Promise<Frames> {
   // as a text: the bundler's helper names would not exist inside the page
   await page.evaluate(`(() => {
@@ -103,22 +114,28 @@ async function scrollFrames(page: Page): Promise<Frames> {
     requestAnimationFrame(tick);
   })()`);
   const cdp = await page.context().newCDPSession(page);
-  for (const direction of [-1, 1, -1]) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 500,
-      yDistance: direction * 4000,
-      speed: 2000,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
+  const before = await listScrollTop(page);
+  // finger drags up the screen, as a doctor pages through: each 480 px in 24 moves of a frame each
+  for (let drag = 0; drag < DRAGS; drag++) {
+    const at = (y: number) => [{ x: 195, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(DRAG_FROM_Y) });
+    for (let step = 1; step <= DRAG_STEPS; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(DRAG_FROM_Y - (DRAG_PX * step) / DRAG_STEPS) });
+      await page.waitForTimeout(FRAME_MS);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(100);
   }
   await cdp.detach();
+  const moved = (await listScrollTop(page)) - before;
+  // a gesture that moves nothing measures nothing: the run fails instead of printing a figure
+  if (moved < DRAGS * DRAG_PX * 0.8) throw new Error(`the list scrolled ${moved} px for ${DRAGS * DRAG_PX} px of finger drags`);
   const { at, done } = (await page.evaluate(`(() => {
     window.recording = false;
     return window.frameLog;
   })()`)) as { at: number[]; done: number[] };
   return {
+    moved,
     intervals: at.slice(1).map((t, i) => t - at[i]),
     work: at.slice(0, done.length).map((t, i) => done[i] - t),
   };
@@ -158,7 +175,7 @@ try {
   const frames = await scrollFrames(page);
   const dropped = frames.intervals.filter((t) => t > FRAME_MS * 1.5).length;
   console.log(
-    `scrolling ${PAGES * 10} rows (${frames.intervals.length} frames, CPU x${CPU_SLOWDOWN}): frame time median ${ms(quantile(frames.work, 0.5))}, ` +
+    `scrolling ${PAGES * 10} rows by ${DRAGS} finger drags, ${frames.moved} px (${frames.intervals.length} frames, CPU x${CPU_SLOWDOWN}): frame time median ${ms(quantile(frames.work, 0.5))}, ` +
       `p95 ${ms(quantile(frames.work, 0.95))}; frame interval median ${ms(quantile(frames.intervals, 0.5))}, ` +
       `p95 ${ms(quantile(frames.intervals, 0.95))}; ${dropped} intervals over ${ms(FRAME_MS * 1.5)}`,
   );
