@@ -6,7 +6,7 @@ import type { StudyListScreen } from '../../src/views/studylist/studylist';
 import { createStudyList } from '../../src/views/studylist/studylist';
 import { REMINDER_INTERVAL_MS } from '../../src/views/studylist/reminder';
 import type { TabIndex } from '../../src/views/studylist/tabs';
-import { footerText, gridRows } from '../../src/views/studylist/tabs';
+import { emptyState, footerText, gridRows } from '../../src/views/studylist/tabs';
 import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { json } from '../fakes/platform';
@@ -651,6 +651,31 @@ describe('a page that fails', () => {
     await answer(deps, page([1], 1));
     void screen.switchTab(0);
     expect(sent().body).toMatchObject({ page: 1 });
+  });
+});
+
+describe('a search that finds nothing', () => {
+  it.each([
+    ['all studies with the default range', 0 as TabIndex, { vimo_dateRange: { text: '今天', value: '0' } }, '下拉刷新可清除搜索条件'],
+    ['all studies without a search', 0 as TabIndex, {}, '下拉可刷新'],
+    ['my reports', 1 as TabIndex, {}, '下拉可刷新'],
+    ['my collections', 2 as TabIndex, {}, '下拉可刷新'],
+  ])('%s says so, with what a pull does', async (_label, tab, stored, hint) => {
+    for (const [key, value] of Object.entries(stored)) deps.store.write(key as 'vimo_dateRange', value);
+    const screen = open();
+    if (tab !== 0) {
+      await answer(deps, page([1], 1));
+      void screen.switchTab(tab);
+    }
+    expect(emptyState(screen.tabOf(tab))).toBeUndefined();
+    await answer(deps, { success: 1, total: 0, data: [] });
+    expect(emptyState(screen.tabOf(tab))).toEqual({ title: '暂无符合条件的检查', hint });
+
+    // the pull's answer with rows takes it away
+    void screen.onRefresh();
+    expect(emptyState(screen.tabOf(tab))).toBeUndefined();
+    await answer(deps, pageOf(tab, [5], 1));
+    expect(emptyState(screen.tabOf(tab))).toBeUndefined();
   });
 });
 
