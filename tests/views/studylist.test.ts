@@ -633,6 +633,19 @@ describe('a page that fails', () => {
     expect(screen.state.tab0info.status).toBe('noMore');
   });
 
+  it('a failed search that replaced a next page on its way asks for that page again once back', async () => {
+    const screen = open();
+    await answer(deps, page(range(1, 10), 30));
+    void screen.hooks.reachBottom();
+    void screen.onRefresh();
+    await failTransport(deps);
+    await answerAt(1, page(range(11, 10), 30));
+    expect(screen.state.tab0info).toMatchObject({ status: 'more', pageInfo: { currentPage: 1 } });
+    expect(ids(screen, 0)).toEqual(range(1, 10));
+    void screen.hooks.reachBottom();
+    expect(sent().body.page).toBe(2);
+  });
+
   it('a failed search with no rows on screen keeps what was asked, to be tried again', async () => {
     const screen = open();
     await failTransport(deps);

@@ -38,6 +38,13 @@ export function pageRows(data: unknown, results: number): unknown {
   return data.slice(0, results);
 }
 
+function shownSearch(tab: TabInfo): ShownSearch {
+  const pageInfo = { ...tab.pageInfo };
+  // a next page on its way is dropped by the reset: it is the one to ask for should the search come back
+  if (tab.status === 'loading') pageInfo.currentPage -= 1;
+  return { keyword: tab.keyword, conditions: snapshot(tab.conditions), pageInfo, more: tab.status !== 'noMore' };
+}
+
 export function errorText(answer: Envelope<unknown>): string {
   return typeof answer.errorMessage === 'string' ? answer.errorMessage : '';
 }
@@ -150,12 +157,7 @@ export function createPagedTabs(
     const tab = tabOf(index);
     generation[index] += 1;
     // a reset that replaces one still on its way keeps the search from before both
-    if (!tab.reload) {
-      shown[index] =
-        tab.listData.length > 0
-          ? { keyword: tab.keyword, conditions: snapshot(tab.conditions), pageInfo: { ...tab.pageInfo }, more: tab.status !== 'noMore' }
-          : undefined;
-    }
+    if (!tab.reload) shown[index] = tab.listData.length > 0 ? shownSearch(tab) : undefined;
     tab.keyword = keyword;
     tab.conditions = conditions;
     tab.reload = true;
