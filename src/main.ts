@@ -17,12 +17,9 @@ import { createPlatform } from './platform';
 import { ATTACH_ROUTER, bootApp } from './shell/appRoot';
 import { bootFailureReason, showBootFailure } from './shell/bootFailure';
 import { keepAppReadableAfterOverlays } from './shell/overlayAria';
-import { preloadEntryLogo } from './shell/preloadLogo';
 import { prefetchScreen, routeRecords } from './shell/routes';
 
 const log = createLogger('main');
-
-preloadEntryLogo(import.meta.env.BASE_URL, window.location.pathname, document.head);
 
 async function start() {
   try {
