@@ -60,9 +60,15 @@ export function platformAddress(stored: string | undefined): string {
   return address;
 }
 
-/** What a doctor reads for a failed transport: the cause in plain words, the client's own text inside. */
-export function transportFailureText(detail: string): string {
-  return `无法连接平台，请检查地址和网络（${detail}）`;
+export const UNREACHABLE_TEXT = '无法连接平台，请检查地址和网络';
+export const TIMEOUT_TEXT = '连接超时，请检查网络后重试';
+
+/**
+ * What a doctor reads for a failed transport: the cause in plain words. The client's own text
+ * ("request:fail Failed to fetch") means nothing to a doctor and goes to the log only.
+ */
+export function transportFailureText(err: unknown): string {
+  return err instanceof HttpTransportError && err.kind === 'timeout' ? TIMEOUT_TEXT : UNREACHABLE_TEXT;
 }
 
 /** A bad address or an unreadable file already says in words what went wrong; nothing reached the platform. */
@@ -99,12 +105,22 @@ function safely<A>(callback: ((arg: A) => void) | undefined, arg: A): void {
 export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
   const now = deps.now ?? (() => Date.now());
   let pinnedAddress: string | undefined;
+  /** the dialogs open now, by their text: the same text opens no second one (three look-ups failing at once) */
+  const openDialogs = new Map<string, Promise<void>>();
+
+  function dialog(content: string): Promise<void> {
+    const open = openDialogs.get(content);
+    if (open) return open;
+    const closed = deps.messages.modal({ content }).finally(() => openDialogs.delete(content));
+    openDialogs.set(content, closed);
+    return closed;
+  }
 
   function showTocast(kind: 0 | 1 | 2, text: string | { message?: string }, _icon?: string, duration?: number, callback?: () => void) {
     if (kind === 2) {
       const content =
         typeof text === 'string' ? text : typeof text.message === 'string' ? `错误：${text.message}` : JSON.stringify(text);
-      void deps.messages.modal({ content }).then(() => callback?.());
+      void dialog(content).then(() => callback?.());
       return;
     }
     const durationMs = duration || (kind === 0 ? 1500 : 3000);
@@ -219,17 +235,17 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
           log.log('request failed', err instanceof Error ? { errMsg: err.message } : err);
           // called off by the caller, who knows it already
           if (err instanceof HttpTransportError && err.kind === 'aborted') return;
-          if (!flow.reportTransport) return;
-          if (text !== undefined) {
-            const shown = saysItself(err) ? text : transportFailureText(text);
-            if (flow.onFailure) safely(flow.onFailure, shown);
-            else alertError(shown);
-          } else if (err !== null && err !== undefined) {
-            const record = JSON.stringify(err);
-            alertError(record === undefined ? '出错了' : transportFailureText(record));
-          } else {
-            alertError('出错了');
+          if (err === null || err === undefined) {
+            if (flow.reportTransport) alertError('出错了');
+            return;
           }
+          const shown = text !== undefined && saysItself(err) ? text : transportFailureText(err);
+          if (!flow.reportTransport) {
+            completion.untold = shown;
+            return;
+          }
+          if (text !== undefined && flow.onFailure) safely(flow.onFailure, shown);
+          else alertError(shown);
         },
       )
       .finally(() => {

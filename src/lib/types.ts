@@ -36,6 +36,11 @@ export interface UploadControl {
 export interface CompletionRecord {
   status?: number;
   errMsg: string;
+  /**
+   * A transport failure nobody was told of (a GET's): the doctor's words for it. A screen whose own
+   * load it was shows it (`ScreenPage.reportingFailure`); the quiet look-ups leave it.
+   */
+  untold?: string;
 }
 
 /** A transport failure: no answer at all (refused, time-out, bad address). */

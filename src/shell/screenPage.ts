@@ -1,3 +1,4 @@
+import type { OnComplete } from '../lib/types';
 import type { ScreenDeps } from './deps';
 import type { MessageType, PageState } from './page';
 import { createPage } from './page';
@@ -29,6 +30,12 @@ export interface ScreenPage {
   applyTheme(): void;
   /** false when the last show's session check failed; true on screens without one */
   sessionPassed(): boolean;
+  /**
+   * The on-complete of a load or pull the doctor started: a transport failure the gateway kept quiet
+   * (a GET's) is shown once, then `done` runs (the refresher closes there). The quiet look-ups (the
+   * reminder, the version check, the attachment addresses) do not use it.
+   */
+  reportingFailure(done?: OnComplete): OnComplete;
   hooks: BaseHooks;
 }
 
@@ -62,6 +69,10 @@ export function createScreenPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gatew
     navigateBack: page.navigateBack,
     applyTheme: page.applyTheme,
     sessionPassed: () => passed,
+    reportingFailure: (done) => (completion) => {
+      if (completion.untold !== undefined) deps.gateway.alertError(completion.untold);
+      done?.(completion);
+    },
     hooks,
   };
 }

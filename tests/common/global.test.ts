@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platformAddress, transportFailureText } from '../../src/common/global';
+import { TIMEOUT_TEXT, UNREACHABLE_TEXT, platformAddress } from '../../src/common/global';
 import { setLogDetails } from '../../src/lib/log';
 import type { LoginRecord } from '../../src/api/records';
 import type { CompletionRecord, Envelope, RawResponse } from '../../src/lib/types';
@@ -313,20 +313,12 @@ describe('answers and failures reach the right callback', () => {
 
   const TIMEOUT = new HttpTransportError('request:fail timeout', 'timeout');
   const UNREACHABLE = new HttpTransportError('request:fail Failed to fetch', 'network');
-  const TIMEOUT_TEXT = '无法连接平台，请检查地址和网络（request:fail timeout）';
   it.each([
     ['POST time-out with on-failure', 'post', TIMEOUT, true, [], [`failure:${TIMEOUT_TEXT}`, 'complete:request:fail timeout']],
     ['POST time-out without on-failure', 'post', TIMEOUT, false, [TIMEOUT_TEXT], ['complete:request:fail timeout']],
-    [
-      'an unreachable upload',
-      'upload',
-      UNREACHABLE,
-      false,
-      ['无法连接平台，请检查地址和网络（request:fail Failed to fetch）'],
-      ['complete:request:fail Failed to fetch'],
-    ],
-    ['a plain error from elsewhere', 'post', new Error('socket hang up'), false, [transportFailureText('socket hang up')], ['complete:socket hang up']],
-    ['a failure record with an error text', 'post', { errMsg: 'request:fail abort' }, true, [], [`failure:${transportFailureText('request:fail abort')}`, 'complete:request:fail abort']],
+    ['an unreachable upload', 'upload', UNREACHABLE, false, [UNREACHABLE_TEXT], ['complete:request:fail Failed to fetch']],
+    ['a plain error from elsewhere', 'post', new Error('socket hang up'), false, [UNREACHABLE_TEXT], ['complete:socket hang up']],
+    ['a failure record with an error text', 'post', { errMsg: 'request:fail abort' }, true, [], [`failure:${UNREACHABLE_TEXT}`, 'complete:request:fail abort']],
     // nothing reached the platform: the text already says what is wrong
     ['a malformed address', 'post', new HttpTransportError('地址无效：http://[x/v2', 'address'), false, ['地址无效：http://[x/v2'], ['complete:地址无效：http://[x/v2']],
     ['an unreadable file', 'upload', new HttpTransportError('无法读取文件：a.jpg', 'address'), false, ['无法读取文件：a.jpg'], ['complete:无法读取文件：a.jpg']],
@@ -347,7 +339,7 @@ describe('answers and failures reach the right callback', () => {
   });
 
   it.each([
-    ['a record without an error text', { code: 7 }, '无法连接平台，请检查地址和网络（{"code":7}）'],
+    ['a record without an error text', { code: 7 }, UNREACHABLE_TEXT],
     ['no record at all', undefined, '出错了'],
   ])('a POST transport failure with %s', async (_label, failure, dialog) => {
     const c = calls();
@@ -357,6 +349,37 @@ describe('answers and failures reach the right callback', () => {
     expect(deps.platform.messages.modals()).toEqual([dialog]);
     expect(c.onFailure).not.toHaveBeenCalled();
     expect(c.onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a time-out', TIMEOUT, TIMEOUT_TEXT],
+    ['an unreachable platform', UNREACHABLE, UNREACHABLE_TEXT],
+  ])('a GET whose transport fails (%s) opens no dialog; its on-complete carries the words for it', async (_label, failure, text) => {
+    const completions: CompletionRecord[] = [];
+    deps.api.GetStudyInfoAreas(undefined, undefined, (c) => completions.push(c));
+    deps.platform.http.last().reject(failure);
+    await settle();
+    expect(deps.platform.messages.modals()).toEqual([]);
+    expect(completions).toEqual([{ errMsg: failure.message, untold: text }]);
+  });
+
+  it('while a dialog is open, the same text opens no second one; each caller hears when it closes', async () => {
+    const closeOpen: (() => void)[] = [];
+    const modal = vi.spyOn(deps.platform.messages, 'modal').mockImplementation(() => new Promise<void>((ok) => closeOpen.push(ok)));
+    const closed: string[] = [];
+    for (const who of ['a', 'b', 'c']) deps.gateway.alertError(UNREACHABLE_TEXT, () => closed.push(who));
+    deps.gateway.alertError('出错了：500');
+    deps.api.GetTemplateTree();
+    deps.platform.http.last().reject(UNREACHABLE);
+    await settle();
+    expect(modal.mock.calls.map(([opts]) => opts.content)).toEqual([UNREACHABLE_TEXT, '出错了：500']);
+
+    closeOpen[0]();
+    await settle();
+    expect(closed).toEqual(['a', 'b', 'c']);
+    // closed, the text opens again
+    deps.gateway.alertError(UNREACHABLE_TEXT);
+    expect(modal).toHaveBeenCalledTimes(3);
   });
 
   it('an upload answer reaches on-success as text, unparsed', async () => {

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startDemoPlatform } from '../../demo-platform/server';
-import type { DemoPlatformOptions } from '../../demo-platform/server';
+import type { DemoPlatform, DemoPlatformOptions } from '../../demo-platform/server';
 import type { SeedFixtures } from '../../demo-platform/seed';
 
 export interface PlatformFixture {
@@ -18,6 +18,19 @@ export interface PlatformFixture {
   studies: SeedFixtures;
 }
 
+/**
+ * A platform that can go away and come back: the app is served by the test's `platform`, this one
+ * answers only the API (its address is the one the doctor types), so the app's own files stay at
+ * hand while it is down. It keeps its database, its files and its token key across a restart on the
+ * same port, as a hospital's platform does after a restart.
+ */
+export interface OutagePlatform extends PlatformFixture {
+  /** stops answering: the port is closed, connections are cut */
+  stop(): Promise<void>;
+  /** answers again on the same port, with what it held */
+  start(): Promise<void>;
+}
+
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123';
 
 /**
@@ -26,6 +39,7 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123';
  */
 export const test = base.extend<{
   platform: PlatformFixture;
+  outage: OutagePlatform;
   consoleLines: string[];
   /** settings of the test's platform, e.g. `test.use({ platformOptions: { tokenLifetimeSeconds: 20 } })` */
   platformOptions: Partial<DemoPlatformOptions>;
@@ -45,6 +59,36 @@ export const test = base.extend<{
     });
     await use({ url: platform.url, address: platform.url.replace(/^http:\/\//, ''), logs, studies: platform.fixtures });
     await platform.close();
+    rmSync(storageDir, { recursive: true, force: true });
+  },
+  outage: async ({ platform, platformOptions }, use) => {
+    const storageDir = mkdtempSync(join(tmpdir(), 'vimo-e2e-outage-'));
+    const logs: string[] = [];
+    const options: DemoPlatformOptions = {
+      dbPath: join(storageDir, 'platform.sqlite'),
+      seed: 1,
+      storageDir,
+      jwtSecret: 'outage-test-key-kept-across-restarts',
+      log: (line) => logs.push(line),
+      ...platformOptions,
+    };
+    let running: DemoPlatform | undefined = await startDemoPlatform({ ...options, port: 0 });
+    const { port, url, fixtures } = running;
+    await use({
+      // the app comes from the test's platform, which stays up
+      url: platform.url,
+      address: url.replace(/^http:\/\//, ''),
+      logs,
+      studies: fixtures,
+      async stop() {
+        await running?.close();
+        running = undefined;
+      },
+      async start() {
+        if (!running) running = await startDemoPlatform({ ...options, port });
+      },
+    });
+    await running?.close();
     rmSync(storageDir, { recursive: true, force: true });
   },
   consoleLines: async ({ page }, use) => {

@@ -9,12 +9,12 @@ async function logIn(page: Page, address: string) {
   await page.getByRole('button', { name: '登录' }).click();
 }
 
-test('a platform that cannot be reached says so in words, the browser\'s own text kept inside', async ({ page, platform }) => {
+test('a platform that cannot be reached says so in plain words, the browser\'s own text left to the log', async ({ page, platform }) => {
   await openAndAgree(page, platform.url);
   // nothing listens on the discard port
   await logIn(page, '127.0.0.1:9');
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText('无法连接平台，请检查地址和网络（request:fail Failed to fetch）');
+  await expect(alert.locator('.alert-message')).toHaveText('无法连接平台，请检查地址和网络');
   await alert.getByRole('button', { name: '确定' }).click();
   await expect(alert).toHaveCount(0);
   await expect(page).toHaveURL(/\/views\/loginView$/);

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { logIn } from './session';
 
 test('the app opens on the login screen with the platform title bar', async ({ page, platform, consoleLines }) => {
   await page.goto(platform.url);
@@ -26,4 +27,24 @@ test('an address with no screen shows a placeholder that leads back to login', a
   await expect(page.getByText('此页面暂未开放')).toBeVisible();
   await page.getByRole('button', { name: '返回登录' }).click();
   await expect(page).toHaveURL(/\/views\/loginView$/);
+});
+
+test('the entry logo is fetched ahead only on a start at the login screen', async ({ page, platform }) => {
+  const logoFetches = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/logo-[^/]*\.png$/.test(e.name))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+  await logIn(page, platform);
+  // a start at the study list (a reload there): the logo is not on screen, so it is not fetched
+  await page.goto(`${platform.url}/views/studylist`);
+  await expect(page.locator('ion-content.vimo-panel-list .vimo-study-row').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await logoFetches()).toEqual([]);
+
+  await page.goto(platform.url);
+  await expect(page.locator('img.vimo-login-logo')).toBeVisible();
+  expect(await logoFetches()).toEqual(['link']);
 });

@@ -62,3 +62,28 @@ for (const { theme, stored, drawn } of THEMES) {
     await expectDrawn(page, 'setting', drawn.setting);
   });
 }
+
+// The message bar and the custom date dialog, in each theme: the bar's background, and the scheme the
+// date fields' own parts (the calendar icon) are drawn in.
+for (const [stored, background, scheme] of [
+  [undefined, 'rgb(253, 226, 226)', 'light'],
+  [{ text: '深色', value: 'vimo_theme_dark' }, 'rgb(71, 36, 36)', 'dark'],
+] as const) {
+  test(`the ${scheme} theme: the error bar and the date dialog's fields`, async ({ page, platform }) => {
+    await logIn(page, platform, 'doctor', stored ? { vimo_themeColor: stored } : {});
+    const list = page.locator('ion-content.vimo-panel-list');
+    await expect(list.locator('.vimo-study-row')).toHaveCount(10);
+    await page.route('**/v2/study/searchStudyInfos', (route) => route.fulfill({ json: { success: 0, errorMessage: '平台忙' } }));
+    await list.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    const bar = page.locator('.vimo-message').filter({ visible: true });
+    await expect(bar).toHaveText('平台忙');
+    await expect(bar).toHaveCSS('background-color', background);
+    await page.unroute('**/v2/study/searchStudyInfos');
+
+    await list.locator('.vimo-search-box').click();
+    await page.locator('.vimo-choice', { hasText: '自定义' }).click();
+    const field = page.getByLabel('开始日期');
+    await expect(field).toBeVisible();
+    await expect(field).toHaveCSS('color-scheme', scheme);
+  });
+}

@@ -244,7 +244,7 @@ describe('resetting the password', () => {
     screen.resetPassword();
     deps.platform.http.last().reject(new Error('Failed to fetch'));
     await flush();
-    expect(deps.platform.messages.modals()).toEqual(['无法连接平台，请检查地址和网络（Failed to fetch）']);
+    expect(deps.platform.messages.modals()).toEqual(['无法连接平台，请检查地址和网络']);
     expect(screen.state.resetting).toBe(false);
     expect(screen.state.forgetForm).toEqual(filled);
     expect(deps.store.read('vimo_currentPostAddress')).toBe(ADDRESS);

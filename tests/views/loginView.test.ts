@@ -338,13 +338,13 @@ describe('login', () => {
     expect(screen.state.loggingIn).toBe(true);
 
     await failTransport(deps, 'Failed to fetch');
-    expect(dialogs(deps)).toEqual(['无法连接平台，请检查地址和网络（Failed to fetch）']);
+    expect(dialogs(deps)).toEqual(['无法连接平台，请检查地址和网络']);
     expect(screen.state.loggingIn).toBe(false);
 
     screen.login();
     deps.platform.http.last().resolve({ status: 502, body: '', headers: {} });
     await flush();
-    expect(dialogs(deps)).toEqual(['无法连接平台，请检查地址和网络（Failed to fetch）', '出错了：502']);
+    expect(dialogs(deps)).toEqual(['无法连接平台，请检查地址和网络', '出错了：502']);
     screen.login();
     expect(deps.platform.http.sent).toHaveLength(3);
   });

@@ -6,6 +6,7 @@ import type { ScreenDeps } from '../../src/shell/deps';
 import type { PageState } from '../../src/shell/page';
 import type { BaseHooks, ScreenHooks } from '../../src/shell/screen';
 import { screenHooks } from '../../src/shell/screen';
+import { createScreenPage } from '../../src/shell/screenPage';
 import { createAboutus } from '../../src/views/aboutus/aboutus';
 import { createAccount } from '../../src/views/account/account';
 import { createForgetPwd } from '../../src/views/forgetpwd/forgetpwd';
@@ -61,5 +62,19 @@ describe('the screen base of each screen', () => {
     const restarted = deps.nav.moves.slice(before).some((m) => m.move === 'restart');
     expect(restarted).toBe(checks);
     hooks.beforeDestroy();
+  });
+});
+
+describe("a load the doctor started", () => {
+  it.each([
+    ['a transport failure the gateway kept quiet is shown, then the screen goes on', { errMsg: 'request:fail timeout', untold: '连接超时，请检查网络后重试' }, ['连接超时，请检查网络后重试']],
+    ['an answer shows nothing', { errMsg: 'request:ok', status: 200 }, []],
+  ])('%s', async (_label, completion, shown) => {
+    const base = createScreenPage(deps, { session: 'check', theme: 'onShow', popup: true });
+    const done = vi.fn();
+    base.reportingFailure(done)(completion);
+    await vi.runAllTimersAsync();
+    expect(deps.platform.messages.modals()).toEqual(shown);
+    expect(done).toHaveBeenCalledWith(completion);
   });
 });

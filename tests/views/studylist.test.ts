@@ -6,12 +6,13 @@ import type { StudyListScreen } from '../../src/views/studylist/studylist';
 import { createStudyList } from '../../src/views/studylist/studylist';
 import { REMINDER_INTERVAL_MS } from '../../src/views/studylist/reminder';
 import type { TabIndex } from '../../src/views/studylist/tabs';
-import { footerText, gridRows } from '../../src/views/studylist/tabs';
+import { emptyState, footerText, gridRows } from '../../src/views/studylist/tabs';
 import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { json } from '../fakes/platform';
 import { answer, dialogs, failTransport, flush, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
 import { screenHooks } from '../../src/shell/screen';
+import { setLogSink } from '../../src/lib/log';
 
 // the update check belongs to the settings work: here only where the list starts it
 const upgradeCheck = vi.hoisted(() => vi.fn());
@@ -592,18 +593,67 @@ describe('a page that fails', () => {
     expect(ids(screen, 0)).toEqual(range(1, 20));
   });
 
-  it('a failed refresh keeps the old rows; the next try asks page 1 again and replaces them', async () => {
+  it.each([
+    ['a refresh', (s: StudyListScreen) => void s.onRefresh(), () => failTransport(deps)],
+    ['a refused refresh', (s: StudyListScreen) => void s.onRefresh(), () => answer(deps, { success: 0, errorMessage: '平台忙' })],
+    ['a search from the search screen', () => deps.events.emit('vimoSearchCondition', { tabIndex: 0, keyword: '待审核', conditions: [F] }), () => failTransport(deps)],
+    [
+      'a search replacing one still on its way',
+      (s: StudyListScreen) => {
+        void s.onRefresh();
+        deps.events.emit('vimoSearchCondition', { tabIndex: 0, keyword: '待审核', conditions: [F] });
+      },
+      async () => {
+        await failTransport(deps);
+        await answerAt(2, { success: 0, errorMessage: '平台忙' });
+      },
+    ],
+  ])('%s that fails leaves the search the rows were found with, and its paging', async (_label, start, fail) => {
+    const screen = open({ tindex: '0', keyword: '今天', conditions: encodeURIComponent(JSON.stringify([TODAY])) });
+    await answer(deps, page(range(1, 10), 30));
+    void screen.hooks.reachBottom();
+    await answer(deps, page(range(11, 10), 30));
+    start(screen);
+    await fail();
+    expect(screen.state.tab0info).toMatchObject({
+      keyword: '今天',
+      conditions: [TODAY],
+      reload: false,
+      freshing: false,
+      status: 'more',
+      pageInfo: { currentPage: 2, totalPage: 3 },
+    });
+    expect(ids(screen, 0)).toEqual(range(1, 20));
+
+    // the rows go on with the search they were found with
+    void screen.hooks.reachBottom();
+    expect(sent().body).toMatchObject({ page: 3, queryItems: [TODAY] });
+    await answer(deps, page(range(21, 10), 30));
+    expect(ids(screen, 0)).toEqual(range(1, 30));
+    expect(screen.state.tab0info.status).toBe('noMore');
+  });
+
+  it('a failed search that replaced a next page on its way asks for that page again once back', async () => {
     const screen = open();
     await answer(deps, page(range(1, 10), 30));
+    void screen.hooks.reachBottom();
     void screen.onRefresh();
     await failTransport(deps);
-    expect(screen.state.tab0info).toMatchObject({ freshing: false, reload: true });
+    await answerAt(1, page(range(11, 10), 30));
+    expect(screen.state.tab0info).toMatchObject({ status: 'more', pageInfo: { currentPage: 1 } });
     expect(ids(screen, 0)).toEqual(range(1, 10));
-
     void screen.hooks.reachBottom();
-    expect(sent().body).toMatchObject({ page: 1, queryItems: [] });
-    await answer(deps, page(range(301, 10), 30));
-    expect(ids(screen, 0)).toEqual(range(301, 10));
+    expect(sent().body.page).toBe(2);
+  });
+
+  it('a failed search with no rows on screen keeps what was asked, to be tried again', async () => {
+    const screen = open();
+    await failTransport(deps);
+    deps.events.emit('vimoSearchCondition', { tabIndex: 0, keyword: '待审核', conditions: [F] });
+    await failTransport(deps);
+    expect(screen.state.tab0info).toMatchObject({ keyword: '待审核', conditions: [F], reload: true });
+    void screen.hooks.reachBottom();
+    expect(sent().body).toMatchObject({ page: 1, queryItems: [F] });
   });
 
   it('a failed first page is asked for again when the tab is shown again', async () => {
@@ -614,6 +664,58 @@ describe('a page that fails', () => {
     await answer(deps, page([1], 1));
     void screen.switchTab(0);
     expect(sent().body).toMatchObject({ page: 1 });
+  });
+});
+
+describe('a search that finds nothing', () => {
+  it.each([
+    ['all studies with the default range', 0 as TabIndex, { vimo_dateRange: { text: '今天', value: '0' } }, '下拉刷新可清除搜索条件'],
+    ['all studies without a search', 0 as TabIndex, {}, '下拉可刷新'],
+    ['my reports', 1 as TabIndex, {}, '下拉可刷新'],
+    ['my collections', 2 as TabIndex, {}, '下拉可刷新'],
+  ])('%s says so, with what a pull does', async (_label, tab, stored, hint) => {
+    for (const [key, value] of Object.entries(stored)) deps.store.write(key as 'vimo_dateRange', value);
+    const screen = open();
+    if (tab !== 0) {
+      await answer(deps, page([1], 1));
+      void screen.switchTab(tab);
+    }
+    expect(emptyState(screen.tabOf(tab))).toBeUndefined();
+    await answer(deps, { success: 1, total: 0, data: [] });
+    expect(emptyState(screen.tabOf(tab))).toEqual({ title: '暂无符合条件的检查', hint });
+
+    // the pull's answer with rows takes it away
+    void screen.onRefresh();
+    expect(emptyState(screen.tabOf(tab))).toBeUndefined();
+    await answer(deps, pageOf(tab, [5], 1));
+    expect(emptyState(screen.tabOf(tab))).toBeUndefined();
+  });
+});
+
+describe('only the rows asked for', () => {
+  it.each([
+    ['all studies', 0 as TabIndex],
+    ['collections', 2 as TabIndex],
+  ])('%s: a page answered with 30000 rows keeps the 10 asked for and logs the excess', async (_label, tab) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      const screen = open();
+      if (tab !== 0) {
+        await answer(deps, page(range(1, 10), 30));
+        void screen.switchTab(tab);
+      }
+      await answer(deps, pageOf(tab, range(1, 30000), 30000));
+      expect(ids(screen, tab)).toEqual(range(1, 10));
+      expect(screen.tabOf(tab).status).toBe('more');
+      expect(lines.some((line) => line.includes('more rows than asked for') && line.includes('30000'))).toBe(true);
+
+      void screen.hooks.reachBottom();
+      await answer(deps, pageOf(tab, range(11, 12), 30000));
+      expect(ids(screen, tab)).toEqual(range(1, 20));
+    } finally {
+      setLogSink((line) => console.log(line));
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // A tab's paged search: which search its answers belong to (a reset starts a new one), the pages
-// on their way, the page stepped back when one did not arrive, and the refresher closed by every end.
+// on their way, the page stepped back when one did not arrive, the search put back when a new one
+// failed, and the refresher closed by every end.
 
 import type { PagingRecord, QueryItem } from '../../api/query';
 import { hasMorePages, totalPages } from '../../api/query';
@@ -7,7 +8,7 @@ import type { StudyRow } from '../../api/records';
 import { createLogger } from '../../lib/log';
 import type { Envelope } from '../../lib/types';
 import type { ScreenPage } from '../../shell/screenPage';
-import type { TabIndex, TabInfo } from './tabs';
+import type { PageInfo, TabIndex, TabInfo } from './tabs';
 import { FOOTER_TEXTS, snapshot } from './tabs';
 
 const log = createLogger('views/studylist');
@@ -18,6 +19,31 @@ export type Send<T> = (
   onSuccess: (answer: Envelope<T>) => void,
   onComplete: () => void,
 ) => false | void;
+
+/** The search the rows on screen were found with, and how far it had paged. */
+interface ShownSearch {
+  keyword: string;
+  conditions: QueryItem[];
+  pageInfo: PageInfo;
+  more: boolean;
+}
+
+/**
+ * A page's rows, at most the `results` it asked for: a platform (or a fault) answering thousands
+ * would otherwise freeze the list while they are decorated and drawn.
+ */
+export function pageRows(data: unknown, results: number): unknown {
+  if (!Array.isArray(data) || data.length <= results) return data;
+  log.log('answer has more rows than asked for; the excess is dropped', { asked: results, answered: data.length });
+  return data.slice(0, results);
+}
+
+function shownSearch(tab: TabInfo): ShownSearch {
+  const pageInfo = { ...tab.pageInfo };
+  // a next page on its way is dropped by the reset: it is the one to ask for should the search come back
+  if (tab.status === 'loading') pageInfo.currentPage -= 1;
+  return { keyword: tab.keyword, conditions: snapshot(tab.conditions), pageInfo, more: tab.status !== 'noMore' };
+}
 
 export function errorText(answer: Envelope<unknown>): string {
   return typeof answer.errorMessage === 'string' ? answer.errorMessage : '';
@@ -30,6 +56,7 @@ export function createPagedTabs(
 ) {
   const generation = [0, 0, 0];
   const inFlight = [0, 0, 0];
+  const shown: (ShownSearch | undefined)[] = [undefined, undefined, undefined];
 
   function closeRefresher(tab: TabInfo) {
     tab.triggered = tab.triggered !== false ? false : 'restore';
@@ -47,7 +74,27 @@ export function createPagedTabs(
     setFooter(tab, true);
   }
 
-  function handleAnswer(index: TabIndex, pageNo: number, answer: Envelope<unknown>, rows: () => StudyRow[]) {
+  /**
+   * A new search that brought no rows leaves those on screen: the search box, the conditions and the
+   * paging go back to the search they were found with, so nothing looks applied that was not.
+   */
+  function failed(index: TabIndex, pageNo: number, replacing: boolean) {
+    const tab = tabOf(index);
+    const before = shown[index];
+    if (!replacing || !before || tab.listData.length === 0) {
+      stepBack(tab, pageNo);
+      return;
+    }
+    log.log('search failed: the one on screen is put back', { tab: index });
+    shown[index] = undefined;
+    tab.keyword = before.keyword;
+    tab.conditions = before.conditions;
+    tab.pageInfo = before.pageInfo;
+    tab.reload = false;
+    setFooter(tab, before.more);
+  }
+
+  function handleAnswer(index: TabIndex, pageNo: number, replacing: boolean, answer: Envelope<unknown>, rows: () => StudyRow[]) {
     const tab = tabOf(index);
     closeRefresher(tab);
     log.log('page', pageNo, 'total', answer.total);
@@ -55,9 +102,10 @@ export function createPagedTabs(
       const text = errorText(answer);
       page.alertTips(text || '检查列表加载失败', 'error');
       page.checkErrorMessage(text);
-      stepBack(tab, pageNo);
+      failed(index, pageNo, replacing);
       return;
     }
+    if (replacing) shown[index] = undefined;
     if (tab.pageInfo.totalPage === 0) tab.pageInfo.totalPage = totalPages(answer.total, tab.pageInfo.pageSize);
     setFooter(tab, hasMorePages(tab.pageInfo.totalPage, tab.pageInfo.currentPage));
     const decorated = rows();
@@ -76,19 +124,20 @@ export function createPagedTabs(
     const items = snapshot(tab.conditions);
     const sentFor = generation[index];
     const pageNo = paging.page;
+    const replacing = tab.reload;
     let answered = false;
     const current = () => alive() && generation[index] === sentFor;
     return new Promise<void>((resolve) => {
       const onSuccess = (answer: Envelope<T>) => {
         answered = true;
-        if (current()) handleAnswer(index, pageNo, answer, () => rows(answer.data));
+        if (current()) handleAnswer(index, pageNo, replacing, answer, () => rows(pageRows(answer.data, paging.results)));
         else log.log('answer of a replaced search dropped', { tab: index, page: pageNo });
       };
       const onComplete = () => {
         inFlight[index] -= 1;
         if (!answered && current()) {
           closeRefresher(tab);
-          stepBack(tab, pageNo);
+          failed(index, pageNo, replacing);
         }
         resolve();
       };
@@ -107,6 +156,8 @@ export function createPagedTabs(
   function resetTab(index: TabIndex, keyword: string, conditions: QueryItem[]) {
     const tab = tabOf(index);
     generation[index] += 1;
+    // a reset that replaces one still on its way keeps the search from before both
+    if (!tab.reload) shown[index] = tab.listData.length > 0 ? shownSearch(tab) : undefined;
     tab.keyword = keyword;
     tab.conditions = conditions;
     tab.reload = true;

@@ -68,9 +68,10 @@ export function createStudyList(deps: ScreenDeps) {
   const reminder = createReminder(deps, base, isAlive);
   const collect = createCollect(deps, base, () => ({ tab: tabOf(state.tabIndex), onCollections: state.tabIndex === 2 }), isAlive);
 
-  const studyPage: Send<StudyRow[]> = (paging, items, ok, done) => deps.api.GetStudyList(paging, items, ok, undefined, done);
+  const studyPage: Send<StudyRow[]> = (paging, items, ok, done) =>
+    deps.api.GetStudyList(paging, items, ok, undefined, base.reportingFailure(done));
   const collectionPage: Send<CollectionRow[]> = (paging, items, ok, done) =>
-    deps.api.GetCollections(paging, items, ok, undefined, done);
+    deps.api.GetCollections(paging, items, ok, undefined, base.reportingFailure(done));
 
   function searchStudys(): Promise<void> {
     const paging = { ...tabs.pagingOf(state.tab0info), ...allStudiesSort(deps.store.read('vimo_dateSort')) };

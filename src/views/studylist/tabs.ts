@@ -91,6 +91,19 @@ export function footerText(tab: Pick<TabInfo, 'status' | 'contentText'>): string
   return tab.contentText.contentdown;
 }
 
+export const EMPTY_TITLE = '暂无符合条件的检查';
+export const EMPTY_HINT_SEARCH = '下拉刷新可清除搜索条件';
+export const EMPTY_HINT_PLAIN = '下拉可刷新';
+
+/**
+ * What an answered search that found nothing says instead of rows; undefined while there are rows or
+ * no answer yet. A pull starts the tab over without its search, so the hint says so when it has one.
+ */
+export function emptyState(tab: Pick<TabInfo, 'status' | 'listData' | 'keyword'>): { title: string; hint: string } | undefined {
+  if (tab.status !== 'noMore' || tab.listData.length > 0) return undefined;
+  return { title: EMPTY_TITLE, hint: tab.keyword ? EMPTY_HINT_SEARCH : EMPTY_HINT_PLAIN };
+}
+
 /** Grid view: a card row at every even index, its second card the next row when there is one. */
 export function gridRows<T>(rows: readonly T[]): T[][] {
   const out: T[][] = [];

@@ -1,0 +1,111 @@
+// The platform goes away mid-session and comes back on the same port: each thing the doctor tries
+// meanwhile says so once, in plain words, and nothing looks done that was not.
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, test } from './fixtures';
+import type { OutagePlatform } from './fixtures';
+import { logIn, pullDown } from './session';
+
+const UNREACHABLE = '无法连接平台，请检查地址和网络';
+
+function panel(page: Page): Locator {
+  return page.locator('ion-content.vimo-panel-list');
+}
+
+function rows(page: Page): Locator {
+  return panel(page).locator('.vimo-study-row');
+}
+
+function choice(page: Page, section: string, text: string): Locator {
+  return page.locator('.vimo-search-section', { hasText: section }).locator('.vimo-choice', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+}
+
+/**
+ * Exactly one dialog opens, with the plain words and nothing of the browser's own text; it stays
+ * the only one for a moment (a second look-up failing a little later must not stack another), and
+ * is closed.
+ */
+async function oneDialog(page: Page, text = UNREACHABLE) {
+  const alerts = page.locator('ion-alert');
+  await expect(alerts).toHaveCount(1);
+  await expect(alerts.locator('.alert-message')).toHaveText(text);
+  await page.waitForTimeout(500);
+  await expect(alerts).toHaveCount(1);
+  await alerts.getByRole('button', { name: '确定' }).click();
+  await expect(alerts).toHaveCount(0);
+}
+
+/** Runs `step` with the platform down, then brings it back on the same port. */
+async function whileDown(outage: OutagePlatform, step: () => Promise<void>) {
+  await outage.stop();
+  try {
+    await step();
+  } finally {
+    await outage.start();
+  }
+}
+
+test('with the platform down, paging, a pull and a search each say so once; back up, all goes on', async ({ page, outage }) => {
+  test.setTimeout(60000);
+  await logIn(page, outage);
+  await expect(rows(page)).toHaveCount(10);
+  const firstName = await rows(page).first().locator('.vimo-row-name').textContent();
+
+  await whileDown(outage, async () => {
+    // the next page
+    await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await oneDialog(page);
+    await expect(rows(page)).toHaveCount(10);
+    await expect(panel(page).locator('.vimo-footer')).toHaveText('上拉加载更多');
+
+    // a pull: the message, the refresher closed, the rows and the search box as they were
+    await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await pullDown(page, panel(page), 260);
+    await oneDialog(page);
+    await expect(panel(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(rows(page).first().locator('.vimo-row-name')).toHaveText(firstName ?? '');
+
+    // a search: its look-up says so once, then the search does; the box shows no search that was not made
+    await panel(page).locator('.vimo-search-box').click();
+    await oneDialog(page);
+    await choice(page, '按检查状态', '待审核').click();
+    await expect(page).toHaveURL(/\/views\/studylist$/);
+    await oneDialog(page);
+    await expect(panel(page).locator('.vimo-search-placeholder')).toHaveText('搜索');
+    await expect(rows(page)).toHaveCount(10);
+  });
+
+  // back up: the next page and the search go on from where they were
+  await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await expect(rows(page)).toHaveCount(20);
+  await panel(page).locator('.vimo-search-box').click();
+  // the modality look-up is filled again
+  await expect(choice(page, '按设备类型', 'CT')).toBeVisible();
+  await choice(page, '按检查状态', '待审核').click();
+  await expect(panel(page).locator('.vimo-search-keyword')).toHaveText('待审核');
+  await expect(rows(page).first().locator('.vimo-status')).toHaveText('待审核');
+  expect(new Set(await rows(page).locator('.vimo-status').allTextContents())).toEqual(new Set(['待审核']));
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a login while the platform is down says so once; back up, the same form logs in', async ({ page, outage }) => {
+  await page.addInitScript(() => localStorage.setItem('vimo_userAgree', JSON.stringify('1')));
+  await page.goto(outage.url);
+  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
+  await page.getByPlaceholder('请输入账号').fill('doctor');
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByPlaceholder('请输入平台地址').fill(outage.address);
+
+  await whileDown(outage, async () => {
+    await page.getByRole('button', { name: '登录' }).click();
+    await oneDialog(page);
+    await expect(page).toHaveURL(/\/views\/loginView$/);
+    // nothing typed is lost
+    await expect(page.getByPlaceholder('请输入账号')).toHaveValue('doctor');
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue(DEMO_PASSWORD);
+    await expect(page.getByPlaceholder('请输入平台地址')).toHaveValue(outage.address);
+  });
+
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await expect(rows(page)).toHaveCount(10);
+});
