@@ -109,3 +109,43 @@ test('a login while the platform is down says so once; back up, the same form lo
   await expect(page).toHaveURL(/\/views\/studylist$/);
   await expect(rows(page)).toHaveCount(10);
 });
+
+test('in the workspace with the platform down, a pull and a save each say so once and nothing typed is lost; a study opened meanwhile fills its look-ups once back', async ({
+  page,
+  outage,
+}) => {
+  test.setTimeout(60000);
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  const field = (name: string) => page.getByRole('textbox', { name, exact: true });
+  const applied = () => rows(page).filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) }).first().locator('.vimo-row');
+  await logIn(page, outage);
+  await applied().click();
+  await tab('报告').click();
+  await field('影像所见').fill('右肺上叶小结节。');
+  await field('印象').fill('建议复查。');
+
+  await whileDown(outage, async () => {
+    await pullDown(page, page.locator('.vimo-tab-panel[aria-label="报告"] ion-content'), 260);
+    await oneDialog(page);
+    await expect(page.locator('.vimo-tab-panel[aria-label="报告"] ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await page.getByRole('button', { name: '保存报告', exact: true }).click();
+    await oneDialog(page);
+    await expect(field('影像所见')).toHaveValue('右肺上叶小结节。');
+    await expect(field('印象')).toHaveValue('建议复查。');
+  });
+  await page.getByRole('button', { name: '保存报告', exact: true }).click();
+  await expect(page.locator('.vimo-message').filter({ visible: true })).toHaveText('报告保存成功');
+
+  // a study opened while the platform is down: one dialog; back up, a pull fills it and its look-ups
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await whileDown(outage, async () => {
+    await applied().click();
+    await oneDialog(page);
+    await expect(page.getByText('暂无影像信息')).toBeVisible();
+  });
+  await tab('申请').click();
+  await pullDown(page, page.locator('.vimo-tab-panel[aria-label="申请"] ion-content'), 260);
+  await expect(page.getByRole('button', { name: /^送诊科室/ })).not.toHaveAccessibleName(/请选择/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});

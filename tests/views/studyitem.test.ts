@@ -201,12 +201,19 @@ describe('the load answer', () => {
     expect(screen.state).toMatchObject({ showWebView: true, dicomUrl: 'https://pacs.example/viewer/57' });
   });
 
-  it('a transfer failure keeps what is shown', async () => {
+  it('a transfer failure keeps what is shown, and a pull that fails says so once and closes its refresher', async () => {
     const screen = await opened(deps);
     screenHooks(screen).show();
     await replyFailure(deps, PATHS.load);
     expect(screen.state.studyInfoApply?.patientName).toBe('张三');
     expect(screen.state.showWebView).toBe(true);
+    expect(deps.platform.messages.modals()).toEqual(['无法连接平台，请检查地址和网络']);
+
+    screen.switchTab(1);
+    screen.onApplyRefresh();
+    await replyFailure(deps, PATHS.load);
+    expect(screen.state).toMatchObject({ applyFreshing: false, applyTriggered: 'close' });
+    expect(deps.platform.messages.modals()).toEqual(['无法连接平台，请检查地址和网络', '无法连接平台，请检查地址和网络']);
   });
 
   it('an answer for another study is not shown: "返回的检查与请求不符", and nothing is sent on it', async () => {

@@ -203,11 +203,12 @@ export function createStudyItem(deps: ScreenDeps) {
         ended(asked === state.studyInfoID);
       },
       undefined,
-      // a request that ended without an answer still closes a pulled refresher
-      () => {
+      // the doctor's own load: one that ended without an answer says so once, and still closes a
+      // pulled refresher
+      base.reportingFailure(() => {
         closeRefreshers();
         ended(false);
-      },
+      }),
     );
     if (sent === false) {
       closeRefreshers();
