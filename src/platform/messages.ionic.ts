@@ -42,7 +42,7 @@ function prepareWhenIdle() {
 /** Ionic's controllers serve the phone and the browser alike. */
 export function createIonicMessages(): Messages {
   // the indicator is created asynchronously: a hide that comes first must still win
-  let loading: Promise<Loading> | undefined;
+  let loading: Promise<Loading | undefined> | undefined;
   prepareWhenIdle();
 
   return {
@@ -90,19 +90,30 @@ export function createIonicMessages(): Messages {
     },
     showLoading(title) {
       if (loading) {
-        void loading.then((l) => (l.message = title));
+        void loading.then((l) => {
+          if (l) l.message = title;
+        });
         return;
       }
-      const created = overlays.loading().then(() => loadingController.create({ message: title }));
-      loading = created;
-      void created.then((l) => {
-        if (loading === created) void l.present();
-      });
+      const shown: Promise<Loading | undefined> = overlays
+        .loading()
+        .then(() => loadingController.create({ message: title }))
+        .then(async (l) => {
+          // hidden before it was drawn: it never shows
+          if (loading !== shown) {
+            l.remove();
+            return undefined;
+          }
+          // a dismiss while it is still being presented would be ignored and leave it over the page
+          await l.present();
+          return l;
+        });
+      loading = shown;
     },
     hideLoading() {
       const current = loading;
       loading = undefined;
-      void current?.then((l) => l.dismiss());
+      void current?.then((l) => l?.dismiss());
     },
     async actionSheet(items) {
       await overlays.actionSheet();

@@ -28,6 +28,18 @@ function sameParams(a: RouteParams, b: RouteParams): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
+/**
+ * A caret or a text selection left behind by the screen being left (the login form's last field)
+ * stays in the document, and the browser keeps it up to date on every frame of the next screen: on a
+ * long list that is most of each scrolled frame's work. Nothing of it outlives the screen.
+ */
+export function leaveNoSelection(doc: Document | undefined = globalThis.document): void {
+  if (!doc) return;
+  const active = doc.activeElement;
+  if (active instanceof HTMLElement && active !== doc.body) active.blur();
+  doc.getSelection()?.removeAllRanges();
+}
+
 export interface UseScreenOptions {
   backPriority?: number;
   /**
@@ -78,6 +90,7 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
   onIonViewWillLeave(() => {
     screen.page.front = false;
     releaseBackButton();
+    leaveNoSelection();
     inOrder(() => hooks.hide?.());
   });
   onBeforeUnmount(() => {
