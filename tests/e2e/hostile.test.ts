@@ -304,12 +304,28 @@ test('a hostile platform address is refused at login; settings, accounts and the
   await expect(page).toHaveURL(/\/views\/loginView$/);
   await wire.expectNothingFired();
 
-  await logIn(page, platform);
+  // saved accounts with a hostile name and addresses, as a tampered store would hold them
+  const { markup, long, rtl, emoji } = HOSTILE_TEXT;
+  await logIn(page, platform, 'doctor', {
+    vimo_accounts: [
+      { userName: markup, postAddress: `javascript:__pwned('account')` },
+      { userName: long, postAddress: `${rtl}${emoji}` },
+    ],
+  });
   await front(page).getByRole('button', { name: '设置', exact: true }).click();
   await expectIntact(page, '设置');
   const row = (title: string) => front(page).locator('.vimo-setting-row', { has: page.getByText(title, { exact: true }) });
 
   await row('平台账户管理').click();
+  await expectIntact(page, '平台账户管理');
+  const accounts = front(page).locator('.vimo-account');
+  await expect(accounts.filter({ hasText: MARKUP })).toHaveCount(1);
+  await expect(accounts.filter({ hasText: 'WWWWWWWWWW' })).toHaveCount(1);
+  // switching to the account of a script address goes nowhere, and says why
+  await accounts.filter({ hasText: MARKUP }).locator('ion-item').click();
+  const switchRefused = page.getByRole('alertdialog');
+  await expect(switchRefused).toContainText('地址无效');
+  await switchRefused.getByRole('button', { name: '确定' }).click();
   await expectIntact(page, '平台账户管理');
   await back(page);
   await expectIntact(page, '设置');
