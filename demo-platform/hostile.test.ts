@@ -53,6 +53,10 @@ describe('the hostile seed', () => {
       success: 1,
       data: "javascript:__pwned('share')",
     });
+    expect(await hostile.post('/v2/study/saveStudyInfoShare', { studyInfoID: hostile.fixtures.audited }, token)).toMatchObject({
+      success: 1,
+      data: expect.stringMatching(/^https:\/\/hostile\.invalid\/share\//),
+    });
     expect(await hostile.get('/v2/study/getAppVersion', token)).toMatchObject({ data: { androidAppUrl: "javascript:__pwned('androidAppUrl')" } });
     // the pictures stored under hostile names are real files, served at their temporary addresses
     const urls = (await hostile.get(`/v2/study/getFileTemporaryUrlsByStudyInfoID?studyInfoID=${hostile.fixtures.audited}`, token)).data as {

@@ -134,6 +134,7 @@ function rewrites(ids: Set<number>, plan: Map<number, (where: string) => string>
       if (isRecord(row) && ids.has(Number(row.id))) row.imagePath = [HOSTILE_ADDRESS.script, HOSTILE_ADDRESS.picture, HOSTILE_ADDRESS.page][i % 3]('list.imagePath');
     });
   };
+  let shares = 0;
   return {
     '/v2/study/searchStudyInfos': rows,
     '/v2/study/searchCollections': rows,
@@ -164,7 +165,8 @@ function rewrites(ids: Set<number>, plan: Map<number, (where: string) => string>
         });
       }
     },
-    '/v2/study/saveStudyInfoShare': () => HOSTILE_ADDRESS.script('share'),
+    // the first link is a script address, the next ones a web address on a foreign host
+    '/v2/study/saveStudyInfoShare': () => (shares++ === 0 ? HOSTILE_ADDRESS.script('share') : HOSTILE_ADDRESS.foreign(`share/${encodeURIComponent(markup)}`)),
     '/v2/study/getAppVersion': (data) => {
       if (isRecord(data)) Object.assign(data, { currentVersion: `99.0.0${markup}`, androidAppUrl: HOSTILE_ADDRESS.script('androidAppUrl') });
     },

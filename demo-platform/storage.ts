@@ -77,7 +77,7 @@ export function cleanOriginalName(name: string): string {
   if (clean.length > 80 || encodeURIComponent(clean).length > MAX_ENCODED_NAME) {
     const ext = extensionOf(clean);
     const tail = ext ? `.${ext.slice(0, 8)}` : '';
-    let head = Array.from(clean.slice(0, clean.length - tail.length)).slice(0, 70);
+    let head = Array.from(ext ? clean.slice(0, clean.lastIndexOf('.')) : clean).slice(0, 70);
     while (head.length > 1 && encodeURIComponent(head.join('') + tail).length > MAX_ENCODED_NAME) head = head.slice(0, -1);
     clean = head.join('') + tail;
   }

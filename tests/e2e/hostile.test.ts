@@ -7,7 +7,6 @@ import type { Locator, Page } from '@playwright/test';
 import { HOSTILE_HOST, HOSTILE_TEXT } from '../../demo-platform/hostile';
 import { barCell, tab } from './attachmentSteps';
 import { expect, test } from './fixtures';
-import type { PlatformFixture } from './fixtures';
 import { logIn, message } from './session';
 
 test.use({ platformOptions: { hostileSeed: true } });
@@ -95,12 +94,11 @@ function rows(page: Page, panel: 'list' | 'search' | 'collection' = 'list'): Loc
 const MARKUP = `__pwned('markup')`;
 
 /** Opens the hostile study of the given status from the all-studies tab. */
-async function openHostileStudy(page: Page, platform: PlatformFixture, status: string, id: number) {
+async function openHostileStudy(page: Page, status: string, id: number) {
   const row = rows(page).filter({ has: page.locator('.vimo-status', { hasText: status }) }).filter({ hasText: MARKUP });
   await row.first().locator('.vimo-row').click();
   await expect(page).toHaveURL(new RegExp(`/views/studyitem\\?id=${id}$`));
   await expect(tab(page, '影像')).toHaveAttribute('aria-selected', 'true');
-  void platform;
 }
 
 test('the study list, its three tabs, the grid view and the search screen show hostile studies as text', async ({ page, platform }) => {
@@ -152,10 +150,11 @@ test('the study list, its three tabs, the grid view and the search screen show h
   await wire.expectNothingFired();
 });
 
-test('a hostile study\'s workspace: no viewer for a script address, forms, report list and history, share sheet', async ({ page, platform }) => {
+test('a hostile study\'s workspace: no viewer for a script address, forms, report list and history, share sheet', async ({ page, context, platform }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: platform.url });
   const wire = await tripwire(page);
   await logIn(page, platform);
-  await openHostileStudy(page, platform, '已审核', platform.studies.audited);
+  await openHostileStudy(page, '已审核', platform.studies.audited);
   await expectIntact(page);
   // javascript: as the viewer's address: no frame, the empty text instead
   await expect(page.locator('iframe.vimo-frame')).toHaveCount(0);
@@ -190,6 +189,11 @@ test('a hostile study\'s workspace: no viewer for a script address, forms, repor
   await expect(sheet).toContainText('分享至');
   await sheet.getByRole('button', { name: '微信' }).click();
   await expect(message(page)).toHaveText('分享出错：平台返回的分享链接不是网址');
+  // the next one is a web address on a foreign host: it is handed on (copied here), never opened
+  await page.getByRole('button', { name: '分享', exact: true }).click();
+  await sheet.getByRole('button', { name: 'QQ' }).click();
+  await expect(message(page)).toHaveText('分享链接已复制到剪贴板');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`^https://${HOSTILE_HOST}/share/`));
 
   await back(page);
   await expect(page).toHaveURL(/\/views\/studylist$/);
@@ -211,7 +215,7 @@ test('a hostile study\'s workspace: no viewer for a script address, forms, repor
 test('the four attachment screens list files with hostile names and leave hostile addresses out', async ({ page, platform }) => {
   const wire = await tripwire(page);
   await logIn(page, platform);
-  await openHostileStudy(page, platform, '已审核', platform.studies.audited);
+  await openHostileStudy(page, '已审核', platform.studies.audited);
 
   const screens = [
     { tab: '申请', bar: '申请附件栏', cell: /^申请单附件/, route: /appendixImage\?id=\d+&isapply=1$/, items: 'img.vimo-appendix-image' },
@@ -246,7 +250,7 @@ test('the four attachment screens list files with hostile names and leave hostil
   await back(page);
 
   // choosing report images, on the applied hostile study whose report may still change
-  await openHostileStudy(page, platform, '已申请', platform.studies.applied);
+  await openHostileStudy(page, '已申请', platform.studies.applied);
   await tab(page, '报告').click();
   await barCell(page, '报告附件栏', /^报告单图像/).click();
   await page.getByRole('button', { name: '添加报告图像' }).click();
@@ -268,7 +272,7 @@ test('the four attachment screens list files with hostile names and leave hostil
 test('the template screen shows hostile template names as text, finds them, and fills the report with them', async ({ page, platform }) => {
   const wire = await tripwire(page);
   await logIn(page, platform);
-  await openHostileStudy(page, platform, '已申请', platform.studies.applied);
+  await openHostileStudy(page, '已申请', platform.studies.applied);
   await tab(page, '报告').click();
   await page.getByRole('tabpanel', { name: '报告' }).getByRole('button', { name: /模板/ }).click();
   await expect(page).toHaveURL(/\/views\/template$/);
