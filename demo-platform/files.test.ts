@@ -6,7 +6,7 @@ import path from 'node:path';
 import { renderStudyImage } from './images';
 import { startDemoPlatform } from './server';
 import { signPath } from './signing';
-import { FileStorage, randomPrefix } from './storage';
+import { FileStorage, originalNameOf, randomPrefix } from './storage';
 import { ORIGIN, data, makeTestPlatform } from './testing';
 import type { TestPlatform } from './testing';
 
@@ -335,12 +335,17 @@ describe('the storage folder', () => {
   });
 
   it('keeps saved files inside the folder, whatever the original name', () => {
-    for (const original of ['../../escape.jpg', '..\\..\\win.jpg', '/abs/path.png', '胸片.jpg', '..']) {
+    const longChinese = `${'胸部正位片'.repeat(20)}.jpg`;
+    for (const original of ['../../escape.jpg', '..\\..\\win.jpg', '/abs/path.png', '胸片.jpg', '..', longChinese, `${'🩻'.repeat(60)}.png`]) {
       const stored = storage.save(original, bytes(1));
       const full = storage.resolve(stored);
       expect(full).not.toBeNull();
       expect(path.dirname(full ?? '')).toBe(path.resolve(root));
+      // a long name is cut, keeping its extension, and stays a whole name of characters
+      expect(originalNameOf(stored)).toMatch(/\.(jpg|png)$|^file$/);
+      expect(originalNameOf(stored)).not.toMatch(/\p{Cs}/u);
     }
+    expect(originalNameOf(storage.save(longChinese, bytes(1)))).toMatch(/^(胸部正位片)+胸?部?正?位?\.jpg$/);
   });
 
   it('refuses a signed address that names a file outside the folder', async () => {

@@ -14,6 +14,7 @@ import { UPLOAD_PATH, apiRoutes } from './api-routes';
 import type { PlatformContext } from './context';
 import { openDatabase } from './db';
 import { applyDemoPasswords } from './demo-accounts';
+import { hostileAnswers, seedHostileTexts } from './hostile';
 import { rawPath } from './request';
 import { readFixtures, seedDemoData, storeFixtures } from './seed';
 import type { SeedFixtures } from './seed';
@@ -65,10 +66,12 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
   const storageDir = settings.storageDir ?? (dbPath === ':memory:' ? (tempStorage = mkdtempSync(path.join(os.tmpdir(), 'demo-files-'))) : DEFAULT_STORAGE_DIR);
 
   const { db, fresh } = openDatabase(dbPath, log);
+  const storage = new FileStorage(storageDir);
   let fixtures: SeedFixtures;
   if (fresh) {
     fixtures = seedDemoData(db, { seed: settings.seed, now: now(), studyCount: settings.studyCount });
     storeFixtures(db, fixtures);
+    if (settings.hostileSeed) seedHostileTexts(db, fixtures, storage, now());
   } else {
     fixtures = readFixtures(db);
   }
@@ -77,7 +80,7 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
   const ctx: PlatformContext = {
     db,
     config: { ...settings, jwtSecret: settings.jwtSecret ?? randomBytes(32).toString('base64url') },
-    storage: new FileStorage(storageDir),
+    storage,
     now,
     log,
   };
@@ -85,7 +88,7 @@ export function createDemoApp(opts: DemoPlatformOptions = {}): DemoApp {
   stores.uploads.sweep();
   // until the server listens, the address it will listen on by default; app.request() callers use this one
   let base = trimBase(settings.publicUrl ?? `http://${hostInUrl(settings.host)}:${settings.port || DEFAULTS.port}`);
-  const app = buildApp(stores, settings, () => base);
+  const app = buildApp(stores, settings, fixtures, () => base);
   return {
     app,
     stores,
@@ -114,7 +117,7 @@ export function networkAddresses(): string[] {
     .map((a) => a.address);
 }
 
-function buildApp(stores: Stores, settings: Settings, origin: () => string): Hono {
+function buildApp(stores: Stores, settings: Settings, fixtures: SeedFixtures, origin: () => string): Hono {
   const { log } = stores.ctx;
   const app = new Hono();
   const origins = settings.corsOrigins;
@@ -141,6 +144,7 @@ function buildApp(stores: Stores, settings: Settings, origin: () => string): Hon
     return c.json(fail('平台内部错误，请稍后再试'), 200);
   });
 
+  if (settings.hostileSeed) hostileAnswers(app, fixtures);
   apiRoutes(app, stores, origin);
   signedRoutes(app, stores, origin);
   if (settings.staticDir) staticApp(app, settings.staticDir);

@@ -67,6 +67,11 @@ export interface Settings {
   publicUrl?: string;
   /** scrypt cost (N) of new password hashes; tests lower it to stay fast */
   passwordHashCost: number;
+  /**
+   * after the normal seed, hostile texts in some studies, reports, templates, attachments and doctors, and
+   * hostile addresses in the answers about those studies (hostile.ts), for the robustness tests
+   */
+  hostileSeed: boolean;
 }
 
 export const DEFAULTS = {
@@ -100,6 +105,7 @@ export const DEFAULTS = {
   appVersion: '',
   androidAppUrl: '',
   passwordHashCost: SCRYPT.N,
+  hostileSeed: false,
 } satisfies Settings;
 
 /** Where uploads go, and the built app `npm start` serves, unless a setting says otherwise. */
@@ -164,5 +170,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings & {
     appVersion: textSetting(env, 'DEMO_APP_VERSION') ?? DEFAULTS.appVersion,
     androidAppUrl: appUrl,
     publicUrl,
+    hostileSeed: env.DEMO_HOSTILE_SEED === '1',
   };
 }

@@ -64,15 +64,22 @@ export function extensionOf(name: string): string {
   return dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
 }
 
+const MAX_ENCODED_NAME = 200;
+
 /** The original name without any directory part, control characters or excessive length. */
 export function cleanOriginalName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
   // control characters, and the bidirectional controls that would show "x\u202Egnp.exe" as "xexe.png"
   let clean = base.replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim();
   if (clean === '' || clean === '.' || clean === '..') clean = 'file';
-  if (clean.length > 80) {
+  // stored URI-encoded behind the prefix, within the 255 bytes of a file name: a Chinese or emoji name takes
+  // up to nine per character
+  if (clean.length > 80 || encodeURIComponent(clean).length > MAX_ENCODED_NAME) {
     const ext = extensionOf(clean);
-    clean = clean.slice(0, 70) + (ext ? `.${ext.slice(0, 8)}` : '');
+    const tail = ext ? `.${ext.slice(0, 8)}` : '';
+    let head = Array.from(ext ? clean.slice(0, clean.lastIndexOf('.')) : clean).slice(0, 70);
+    while (head.length > 1 && encodeURIComponent(head.join('') + tail).length > MAX_ENCODED_NAME) head = head.slice(0, -1);
+    clean = head.join('') + tail;
   }
   return clean;
 }
