@@ -49,6 +49,8 @@ describe('the card', () => {
     ['微信', '', SHARE_PICTURE],
     ['QQ', 'http://pacs.test/thumb/57.jpg', 'http://pacs.test/thumb/57.jpg'],
     ['QQ', undefined, SHARE_PICTURE],
+    ['微信', 'javascript:alert(1)', SHARE_PICTURE],
+    ['QQ', 'data:image/png;base64,AAAA', SHARE_PICTURE],
     ['新浪微博', 'http://pacs.test/thumb/57.jpg', SHARE_PICTURE],
   ])('picture for %s with the study picture %j', (text, imagePath, picture) => {
     const target = SHARE_TARGETS.find((t) => t.text === text);

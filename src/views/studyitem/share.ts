@@ -70,10 +70,13 @@ export function shareSummary({ report, apply, study }: ShareSources): string {
   return `${value('bodyPart')},${value('sex')},${value('age')}${value('ageType')}`;
 }
 
-/** The study's picture where the target shows it and the study has one, else the shipped one. */
+/**
+ * The study's picture where the target shows it and the study has one that is a web address (a share
+ * card loads it), else the shipped one.
+ */
 export function sharePicture(target: ShareTarget, study: Source): string {
   const own = isRecord(study) ? study.imagePath : undefined;
-  return target.studyPicture && typeof own === 'string' && own !== '' ? own : SHARE_PICTURE;
+  return target.studyPicture && typeof own === 'string' && isWebAddress(own) ? own : SHARE_PICTURE;
 }
 
 /** A failure as the message shows it: the service's report written as JSON (an error with its name, text and code). */
