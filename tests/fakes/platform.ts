@@ -140,12 +140,20 @@ export class FakeMessages implements Messages {
   confirmAnswer = true;
   actionSheetAnswer: number | undefined = undefined;
   loadingOpen = false;
+  /** set: a dialog stays open until `closeDialogs()`, as one the doctor has not confirmed yet */
+  holdDialogs = false;
+  private readonly openDialogs: Array<() => void> = [];
 
   toast(opts: { text: string; icon: 'success' | 'warn' | 'none'; durationMs: number }) {
     this.shown.push({ kind: 'toast', ...opts });
   }
   async modal(opts: { title?: string; content: string }) {
     this.shown.push({ kind: 'modal', content: opts.content, title: opts.title });
+    if (this.holdDialogs) await new Promise<void>((confirmed) => this.openDialogs.push(confirmed));
+  }
+  /** confirms every dialog held open */
+  closeDialogs() {
+    for (const confirmed of this.openDialogs.splice(0)) confirmed();
   }
   async confirm(opts: { title?: string; content: string }) {
     this.shown.push({ kind: 'confirm', content: opts.content, title: opts.title });

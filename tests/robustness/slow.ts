@@ -36,6 +36,8 @@ function respond(answers: Record<string, unknown>, req: HttpRequest | HttpUpload
 export interface SlowAction {
   /** the requests one action sends, as "METHOD path" (query included) */
   sends: string[];
+  /** what it sends when its first answer never comes (later requests follow that answer); `sends` when absent */
+  sendsWithoutAnswer?: string[];
   /** the action as the doctor takes it: tapped twice where a doctor might */
   act(): void;
   /** tapped twice quickly (false: an action a doctor takes once, such as opening a screen) */
@@ -68,12 +70,20 @@ async function take(deps: TestDeps, action: SlowAction, delayMs: number, answers
   const sent = deps.platform.http.sent.length;
   const shown = deps.platform.messages.shown.length;
   deps.platform.http.answerAfter(delayMs, (req) => respond(answers, req));
+  // the doctor reads a dialog before confirming it: failures meanwhile open no second one
+  deps.platform.messages.holdDialogs = true;
   action.act();
   if (action.twice !== false) {
     await vi.advanceTimersByTimeAsync(SECOND_TAP_MS);
     action.act();
   }
-  await vi.advanceTimersByTimeAsync(Math.max(delayMs, REQUEST_TIMEOUT_MS) + 1000);
+  // answers that lead to further requests (a study's load, then its doctors): wait for those too
+  for (let round = 0, before = -1; round < 4 && before !== deps.platform.http.sent.length; round++) {
+    before = deps.platform.http.sent.length;
+    await vi.advanceTimersByTimeAsync(Math.max(delayMs, REQUEST_TIMEOUT_MS) + 1000);
+  }
+  deps.platform.messages.closeDialogs();
+  await vi.advanceTimersByTimeAsync(0);
   return { requests: sentSince(deps, sent), loadings: loadingsSince(deps, shown), timeouts: timeoutDialogsSince(deps, shown) };
 }
 
@@ -86,7 +96,7 @@ export async function checkSlowAction(deps: TestDeps, action: SlowAction, delayM
   const before = action.taken();
   const late = await take(deps, action, delayMs, answers);
   const timedOut = delayMs > REQUEST_TIMEOUT_MS;
-  expect(late.requests).toEqual(action.sends);
+  expect(late.requests).toEqual(timedOut ? (action.sendsWithoutAnswer ?? action.sends) : action.sends);
   expect(late.loadings).toBe(action.indicator === false ? 0 : 1);
   expect(deps.platform.messages.loadingOpen).toBe(false);
   expect(action.busy()).not.toContain(true);
@@ -101,4 +111,20 @@ export async function checkSlowAction(deps: TestDeps, action: SlowAction, delayM
   expect(deps.platform.messages.loadingOpen).toBe(false);
   expect(action.busy()).not.toContain(true);
   expect(action.taken()).toBe(afterLate + 1);
+}
+
+/**
+ * Counts the answers a screen took, for screens that show them in place: `shown` tells whether one is
+ * shown now, `clear` takes it away before the next try (call `next` at the start of each action).
+ */
+export function answersTaken(shown: () => boolean, clear: () => void) {
+  let count = 0;
+  return {
+    next() {
+      if (!shown()) return;
+      count++;
+      clear();
+    },
+    taken: () => count + (shown() ? 1 : 0),
+  };
 }

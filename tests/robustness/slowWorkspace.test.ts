@@ -1,0 +1,206 @@
+// The worklist, the study workspace and the attachment screens on a platform that answers late.
+
+import { afterEach, describe, it, vi } from 'vitest';
+import { screenHooks } from '../../src/shell/screen';
+import { createAppendixImage } from '../../src/views/appendixImage/appendixImage';
+import { createAppendixReportImage } from '../../src/views/appendixReportImage/appendixReportImage';
+import { createAppendixVideo } from '../../src/views/appendixVideo/appendixVideo';
+import { createChooseReportImages } from '../../src/views/chooseReportImages/chooseReportImages';
+import { createSearch } from '../../src/views/search/search';
+import { createStudyItem } from '../../src/views/studyitem/studyitem';
+import { createStudyList } from '../../src/views/studylist/studylist';
+import { createTemplate } from '../../src/views/template/template';
+import type { TestDeps } from '../fakes/deps';
+import { NOW, useFakeClock } from '../views/helpers';
+import { bundle, PATHS, signedIn, STUDY } from '../views/workspace';
+import type { SlowAction } from './slow';
+import { answering, answersTaken, checkSlowAction, INSIDE_MS, OUTSIDE_MS } from './slow';
+
+const FILE = 'http://pacs.test/files/a.jpg';
+const LOOKUPS = [`POST ${PATHS.departments}`, `POST ${PATHS.methods}`, `POST ${PATHS.positions}`, `GET ${PATHS.areas}`];
+const answers: Record<string, unknown> = {
+  [PATHS.load]: bundle(),
+  [PATHS.attachments]: { success: 1, data: { studyInfoApply: { appendixUrls: [FILE] }, studyInfoReport: { appendixUrls: [FILE], imageUrls: [FILE] } } },
+  '/v2/study/searchStudyInfos': { success: 1, total: 1, data: [{ id: 57, patientName: '张三', studyInfoStatus: 2, isCollection: false }] },
+  '/v2/study/searchProductTypes': { success: 1, data: [{ name: 'CT' }] },
+  '/v2/study/getTemplateTree': { success: 1, data: { publicTree: [{ key: 1, title: '胸部', children: [] }], privateTree: [] } },
+  '/v2/study/searchTemplates': { success: 1, data: [{ id: 21, templateContentJson: JSON.stringify({ ImagingFindings: '双肺纹理清晰' }) }] },
+  '/v2/study/saveStudyInfoShare': { success: 1, data: 'http://pacs.test/share/57' },
+  '/v2/study/getReportImagesByStudyInfoID': { success: 1, data: [{ imageUrl: FILE }] },
+  '/v2/study/getUnReportStudyInfoCount': { success: 1, data: 0 },
+};
+
+afterEach(() => vi.useRealTimers());
+
+/** A doctor signed in, on a platform that answers briskly until the action under test. */
+function doctor(): TestDeps {
+  useFakeClock();
+  vi.setSystemTime(NOW);
+  const deps = signedIn();
+  deps.platform.appUpdate.canUpdateAnswer = false;
+  answering(deps, answers);
+  return deps;
+}
+
+async function settled() {
+  await vi.advanceTimersByTimeAsync(1000);
+}
+
+
+type Case = [string, () => Promise<{ deps: TestDeps; action: SlowAction }>];
+
+
+const screens: Case[] = [
+  [
+    'study list: opening it',
+    async () => {
+      const deps = doctor();
+      let screen: ReturnType<typeof createStudyList> | undefined;
+      const rows = answersTaken(() => (screen?.state.tab0info.listData.length ?? 0) > 0, () => screen?.hooks.beforeDestroy());
+      return {
+        deps,
+        action: {
+          sends: ['POST /v2/study/searchStudyInfos'],
+          twice: false,
+          act: () => {
+            rows.next();
+            screen = createStudyList(deps);
+            screenHooks(screen).load({});
+            screenHooks(screen).show();
+          },
+          busy: () => [screen?.state.tab0info.freshing ?? false],
+          taken: rows.taken,
+        },
+      };
+    },
+  ],
+  [
+    'study list: pulling to refresh',
+    async () => {
+      const deps = doctor();
+      const screen = createStudyList(deps);
+      screenHooks(screen).load({});
+      screenHooks(screen).show();
+      await settled();
+      const tab = screen.state.tab0info;
+      const rows = answersTaken(() => tab.listData.length > 0 && !tab.freshing, () => (tab.listData = []));
+      return {
+        deps,
+        action: {
+          sends: ['POST /v2/study/searchStudyInfos'],
+          act: () => {
+            rows.next();
+            void screen.onRefresh();
+          },
+          busy: () => [tab.freshing],
+          taken: rows.taken,
+        },
+      };
+    },
+  ],
+  [
+    'study list: collecting a study',
+    async () => {
+      const deps = doctor();
+      const screen = createStudyList(deps);
+      screenHooks(screen).load({});
+      screenHooks(screen).show();
+      await settled();
+      const row = () => screen.state.tab0info.listData[0];
+      const marks = answersTaken(() => row().isCollection === true, () => (row().isCollection = false));
+      return {
+        deps,
+        action: {
+          sends: ['POST /v2/study/saveCollection'],
+          act: () => {
+            marks.next();
+            screen.saveCollection(row().id, 0);
+          },
+          busy: () => [],
+          taken: marks.taken,
+        },
+      };
+    },
+  ],
+  [
+    'search: opening it',
+    async () => {
+      const deps = doctor();
+      let screen: ReturnType<typeof createSearch> | undefined;
+      const types = answersTaken(() => (screen?.state.productTypes.some((t) => t.value === 'CT') ?? false), () => screen?.hooks.beforeDestroy());
+      return {
+        deps,
+        action: {
+          sends: ['POST /v2/study/searchProductTypes'],
+          twice: false,
+          indicator: false,
+          act: () => {
+            types.next();
+            screen = createSearch(deps);
+            screenHooks(screen).load({});
+            screenHooks(screen).show();
+          },
+          busy: () => [],
+          taken: types.taken,
+        },
+      };
+    },
+  ],
+  [
+    'templates: opening the screen',
+    async () => {
+      const deps = doctor();
+      let screen: ReturnType<typeof createTemplate> | undefined;
+      const tree = answersTaken(() => (screen?.state.publicTemplates.length ?? 0) > 0, () => undefined);
+      return {
+        deps,
+        action: {
+          sends: ['POST /v2/study/getTemplateTree'],
+          twice: false,
+          act: () => {
+            tree.next();
+            screen = createTemplate(deps);
+            screenHooks(screen).load({});
+            screenHooks(screen).show();
+          },
+          busy: () => [],
+          taken: tree.taken,
+        },
+      };
+    },
+  ],
+  [
+    'workspace: opening a study',
+    async () => {
+      const deps = doctor();
+      let screen: ReturnType<typeof createStudyItem> | undefined;
+      const study = answersTaken(() => screen?.state.studyInfo !== undefined, () => screen?.hooks.beforeDestroy());
+      return {
+        deps,
+        action: {
+          sends: [...LOOKUPS, `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`],
+          sendsWithoutAnswer: [...LOOKUPS, `GET ${PATHS.load}`],
+          twice: false,
+          act: () => {
+            study.next();
+            screen = createStudyItem(deps);
+            screenHooks(screen).load({ id: STUDY });
+            screenHooks(screen).show();
+          },
+          busy: () => [screen?.state.applyFreshing ?? false, screen?.state.reportFreshing ?? false],
+          taken: study.taken,
+        },
+      };
+    },
+  ],
+];
+
+describe.each([
+  ['answered after 9 s', INSIDE_MS],
+  ['answered after 11 s', OUTSIDE_MS],
+])('a slow platform, %s', (_, delayMs) => {
+  it.each(screens)('%s', async (_name, make) => {
+    const { deps, action } = await make();
+    await checkSlowAction(deps, action, delayMs, answers);
+  });
+});
