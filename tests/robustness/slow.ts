@@ -44,12 +44,14 @@ export interface SlowAction {
   twice?: boolean;
   /** the screen's busy flags, all of which must be off again at the end */
   busy(): boolean[];
-  /** how many of the action's answers the screen has taken so far (a move made, a list filled ...) */
-  taken(): number;
-  /** the action shows the loading indicator (false: only quiet requests) */
-  indicator?: boolean;
+  /** how many of the action's answers the screen has taken so far (a move made, a list filled ...); absent: the screen ignores the answer */
+  taken?(): number;
+  /** how often the indicator comes up, one after the other (default 1; 0: only quiet requests) */
+  indicators?: number;
   /** a time-out of this action is told to the doctor (false: a background look-up the screen keeps quiet about) */
   tellsTimeout?: boolean;
+  /** the second try when it differs from the first (the doctor leaves a tab and comes back), and what it sends */
+  retry?: { act(): void; sends: string[] };
   /** false: once answered, the action is not offered again (a sent code counts down, a cancelled account is gone) */
   repeatable?: boolean;
 }
@@ -58,8 +60,16 @@ function sentSince(deps: TestDeps, from: number): string[] {
   return deps.platform.http.sent.slice(from).map((s) => `${s.kind === 'upload' ? 'UPLOAD' : (s.req as HttpRequest).method} ${pathOf(s.req)}`);
 }
 
+/** How often the one indicator came up: a show while it is up only changes its title. */
 function loadingsSince(deps: TestDeps, from: number): number {
-  return deps.platform.messages.shown.slice(from).filter((m) => m.kind === 'loading').length;
+  let up = false;
+  let appeared = 0;
+  for (const m of deps.platform.messages.shown.slice(from)) {
+    if (m.kind === 'loading' && !up) appeared++;
+    if (m.kind === 'loading') up = true;
+    if (m.kind === 'hideLoading') up = false;
+  }
+  return appeared;
 }
 
 function timeoutDialogsSince(deps: TestDeps, from: number): number {
@@ -93,24 +103,25 @@ async function take(deps: TestDeps, action: SlowAction, delayMs: number, answers
  * left on, the time-out told once, and a second try that goes out and is taken.
  */
 export async function checkSlowAction(deps: TestDeps, action: SlowAction, delayMs: number, answers: Record<string, unknown>) {
-  const before = action.taken();
+  const taken = action.taken ?? (() => 0);
+  const before = taken();
   const late = await take(deps, action, delayMs, answers);
   const timedOut = delayMs > REQUEST_TIMEOUT_MS;
   expect(late.requests).toEqual(timedOut ? (action.sendsWithoutAnswer ?? action.sends) : action.sends);
-  expect(late.loadings).toBe(action.indicator === false ? 0 : 1);
+  expect(late.loadings).toBe(action.indicators ?? 1);
   expect(deps.platform.messages.loadingOpen).toBe(false);
   expect(action.busy()).not.toContain(true);
   expect(late.timeouts).toBe(timedOut && action.tellsTimeout !== false ? 1 : 0);
-  const afterLate = action.taken();
-  expect(afterLate).toBe(timedOut ? before : before + 1);
+  const afterLate = taken();
+  if (action.taken) expect(afterLate).toBe(timedOut ? before : before + 1);
   if (!timedOut && action.repeatable === false) return;
 
-  const again = await take(deps, { ...action, twice: false }, BRISK_MS, answers);
-  expect(again.requests).toEqual(action.sends);
+  const again = await take(deps, { ...action, act: action.retry?.act ?? action.act, twice: false }, BRISK_MS, answers);
+  expect(again.requests).toEqual(action.retry?.sends ?? action.sends);
   expect(again.timeouts).toBe(0);
   expect(deps.platform.messages.loadingOpen).toBe(false);
   expect(action.busy()).not.toContain(true);
-  expect(action.taken()).toBe(afterLate + 1);
+  if (action.taken) expect(taken()).toBe(afterLate + 1);
 }
 
 /**

@@ -50,6 +50,15 @@ async function settled() {
 type Case = [string, () => Promise<{ deps: TestDeps; action: SlowAction }>];
 
 
+async function workspace() {
+  const deps = doctor();
+  const screen = createStudyItem(deps);
+  screenHooks(screen).load({ id: STUDY });
+  screenHooks(screen).show();
+  await settled();
+  return { deps, screen };
+}
+
 const screens: Case[] = [
   [
     'study list: opening it',
@@ -133,7 +142,7 @@ const screens: Case[] = [
         action: {
           sends: ['POST /v2/study/searchProductTypes'],
           twice: false,
-          indicator: false,
+          indicators: 0,
           act: () => {
             types.next();
             screen = createSearch(deps);
@@ -189,6 +198,47 @@ const screens: Case[] = [
           },
           busy: () => [screen?.state.applyFreshing ?? false, screen?.state.reportFreshing ?? false],
           taken: study.taken,
+        },
+      };
+    },
+  ],
+  [
+    'workspace: the report tab',
+    async () => {
+      const { deps, screen } = await workspace();
+      return {
+        deps,
+        action: {
+          sends: ['POST /v2/study/setStudyInfoStatus'],
+          act: () => screen.ontabtap(2),
+          retry: {
+            act: () => {
+              screen.ontabtap(1);
+              screen.ontabtap(2);
+            },
+            sends: [`POST ${PATHS.cancel}`, 'POST /v2/study/setStudyInfoStatus'],
+          },
+          indicators: 0,
+          busy: () => [],
+        },
+      };
+    },
+  ],
+  [
+    'workspace: saving the report',
+    async () => {
+      const { deps, screen } = await workspace();
+      screen.ontabtap(2);
+      await settled();
+      return {
+        deps,
+        action: {
+          sends: [`POST ${PATHS.saveReport}`, `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`],
+          sendsWithoutAnswer: [`POST ${PATHS.saveReport}`],
+          act: () => screen.saveStudyInfoReport(0),
+          busy: () => [screen.state.reportSaving],
+          // each save is followed by a reload of the study
+          taken: () => deps.platform.http.sent.filter((s) => s.req.url.endsWith(PATHS.load)).length,
         },
       };
     },
