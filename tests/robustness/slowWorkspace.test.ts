@@ -20,13 +20,18 @@ const FILE = 'http://pacs.test/files/a.jpg';
 const LOOKUPS = [`POST ${PATHS.departments}`, `POST ${PATHS.methods}`, `POST ${PATHS.positions}`, `GET ${PATHS.areas}`];
 const answers: Record<string, unknown> = {
   [PATHS.load]: bundle(),
-  [PATHS.attachments]: { success: 1, data: { studyInfoApply: { appendixUrls: [FILE] }, studyInfoReport: { appendixUrls: [FILE], imageUrls: [FILE] } } },
+  [PATHS.departments]: { success: 1, data: [{ departmentName: '放射科', departmentID: 12 }] },
+  [PATHS.methods]: { success: 1, data: [{ methodName: 'DR正侧位' }] },
+  [PATHS.positions]: { success: 1, data: [{ positionName: '膝关节' }] },
+  [PATHS.areas]: { success: 1, data: [{ areaName: '四肢', children: [] }] },
+  [PATHS.doctors]: { success: 1, data: [{ realName: '李明华', userInfoID: 31 }] },
+  [PATHS.attachments]: { success: 1, data: { studyInfoApply: { appendixUrls: [FILE] }, studyInfoReport: { appendixUrls: [FILE], voiceUrls: ['http://pacs.test/files/v.m4a'], imageUrls: [FILE] } } },
   '/v2/study/searchStudyInfos': { success: 1, total: 1, data: [{ id: 57, patientName: '张三', studyInfoStatus: 2, isCollection: false }] },
   '/v2/study/searchProductTypes': { success: 1, data: [{ name: 'CT' }] },
   '/v2/study/getTemplateTree': { success: 1, data: { publicTree: [{ key: 1, title: '胸部', children: [] }], privateTree: [] } },
   '/v2/study/searchTemplates': { success: 1, data: [{ id: 21, templateContentJson: JSON.stringify({ ImagingFindings: '双肺纹理清晰' }) }] },
   '/v2/study/saveStudyInfoShare': { success: 1, data: 'http://pacs.test/share/57' },
-  '/v2/study/getReportImagesByStudyInfoID': { success: 1, data: [{ imageUrl: FILE }] },
+  '/v2/study/getReportImagesByStudyInfoID': { success: 1, data: [{ name: 'T1', images: [{ imageUrl: FILE }] }] },
   '/v2/study/getUnReportStudyInfoCount': { success: 1, data: 0 },
 };
 
@@ -239,6 +244,155 @@ const screens: Case[] = [
           busy: () => [screen.state.reportSaving],
           // each save is followed by a reload of the study
           taken: () => deps.platform.http.sent.filter((s) => s.req.url.endsWith(PATHS.load)).length,
+        },
+      };
+    },
+  ],
+  [
+    'workspace: saving the application',
+    async () => {
+      const { deps, screen } = await workspace();
+      screen.ontabtap(1);
+      await settled();
+      return {
+        deps,
+        action: {
+          sends: [`POST ${PATHS.saveApply}`, `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`],
+          sendsWithoutAnswer: [`POST ${PATHS.saveApply}`],
+          act: () => screen.saveStudyInfoApply(),
+          busy: () => [screen.state.applySaving],
+          taken: () => deps.platform.http.sent.filter((s) => s.req.url.endsWith(PATHS.load)).length,
+        },
+      };
+    },
+  ],
+  [
+    'workspace: a template chosen on the template screen',
+    async () => {
+      const { deps, screen } = await workspace();
+      screen.ontabtap(2);
+      await settled();
+      const report = () => screen.state.studyInfoReport?.report;
+      const filled = answersTaken(
+        () => String(report()?.imagingFindings ?? '').includes('双肺纹理清晰'),
+        () => report() && (report()!.imagingFindings = ''),
+      );
+      return {
+        deps,
+        action: {
+          sends: ['POST /v2/study/searchTemplates', `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`],
+          sendsWithoutAnswer: ['POST /v2/study/searchTemplates', `GET ${PATHS.load}`],
+          twice: false,
+          act: () => {
+            filled.next();
+            screen.gotoTemplate();
+            screenHooks(screen).hide?.();
+            deps.events.emit('vimoReportTemplate', { templateId: 21 });
+            screenHooks(screen).show();
+          },
+          busy: () => [screen.state.reportSaving],
+          taken: filled.taken,
+        },
+      };
+    },
+  ],
+  [
+    'workspace: sharing the study',
+    async () => {
+      const { deps, screen } = await workspace();
+      return {
+        deps,
+        action: {
+          sends: ['POST /v2/study/saveStudyInfoShare'],
+          act: () => {
+            screen.shareStudyInfo();
+            screen.shareSheetClosed(1);
+          },
+          indicators: 0,
+          busy: () => [screen.shareSheet.sharing],
+          taken: () => deps.platform.shared.length,
+        },
+      };
+    },
+  ],
+  ...(
+    [
+      ['images of the report', () => createAppendixImage, (s: { state: { appendixImages: string[] } }) => s.state.appendixImages],
+      ['voice notes of the report', () => createAppendixVideo, (s: { state: { appendixVoices: string[] } }) => s.state.appendixVoices],
+      ['report images', () => createAppendixReportImage, (s: { state: { appendixReportImages: string[] } }) => s.state.appendixReportImages],
+    ] as const
+  ).map(([name, factory, list]): Case => [
+    `attachments: opening the ${name}`,
+    async () => {
+      const deps = doctor();
+      const create = factory();
+      let screen: ReturnType<typeof create> | undefined;
+      const shown = answersTaken(() => (screen ? list(screen as never).length > 0 : false), () => undefined);
+      return {
+        deps,
+        action: {
+          sends: [`GET ${PATHS.attachments}`],
+          twice: false,
+          indicators: 0,
+          act: () => {
+            shown.next();
+            screen = create(deps);
+            screenHooks(screen).load({ id: STUDY, isapply: '0' });
+            screenHooks(screen).show();
+          },
+          busy: () => [],
+          taken: shown.taken,
+        },
+      };
+    },
+  ]),
+  [
+    'attachments: deleting an image',
+    async () => {
+      const deps = doctor();
+      const screen = createAppendixImage(deps);
+      screenHooks(screen).load({ id: STUDY, isapply: '0' });
+      screenHooks(screen).show();
+      await settled();
+      const shown = answersTaken(() => screen.state.appendixImages.length > 0, () => (screen.state.appendixImages = []));
+      return {
+        deps,
+        action: {
+          sends: ['POST /v2/study/deleteAppendixUrlByStudyInfoID', `GET ${PATHS.attachments}`],
+          sendsWithoutAnswer: ['POST /v2/study/deleteAppendixUrlByStudyInfoID'],
+          act: () => {
+            shown.next();
+            screen.deleteAppendixImage(0);
+          },
+          busy: () => [],
+          taken: shown.taken,
+        },
+      };
+    },
+  ],
+  [
+    'attachments: choosing study images for the report',
+    async () => {
+      const deps = doctor();
+      const screen = createChooseReportImages(deps);
+      screenHooks(screen).load({ id: STUDY });
+      screenHooks(screen).show();
+      await settled();
+      screen.checkReportImage(0);
+      let done = 0;
+      return {
+        deps,
+        action: {
+          sends: ['POST /v2/study/addAppendixUrlByStudyInfoID'],
+          act: () => {
+            if (screen.page.messageText === '操作成功') {
+              done++;
+              screen.page.messageText = '';
+            }
+            screen.confirmReportImages();
+          },
+          busy: () => [],
+          taken: () => done + (screen.page.messageText === '操作成功' ? 1 : 0),
         },
       };
     },
