@@ -128,7 +128,7 @@ const screens: Case[] = [
           sends: ['POST /v2/study/saveCollection'],
           act: () => {
             marks.next();
-            screen.saveCollection(row().id, 0);
+            screen.saveCollection(row().id ?? 0, 0);
           },
           busy: () => [],
           taken: marks.taken,
