@@ -67,6 +67,8 @@ export interface Settings {
   publicUrl?: string;
   /** scrypt cost (N) of new password hashes; tests lower it to stay fast */
   passwordHashCost: number;
+  /** every platform operation is answered this long after it was handled: a slow network or platform (0: at once) */
+  answerDelayMs: number;
 }
 
 export const DEFAULTS = {
@@ -100,6 +102,7 @@ export const DEFAULTS = {
   appVersion: '',
   androidAppUrl: '',
   passwordHashCost: SCRYPT.N,
+  answerDelayMs: 0,
 } satisfies Settings;
 
 /** Where uploads go, and the built app `npm start` serves, unless a setting says otherwise. */
@@ -164,5 +167,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings & {
     appVersion: textSetting(env, 'DEMO_APP_VERSION') ?? DEFAULTS.appVersion,
     androidAppUrl: appUrl,
     publicUrl,
+    answerDelayMs: int('DEMO_ANSWER_DELAY_MS', DEFAULTS.answerDelayMs, 0, 120000),
   };
 }
