@@ -14,11 +14,16 @@ async function fillLogin(page: Page, url: string, address: string) {
   await page.getByPlaceholder('请输入平台地址').fill(address);
 }
 
-function logins(page: Page): string[] {
+/** Fills the form and taps "登录" twice, the second time while the first is on its way; returns the logins sent, as they go. */
+async function tapLoginTwice(page: Page, url: string, address: string): Promise<string[]> {
+  await fillLogin(page, url, address);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/v2/user/userLogin')) sent.push(r.url());
   });
+  const button = page.getByRole('button', { name: '登录' });
+  await button.click();
+  await button.click({ timeout: 1000 }).catch(() => undefined);
   return sent;
 }
 
@@ -27,11 +32,7 @@ test.describe('answered after 9 s', () => {
 
   test('a double tap on "登录" logs in once, under one indicator that ends, and the list comes', async ({ page, platform }) => {
     test.setTimeout(60000);
-    await fillLogin(page, platform.url, platform.address);
-    const sent = logins(page);
-    const button = page.getByRole('button', { name: '登录' });
-    await button.click();
-    await button.click({ timeout: 1000 }).catch(() => undefined);
+    const sent = await tapLoginTwice(page, platform.url, platform.address);
     await expect(page.locator('ion-loading')).toBeVisible();
     await expect(page).toHaveURL(/\/views\/studylist$/, { timeout: 15000 });
     await expect(page.locator('ion-content.vimo-panel-list .vimo-study-row').first()).toBeVisible({ timeout: 15000 });
@@ -46,11 +47,7 @@ test.describe('answered after 11 s', () => {
 
   test('a double tap on "登录" sends one login, says the time-out once, and the button works again', async ({ page, platform }) => {
     test.setTimeout(60000);
-    await fillLogin(page, platform.url, platform.address);
-    const sent = logins(page);
-    const button = page.getByRole('button', { name: '登录' });
-    await button.click();
-    await button.click({ timeout: 1000 }).catch(() => undefined);
+    const sent = await tapLoginTwice(page, platform.url, platform.address);
     const dialog = page.locator('ion-alert').filter({ hasText: TIMEOUT_TEXT });
     await expect(dialog).toBeVisible({ timeout: 15000 });
     await expect(dialog).toHaveCount(1);
@@ -59,7 +56,7 @@ test.describe('answered after 11 s', () => {
     await dialog.getByRole('button').first().click();
     await expect(dialog).toHaveCount(0);
     // the screen is not left busy: a second try goes out
-    await button.click();
+    await page.getByRole('button', { name: '登录' }).click();
     await expect.poll(() => sent.length).toBe(2);
     await expect(page).toHaveURL(/\/views\/loginView$/);
   });

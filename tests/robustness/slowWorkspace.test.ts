@@ -64,30 +64,76 @@ async function workspace() {
   return { deps, screen };
 }
 
-const screens: Case[] = [
-  [
-    'study list: opening it',
+type Screen = Parameters<typeof screenHooks>[0];
+
+/**
+ * Opening a screen, once as a doctor does, on a new screen at each try (the one before is closed);
+ * `shown` tells whether the screen shows its answer.
+ */
+function opening<S extends Screen>(
+  name: string,
+  create: (deps: TestDeps) => S,
+  params: Record<string, string>,
+  shown: (screen: S) => boolean,
+  action: Pick<SlowAction, 'sends' | 'sendsWithoutAnswer' | 'indicators'> & { busy?: (screen: S) => boolean[] },
+): Case {
+  return [
+    `${name}: opening it`,
     async () => {
       const deps = doctor();
-      let screen: ReturnType<typeof createStudyList> | undefined;
-      const rows = answersTaken(() => (screen?.state.tab0info.listData.length ?? 0) > 0, () => screen?.hooks.beforeDestroy());
+      let screen: S | undefined;
+      const answered = answersTaken(
+        () => screen !== undefined && shown(screen),
+        () => screenHooks(screen!).beforeDestroy(),
+      );
       return {
         deps,
         action: {
-          sends: ['POST /v2/study/searchStudyInfos'],
+          ...action,
           twice: false,
           act: () => {
-            rows.next();
-            screen = createStudyList(deps);
-            screenHooks(screen).load({});
+            answered.next();
+            screen = create(deps);
+            screenHooks(screen).load(params);
             screenHooks(screen).show();
           },
-          busy: () => [screen?.state.tab0info.freshing ?? false],
-          taken: rows.taken,
+          busy: () => (screen && action.busy ? action.busy(screen) : []),
+          taken: answered.taken,
         },
       };
     },
-  ],
+  ];
+}
+
+const ATTACHMENTS = { id: STUDY, isapply: '0' };
+
+const screens: Case[] = [
+  opening('study list', createStudyList, {}, (s) => s.state.tab0info.listData.length > 0, {
+    sends: ['POST /v2/study/searchStudyInfos'],
+    busy: (s) => [s.state.tab0info.freshing],
+  }),
+  opening('search', createSearch, {}, (s) => s.state.productTypes.some((t) => t.value === 'CT'), {
+    sends: ['POST /v2/study/searchProductTypes'],
+    indicators: 0,
+  }),
+  opening('templates', createTemplate, {}, (s) => s.state.publicTemplates.length > 0, { sends: ['POST /v2/study/getTemplateTree'] }),
+  opening('workspace', createStudyItem, { id: STUDY }, (s) => s.state.studyInfo !== undefined, {
+    sends: [...LOOKUPS, `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`],
+    sendsWithoutAnswer: [...LOOKUPS, `GET ${PATHS.load}`],
+    busy: (s) => [s.state.applyFreshing, s.state.reportFreshing],
+  }),
+  opening('images of the report', createAppendixImage, ATTACHMENTS, (s) => s.state.appendixImages.length > 0, {
+    sends: [`GET ${PATHS.attachments}`],
+    indicators: 0,
+  }),
+  opening('voice notes of the report', createAppendixVideo, ATTACHMENTS, (s) => s.state.appendixVoices.length > 0, {
+    sends: [`GET ${PATHS.attachments}`],
+    indicators: 0,
+  }),
+  opening('report images', createAppendixReportImage, ATTACHMENTS, (s) => s.state.appendixReportImages.length > 0, {
+    sends: [`GET ${PATHS.attachments}`],
+    indicators: 0,
+  }),
   [
     'study list: pulling to refresh',
     async () => {
@@ -132,77 +178,6 @@ const screens: Case[] = [
           },
           busy: () => [],
           taken: marks.taken,
-        },
-      };
-    },
-  ],
-  [
-    'search: opening it',
-    async () => {
-      const deps = doctor();
-      let screen: ReturnType<typeof createSearch> | undefined;
-      const types = answersTaken(() => (screen?.state.productTypes.some((t) => t.value === 'CT') ?? false), () => screen?.hooks.beforeDestroy());
-      return {
-        deps,
-        action: {
-          sends: ['POST /v2/study/searchProductTypes'],
-          twice: false,
-          indicators: 0,
-          act: () => {
-            types.next();
-            screen = createSearch(deps);
-            screenHooks(screen).load({});
-            screenHooks(screen).show();
-          },
-          busy: () => [],
-          taken: types.taken,
-        },
-      };
-    },
-  ],
-  [
-    'templates: opening the screen',
-    async () => {
-      const deps = doctor();
-      let screen: ReturnType<typeof createTemplate> | undefined;
-      const tree = answersTaken(() => (screen?.state.publicTemplates.length ?? 0) > 0, () => undefined);
-      return {
-        deps,
-        action: {
-          sends: ['POST /v2/study/getTemplateTree'],
-          twice: false,
-          act: () => {
-            tree.next();
-            screen = createTemplate(deps);
-            screenHooks(screen).load({});
-            screenHooks(screen).show();
-          },
-          busy: () => [],
-          taken: tree.taken,
-        },
-      };
-    },
-  ],
-  [
-    'workspace: opening a study',
-    async () => {
-      const deps = doctor();
-      let screen: ReturnType<typeof createStudyItem> | undefined;
-      const study = answersTaken(() => screen?.state.studyInfo !== undefined, () => screen?.hooks.beforeDestroy());
-      return {
-        deps,
-        action: {
-          sends: [...LOOKUPS, `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`],
-          sendsWithoutAnswer: [...LOOKUPS, `GET ${PATHS.load}`],
-          twice: false,
-          act: () => {
-            study.next();
-            screen = createStudyItem(deps);
-            screenHooks(screen).load({ id: STUDY });
-            screenHooks(screen).show();
-          },
-          busy: () => [screen?.state.applyFreshing ?? false, screen?.state.reportFreshing ?? false],
-          taken: study.taken,
         },
       };
     },
@@ -315,37 +290,6 @@ const screens: Case[] = [
       };
     },
   ],
-  ...(
-    [
-      ['images of the report', () => createAppendixImage, (s: { state: { appendixImages: string[] } }) => s.state.appendixImages],
-      ['voice notes of the report', () => createAppendixVideo, (s: { state: { appendixVoices: string[] } }) => s.state.appendixVoices],
-      ['report images', () => createAppendixReportImage, (s: { state: { appendixReportImages: string[] } }) => s.state.appendixReportImages],
-    ] as const
-  ).map(([name, factory, list]): Case => [
-    `attachments: opening the ${name}`,
-    async () => {
-      const deps = doctor();
-      const create = factory();
-      let screen: ReturnType<typeof create> | undefined;
-      const shown = answersTaken(() => (screen ? list(screen as never).length > 0 : false), () => undefined);
-      return {
-        deps,
-        action: {
-          sends: [`GET ${PATHS.attachments}`],
-          twice: false,
-          indicators: 0,
-          act: () => {
-            shown.next();
-            screen = create(deps);
-            screenHooks(screen).load({ id: STUDY, isapply: '0' });
-            screenHooks(screen).show();
-          },
-          busy: () => [],
-          taken: shown.taken,
-        },
-      };
-    },
-  ]),
   [
     'attachments: deleting an image',
     async () => {
