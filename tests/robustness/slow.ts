@@ -48,8 +48,6 @@ export interface SlowAction {
   taken?(): number;
   /** how often the indicator comes up, one after the other (default 1; 0: only quiet requests) */
   indicators?: number;
-  /** a time-out of this action is told to the doctor (false: a background look-up the screen keeps quiet about) */
-  tellsTimeout?: boolean;
   /** the second try when it differs from the first (the doctor leaves a tab and comes back), and what it sends */
   retry?: { act(): void; sends: string[] };
   /** false: once answered, the action is not offered again (a sent code counts down, a cancelled account is gone) */
@@ -111,7 +109,7 @@ export async function checkSlowAction(deps: TestDeps, action: SlowAction, delayM
   expect(late.loadings).toBe(action.indicators ?? 1);
   expect(deps.platform.messages.loadingOpen).toBe(false);
   expect(action.busy()).not.toContain(true);
-  expect(late.timeouts).toBe(timedOut && action.tellsTimeout !== false ? 1 : 0);
+  expect(late.timeouts).toBe(timedOut ? 1 : 0);
   const afterLate = taken();
   if (action.taken) expect(afterLate).toBe(timedOut ? before : before + 1);
   if (!timedOut && action.repeatable === false) return;
