@@ -138,6 +138,14 @@ function buildApp(stores: Stores, settings: Settings, fixtures: SeedFixtures, or
     }),
   );
 
+  if (settings.answerDelayMs > 0) {
+    // handled at once, answered late: what a phone on a slow network meets
+    app.use('/v2/*', async (_c, next) => {
+      await next();
+      await new Promise((resolve) => setTimeout(resolve, settings.answerDelayMs));
+    });
+  }
+
   app.onError((err, c) => {
     if (err instanceof Refusal) return c.json(fail(err.message), 200);
     log(`[error] ${c.req.method} ${rawPath(c)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);

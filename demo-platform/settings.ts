@@ -72,6 +72,8 @@ export interface Settings {
    * hostile addresses in the answers about those studies (hostile.ts), for the robustness tests
    */
   hostileSeed: boolean;
+  /** every platform operation is answered this long after it was handled: a slow network or platform (0: at once) */
+  answerDelayMs: number;
 }
 
 export const DEFAULTS = {
@@ -106,6 +108,7 @@ export const DEFAULTS = {
   androidAppUrl: '',
   passwordHashCost: SCRYPT.N,
   hostileSeed: false,
+  answerDelayMs: 0,
 } satisfies Settings;
 
 /** Where uploads go, and the built app `npm start` serves, unless a setting says otherwise. */
@@ -171,5 +174,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings & {
     androidAppUrl: appUrl,
     publicUrl,
     hostileSeed: env.DEMO_HOSTILE_SEED === '1',
+    answerDelayMs: int('DEMO_ANSWER_DELAY_MS', DEFAULTS.answerDelayMs, 0, 120000),
   };
 }

@@ -63,7 +63,11 @@ export interface AttachmentListOptions {
   checksToken: boolean;
 }
 
-export function createAttachmentList(deps: Pick<ScreenDeps, 'api'>, base: Pick<ScreenPage, 'alertTips' | 'checkErrorMessage'>, opts: AttachmentListOptions) {
+export function createAttachmentList(
+  deps: Pick<ScreenDeps, 'api'>,
+  base: Pick<ScreenPage, 'alertTips' | 'checkErrorMessage' | 'reportingFailure'>,
+  opts: AttachmentListOptions,
+) {
   /** changes sent whose answer, or the fetch after it, is still to come */
   let unsettled = 0;
 
@@ -86,7 +90,8 @@ export function createAttachmentList(deps: Pick<ScreenDeps, 'api'>, base: Pick<S
         if (urls) opts.show(urls);
       },
       undefined,
-      () => done?.(),
+      // the screen's own list: one that never came says so, as the other screens' loads do
+      base.reportingFailure(() => done?.()),
     );
     if (sent === false) done?.();
   }

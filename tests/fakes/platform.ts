@@ -7,6 +7,7 @@ import type { AudioRecorder, Recording } from '../../src/platform/audioRecorder'
 import type { DeviceAuth, DeviceAuthAvailability } from '../../src/platform/deviceAuth';
 import { packageAddress, packageFileName } from '../../src/platform/files';
 import type { HttpAnswer, HttpClient, HttpRequest, HttpUpload } from '../../src/platform/http';
+import { HttpTransportError } from '../../src/platform/http';
 import type { ImagePicker, PickedImage } from '../../src/platform/imagePicker';
 import { limitPicks } from '../../src/platform/imagePicker.browser';
 import type { KeyValueStore } from '../../src/platform/kv';
@@ -78,6 +79,15 @@ export class FakeHttp implements HttpClient {
   readonly sent: SentRequest[] = [];
   /** answers at once when set; return undefined to leave the request pending */
   handler?: (req: HttpRequest | HttpUpload) => HttpAnswer | Error | undefined;
+  private slow?: { delayMs: number; respond: (req: HttpRequest | HttpUpload) => HttpAnswer };
+
+  /**
+   * From now on every request is answered `delayMs` after it went out (on the test's clock), and one
+   * not answered within its own time-out fails as the real clients fail then.
+   */
+  answerAfter(delayMs: number, respond: (req: HttpRequest | HttpUpload) => HttpAnswer) {
+    this.slow = { delayMs, respond };
+  }
 
   request(req: HttpRequest) {
     return this.record('request', req);
@@ -101,6 +111,13 @@ export class FakeHttp implements HttpClient {
       const out = this.handler?.(req);
       if (out instanceof Error) reject(out);
       else if (out) resolve(out);
+      if (!this.slow) return;
+      const { delayMs, respond } = this.slow;
+      const timeout = setTimeout(() => reject(new HttpTransportError('request:fail timeout', 'timeout')), req.timeoutMs);
+      setTimeout(() => {
+        clearTimeout(timeout);
+        resolve(respond(req));
+      }, delayMs);
     });
   }
 }
@@ -123,12 +140,20 @@ export class FakeMessages implements Messages {
   confirmAnswer = true;
   actionSheetAnswer: number | undefined = undefined;
   loadingOpen = false;
+  /** set: a dialog stays open until `closeDialogs()`, as one the doctor has not confirmed yet */
+  holdDialogs = false;
+  private readonly openDialogs: Array<() => void> = [];
 
   toast(opts: { text: string; icon: 'success' | 'warn' | 'none'; durationMs: number }) {
     this.shown.push({ kind: 'toast', ...opts });
   }
   async modal(opts: { title?: string; content: string }) {
     this.shown.push({ kind: 'modal', content: opts.content, title: opts.title });
+    if (this.holdDialogs) await new Promise<void>((confirmed) => this.openDialogs.push(confirmed));
+  }
+  /** confirms every dialog held open */
+  closeDialogs() {
+    for (const confirmed of this.openDialogs.splice(0)) confirmed();
   }
   async confirm(opts: { title?: string; content: string }) {
     this.shown.push({ kind: 'confirm', content: opts.content, title: opts.title });

@@ -94,6 +94,17 @@ describe('the chooser', () => {
     expect(bodyOf(deps, PATHS.add)).toMatchObject({ AppendixUrls: [img('t2', 2).imageUrl] });
   });
 
+  it('a second "确定" while the add is on its way sends nothing; once it has answered, it may go again', async () => {
+    const screen = await chooser();
+    screen.checkReportImage(0);
+    screen.confirmReportImages();
+    screen.confirmReportImages();
+    expect(paths(deps)).toEqual([PATHS.series, PATHS.add]);
+    await reply(deps, PATHS.add, { success: 0, errorMessage: '检查不存在' });
+    screen.confirmReportImages();
+    expect(paths(deps)).toEqual([PATHS.series, PATHS.add, PATHS.add]);
+  });
+
   it('a mark turned twice is off again; showing again fetches anew and drops every mark', async () => {
     const screen = await chooser();
     screen.checkReportImage(0);

@@ -403,6 +403,21 @@ describe('collect and uncollect', () => {
     expect(screen.tabOf(tab).pageInfo).toMatchObject({ currentPage: 1, totalPage: 1 });
   });
 
+  it('a second tap on a row whose collect or release is on its way sends nothing; once answered it may go again', async () => {
+    const screen = await onTab(0);
+    const before = deps.platform.http.sent.length;
+    screen.swipeOption(5, 1);
+    screen.swipeOption(5, 1);
+    // another row is not held up
+    screen.swipeOption(4, 0);
+    expect(deps.platform.http.sent.slice(before).map((s) => s.req.url.split('/').at(-1))).toEqual(['saveCollection', 'saveCollection']);
+    expect(request(deps.platform.http.sent[before + 1]).body).toMatchObject({ collectionKeyID: 4 });
+    deps.platform.http.sent[before].resolve(json({ success: 1 }));
+    await flush();
+    screen.swipeOption(5, 1);
+    expect(sent().url).toBe(`http://${ADDRESS}/v2/study/deleteCollections`);
+  });
+
   it('a refusal shows the platform text and leaves the row; the expired token leads to login', async () => {
     const screen = await onTab(0);
     screen.saveCollection(4, 0);

@@ -96,6 +96,8 @@ export function createChooseReportImages(deps: ScreenDeps) {
 
   /** Only the series on show: marks in the others are not sent. */
   function confirmReportImages() {
+    // a second tap while the add is on its way would attach the same images twice
+    if (!attach.settled()) return;
     const urls = state.reportImages.flatMap((image) => (image.isChecked === true && typeof image.imageUrl === 'string' ? [image.imageUrl] : []));
     log.log('chosen', urls);
     addAppendixUrlByStudyInfoID(urls);

@@ -38,6 +38,16 @@ export function createCollect(
   current: () => { tab: TabInfo; onCollections: boolean },
   alive: () => boolean,
 ) {
+  /** studies whose collect or release is on its way: a second tap on the row sends nothing */
+  const pending = new Set<number>();
+
+  function onceFor(id: number, send: (done: () => void) => false | void) {
+    if (pending.has(id)) return;
+    pending.add(id);
+    const done = () => pending.delete(id);
+    if (send(done) === false) done();
+  }
+
   function refused(answer: Envelope<unknown>) {
     const text = errorText(answer);
     page.alertTips(text || '操作失败', 'error');
@@ -46,27 +56,43 @@ export function createCollect(
 
   function saveCollection(id: number, index: number) {
     const { tab } = current();
-    deps.api.Collection(id, STUDY_COLLECTION, (answer) => {
-      if (!alive()) return;
-      if (answer.success !== 1) return refused(answer);
-      page.alertTips('收藏成功', 'success');
-      const at = rowIndex(tab, id, index);
-      if (at >= 0) tab.listData[at].isCollection = true;
-    });
+    onceFor(id, (done) =>
+      deps.api.Collection(
+        id,
+        STUDY_COLLECTION,
+        (answer) => {
+          if (!alive()) return;
+          if (answer.success !== 1) return refused(answer);
+          page.alertTips('收藏成功', 'success');
+          const at = rowIndex(tab, id, index);
+          if (at >= 0) tab.listData[at].isCollection = true;
+        },
+        undefined,
+        done,
+      ),
+    );
   }
 
   function deleteCollection(id: number, index: number) {
     const { tab, onCollections } = current();
-    deps.api.DelCollections([id], STUDY_COLLECTION, (answer) => {
-      if (!alive()) return;
-      if (answer.success !== 1) return refused(answer);
-      page.alertTips('取消成功', 'success');
-      const at = rowIndex(tab, id, index);
-      if (at < 0) return;
-      // the collection tab drops the row at once; its paging is left as it is
-      if (onCollections) tab.listData.splice(at, 1);
-      else tab.listData[at].isCollection = false;
-    });
+    onceFor(id, (done) =>
+      deps.api.DelCollections(
+        [id],
+        STUDY_COLLECTION,
+        (answer) => {
+          if (!alive()) return;
+          if (answer.success !== 1) return refused(answer);
+          page.alertTips('取消成功', 'success');
+          const at = rowIndex(tab, id, index);
+          if (at < 0) return;
+          // the collection tab drops the row at once; its paging is left as it is
+          if (onCollections) tab.listData.splice(at, 1);
+          else tab.listData[at].isCollection = false;
+        },
+        undefined,
+        done,
+      ),
+    );
   }
 
   /** The swipe option of a row on the current tab: collect it, or let it go when it is collected. */
