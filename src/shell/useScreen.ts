@@ -9,6 +9,8 @@ import { createHookOrder, pressBack, routeParams, screenHooks } from './screen';
 
 /** Above the router outlet's own handler (0), below Ionic's overlays (100): open dialogs close first. */
 const SCREEN_BACK_PRIORITY = 10;
+/** Longer than a page transition: taps on the way out are one tap. */
+const BACK_SETTLE_MS = 1000;
 /** The entry screen leaves the app on the back key, even over the outlet's handler. */
 export const QUIT_BACK_PRIORITY = 101;
 
@@ -72,7 +74,23 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
   let params = routeParams(route.query);
   const loaded = params;
   inOrder(() => hooks.load(loaded));
+  /**
+   * The back key and the header's arrow. A second tap while the screen is already going back does
+   * nothing: it would go back a second screen (and tell the screen it is left twice). Should the
+   * move lead nowhere, the arrow works again a moment later.
+   */
+  let goingBack = false;
+  function back() {
+    if (goingBack) return;
+    pressBack(screen, () => {
+      goingBack = true;
+      setTimeout(() => (goingBack = false), BACK_SETTLE_MS);
+      nav.back();
+    });
+  }
+
   onIonViewWillEnter(() => {
+    goingBack = false;
     screen.page.front = true;
     // Ionic finds a kept screen by its route alone: shown again for another query (another study),
     // it is loaded again for that one before it is shown
@@ -85,7 +103,7 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
   });
   onIonViewDidEnter(() => {
     releaseBackButton();
-    backButton = useBackButton(options.backPriority ?? SCREEN_BACK_PRIORITY, () => pressBack(screen, () => nav.back()));
+    backButton = useBackButton(options.backPriority ?? SCREEN_BACK_PRIORITY, back);
   });
   onIonViewWillLeave(() => {
     screen.page.front = false;
@@ -104,6 +122,6 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
     /** `ion-infinite-scroll` */
     onInfinite: (event: Completable) => completeWhenDone(event, hooks.reachBottom?.()),
     /** the header's back arrow */
-    back: () => pressBack(screen, () => nav.back()),
+    back,
   };
 }

@@ -102,6 +102,22 @@ describe('Ionic page events and the hooks they run', () => {
     expect(calls).toEqual(expected);
   });
 
+  it('a second tap while it is already going back does nothing; shown again, the back works again', () => {
+    const { view } = mountScreen();
+    deps.nav.push('views/studylist');
+    deps.nav.push('views/studyitem?id=57');
+    calls = [];
+    fire(ionic.didEnter);
+    view.back();
+    ionic.back[0]?.handler();
+    view.back();
+    expect(calls).toEqual(['backPress']);
+    expect(deps.nav.moves.filter((m) => m.move === 'back')).toHaveLength(1);
+    fire(ionic.willEnter);
+    view.back();
+    expect(deps.nav.moves.filter((m) => m.move === 'back')).toHaveLength(2);
+  });
+
   it('covered, the page is not in front and the back key is released; shown again, both come back', () => {
     const { screen } = mountScreen();
     fire(ionic.willEnter);
