@@ -22,8 +22,10 @@ async function fakeSpeech(page: Page, opts: { onDevice: boolean }) {
       length: number;
       0: { transcript: string };
     }
-    let active: FakeRecognition | undefined;
+    const made: FakeRecognition[] = [];
+    const active = () => made.find((r) => r.on);
     class FakeRecognition {
+      on = false;
       lang = '';
       continuous = false;
       interimResults = false;
@@ -33,16 +35,19 @@ async function fakeSpeech(page: Page, opts: { onDevice: boolean }) {
       onerror: Handler<{ error: string }> = null;
       onend: Handler<void> = null;
       private results: Result[] = [];
+      constructor() {
+        made.push(this);
+      }
       static async available(options: { processLocally: boolean }) {
         return onDevice || !options.processLocally ? 'available' : 'unavailable';
       }
       start() {
         this.results = [];
-        active = this;
+        this.on = true;
       }
       stop() {
         setTimeout(() => {
-          active = undefined;
+          this.on = false;
           this.onend?.();
         }, 10);
       }
@@ -55,8 +60,8 @@ async function fakeSpeech(page: Page, opts: { onDevice: boolean }) {
     }
     Object.defineProperty(window, 'SpeechRecognition', { value: FakeRecognition, configurable: true, writable: true });
     const control: FakeSpeechControl = {
-      hear: (text, isFinal) => active?.hear(text, isFinal),
-      listening: () => active !== undefined,
+      hear: (text, isFinal) => active()?.hear(text, isFinal),
+      listening: () => active() !== undefined,
     };
     Object.assign(window, { fakeSpeech: control });
   }, opts);
