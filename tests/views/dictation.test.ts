@@ -279,6 +279,7 @@ describe('in the workspace', () => {
   it.each<[string, (screen: StudyItemScreen) => Promise<void> | void]>([
     ['another tab', (screen) => screen.switchTab(0)],
     ['the screen covered', (screen) => screen.hooks.hide()],
+    ['the app going to the background', () => deps.platform.fireHide()],
     ['another version shown', (screen) => screen.chooseReport(3)],
     ['a reload', async (screen) => {
       screen.hooks.show();

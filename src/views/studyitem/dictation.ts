@@ -9,6 +9,7 @@ import type { Speech, SpeechEnd, SpeechListener } from '../../platform/speech';
 import { SpeechRefusedError } from '../../platform/speech';
 import type { SpeechAccess } from '../../shell/speechAccess';
 import { DICTATION_LANGUAGE, dictationOffered, speechAccess, systemSpeechAllowed } from '../../shell/speechAccess';
+import { flushOnAppHide } from '../../store/drafts';
 import type { WorkspaceContext } from './context';
 import { punctuate } from './spokenPunctuation';
 
@@ -238,14 +239,23 @@ export function createDictation(deps: DictationDeps) {
 
 export type Dictation = ReturnType<typeof createDictation>;
 
-/** Dictation into the workspace's report, while its tab is shown and the report may be edited. */
+/** Dictation into the workspace's report, while its tab is shown, the report may be edited and the app is in front. */
 export function createReportDictation(ctx: WorkspaceContext, write: (field: DictationField, value: string) => void): Dictation {
   const { state, deps } = ctx;
-  return createDictation({
+  const dictation = createDictation({
     speech: deps.platform.speech,
     systemAllowed: () => systemSpeechAllowed(deps.store),
     editable: () => (state.tabIndex === 2 && state.reportCanEdit ? state.studyInfoReport?.report : undefined),
     write,
     tell: (text, type) => ctx.alertTips(text, type),
   });
+  // a phone in the background must not go on listening
+  const release = flushOnAppHide(deps.platform.lifecycle, dictation.stop);
+  return {
+    ...dictation,
+    dispose() {
+      release();
+      dictation.dispose();
+    },
+  };
 }
