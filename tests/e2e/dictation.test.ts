@@ -75,6 +75,14 @@ function listening(page: Page) {
   return page.evaluate(() => (window as unknown as { fakeSpeech: FakeSpeechControl }).fakeSpeech.listening());
 }
 
+/** Signed in, on the report tab of the applied study, with the fake recogniser in the page. */
+async function reportTab(page: Page, platform: PlatformFixture, speech: { onDevice: boolean }) {
+  await fakeSpeech(page, speech);
+  await logIn(page, platform);
+  await openStudy(page, platform);
+  await tab(page, '报告').click();
+}
+
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const mic = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -96,10 +104,7 @@ async function savedReport(platform: PlatformFixture, studyId: string): Promise<
 }
 
 test('two phrases dictated into "影像所见" show live, go in as typed, and are in the report the platform saved', async ({ page, platform }) => {
-  await fakeSpeech(page, { onDevice: true });
-  await logIn(page, platform);
-  await openStudy(page, platform);
-  await tab(page, '报告').click();
+  await reportTab(page, platform, { onDevice: true });
 
   const findings = field(page, '影像所见');
   await findings.fill('双肺纹理清晰。');
@@ -133,10 +138,7 @@ test('two phrases dictated into "影像所见" show live, go in as typed, and ar
 });
 
 test('where the phone can only use a remote service, the microphones show once the doctor allows it in the settings', async ({ page, platform }) => {
-  await fakeSpeech(page, { onDevice: false });
-  await logIn(page, platform);
-  await openStudy(page, platform);
-  await tab(page, '报告').click();
+  await reportTab(page, platform, { onDevice: false });
   await expect(field(page, '影像所见')).toBeVisible();
   await expect(page.locator('.vimo-mic')).toHaveCount(0);
   await back(page);
@@ -155,10 +157,7 @@ test('where the phone can only use a remote service, the microphones show once t
 });
 
 test('with the caret inside the text, a phrase goes in there and the next one after it; typing goes on where it ends', async ({ page, platform }) => {
-  await fakeSpeech(page, { onDevice: true });
-  await logIn(page, platform);
-  await openStudy(page, platform);
-  await tab(page, '报告').click();
+  await reportTab(page, platform, { onDevice: true });
 
   const impression = field(page, '印象');
   await impression.fill('考虑肝囊肿。');

@@ -399,6 +399,17 @@ export class FakeSpeech implements Speech {
   }
 }
 
+/** A listener that writes down what a recogniser tells it, as "partial …", "final …", "ended how [detail]". */
+export function speechRecord(): { told: string[]; listener: SpeechListener } {
+  const told: string[] = [];
+  const listener: SpeechListener = {
+    partial: (t) => told.push(`partial ${t}`),
+    final: (t) => told.push(`final ${t}`),
+    ended: (how, detail) => told.push(detail ? `ended ${how} ${detail}` : `ended ${how}`),
+  };
+  return { told, listener };
+}
+
 export interface FakePlatform extends Platform {
   kv: FakeKeyValueStore;
   secure: FakeKeyValueStore;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecognitionClass, RecognitionEventLike, RecognitionLike, RecognitionResultLike } from '../../src/platform/speech.browser';
 import { createBrowserSpeech } from '../../src/platform/speech.browser';
-import type { SpeechListener } from '../../src/platform/speech';
+import { speechRecord as record } from '../fakes/platform';
 
 /** A browser's recogniser; the test hands it results, errors and its end. */
 function browser(o: { local?: string; processLocally?: boolean } = {}) {
@@ -49,16 +49,6 @@ function browser(o: { local?: string; processLocally?: boolean } = {}) {
   }
   const speech = createBrowserSpeech({ Recognition: FakeRecognition as unknown as RecognitionClass, queryMicrophone: async () => 'prompt' });
   return { speech, made, last: () => made.at(-1) as FakeRecognition };
-}
-
-function record() {
-  const told: string[] = [];
-  const listener: SpeechListener = {
-    partial: (t) => told.push(`partial ${t}`),
-    final: (t) => told.push(`final ${t}`),
-    ended: (how, detail) => told.push(detail ? `ended ${how} ${detail}` : `ended ${how}`),
-  };
-  return { told, listener };
 }
 
 describe('the Web Speech API', () => {

@@ -7,7 +7,7 @@ import type {
   SpeechRecognitionStartOptions,
 } from '@capgo/capacitor-speech-recognition';
 import { SpeechRefusedError } from '../../src/platform/speech';
-import type { SpeechListener } from '../../src/platform/speech';
+import { speechRecord as record } from '../fakes/platform';
 import { STOP_SETTLE_MS, createCapacitorSpeech } from '../../src/platform/speech.capacitor';
 
 type Handler = (event: never) => void;
@@ -55,16 +55,6 @@ class FakePlugin {
   private emit(name: string, event: unknown) {
     for (const h of this.handlers.get(name) ?? []) (h as (e: unknown) => void)(event);
   }
-}
-
-function record() {
-  const told: string[] = [];
-  const listener: SpeechListener = {
-    partial: (t) => told.push(`partial ${t}`),
-    final: (t) => told.push(`final ${t}`),
-    ended: (how, detail) => told.push(detail ? `ended ${how} ${detail}` : `ended ${how}`),
-  };
-  return { told, listener };
 }
 
 let plugin: FakePlugin;
