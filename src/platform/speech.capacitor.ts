@@ -97,10 +97,16 @@ export function createCapacitorSpeech(plugin: SpeechRecognitionPlugin = SpeechRe
       end(s, 'stopped');
       return;
     }
-    plugin.start(nativeOptions(s.options)).catch((err: unknown) => {
-      const refusal = startRefusal(err);
-      end(s, refusal instanceof SpeechRefusedError ? 'refused' : 'failed', refusal.message);
-    });
+    plugin.start(nativeOptions(s.options)).then(
+      () => {
+        // stopped while this session was starting: the stop found nothing to stop
+        if (s.stopping || s.over) void plugin.stop().catch(() => undefined);
+      },
+      (err: unknown) => {
+        const refusal = startRefusal(err);
+        end(s, refusal instanceof SpeechRefusedError ? 'refused' : 'failed', refusal.message);
+      },
+    );
   }
 
   function listen(): Promise<void> {

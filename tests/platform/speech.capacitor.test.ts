@@ -96,6 +96,19 @@ describe('the phone recogniser', () => {
     expect([plugin.stops, plugin.starts.length]).toEqual([1, 1]);
   });
 
+  it('a stop while the next session is starting stops that session once it has started', async () => {
+    const { told, listener } = record();
+    const s = speech();
+    await s.start(OPTIONS, listener);
+    plugin.stopped('results');
+    await s.stop();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([plugin.starts.length, plugin.stops]).toEqual([2, 2]);
+    vi.advanceTimersByTime(STOP_SETTLE_MS);
+    expect(told).toEqual(['ended stopped']);
+  });
+
   it('a stop the recogniser never answers still ends, once', async () => {
     const { told, listener } = record();
     const s = speech();

@@ -316,9 +316,9 @@ export function createStudyItem(deps: ScreenDeps) {
   }
 
   /**
-   * Covered or left: listening stops, the popups close and the drafts are written. The browser's back button leaves
-   * without a back press, back to the study list: that releases the mark too. Other ways out (the
-   * login screen after an ended session, a restart) are not a way back and send nothing.
+   * Covered or left: listening stops, the popups close and the drafts are written. The browser's back
+   * button leaves without a back press, back to the study list: that releases the mark too. Other ways
+   * out (the login screen after an ended session, a restart) are not a way back and send nothing.
    */
   function hide() {
     dictation.stop();
