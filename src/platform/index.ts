@@ -12,6 +12,7 @@ import type { Notifications } from './notifications';
 import type { ScreenPrivacy } from './screenPrivacy';
 import type { SecureStorage } from './secure';
 import type { ShareService } from './share';
+import type { Speech } from './speech';
 import type { SystemInfoSource } from './system';
 import { createBrowserAppUpdate } from './appUpdate.browser';
 import { createCapacitorAppUpdate } from './appUpdate.capacitor';
@@ -37,6 +38,8 @@ import { createBrowserSecureStorage } from './secure.browser';
 import { createCapacitorSecureStorage } from './secure.capacitor';
 import { createBrowserShare } from './share.browser';
 import { createCapacitorShare } from './share.capacitor';
+import { createBrowserSpeech } from './speech.browser';
+import { createCapacitorSpeech } from './speech.capacitor';
 import { createBrowserSystemInfo } from './system.browser';
 import { createCapacitorSystemInfo } from './system.capacitor';
 
@@ -56,6 +59,7 @@ export interface Platform {
   appUpdate: AppUpdate;
   deviceAuth: DeviceAuth;
   screenPrivacy: ScreenPrivacy;
+  speech: Speech;
 }
 
 export function createPlatform(): Platform {
@@ -75,6 +79,7 @@ export function createPlatform(): Platform {
       appUpdate: createCapacitorAppUpdate(),
       deviceAuth: createCapacitorDeviceAuth(),
       screenPrivacy: createCapacitorScreenPrivacy(),
+      speech: createCapacitorSpeech(),
     };
   }
   return {
@@ -91,5 +96,6 @@ export function createPlatform(): Platform {
     appUpdate: createBrowserAppUpdate(),
     deviceAuth: createBrowserDeviceAuth(),
     screenPrivacy: createBrowserScreenPrivacy(),
+    speech: createBrowserSpeech(),
   };
 }

@@ -50,6 +50,8 @@ export interface StoreSchema {
   vimo_drafts: DraftBook;
   /** true while the app lock is on: the device's biometrics or screen lock guard the session */
   vimo_appLock: boolean;
+  /** true once the doctor allowed dictation through the system's recognition service, which may send audio off the phone */
+  vimo_systemSpeech: boolean;
 }
 
 export type StoreKey = keyof StoreSchema;

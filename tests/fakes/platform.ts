@@ -14,6 +14,7 @@ import type { KeyValueStore } from '../../src/platform/kv';
 import type { Messages } from '../../src/platform/messages';
 import type { SecureStorage } from '../../src/platform/secure';
 import type { ShareRequest } from '../../src/platform/share';
+import type { Speech, SpeechEnd, SpeechListener, SpeechPermission, SpeechStartOptions } from '../../src/platform/speech';
 import type { SystemInfo } from '../../src/platform/system';
 
 /** An in-memory key-value backend; `data` is what reached it. */
@@ -336,6 +337,79 @@ export class FakeDeviceAuth implements DeviceAuth {
   }
 }
 
+/** A recogniser the test speaks through: `partial`, `final` and `end` tell the one listening. */
+export class FakeSpeech implements Speech {
+  availableAnswer = true;
+  onDeviceAnswer = true;
+  permission: SpeechPermission = 'granted';
+  /** what a permission request answers */
+  requestAnswer: SpeechPermission = 'granted';
+  /** makes the next starts fail */
+  startError?: Error;
+  /** set: a stop does not end listening until the test calls `end` */
+  holdStop = false;
+  /** every call, in order */
+  readonly calls: Array<'check' | 'request' | 'start' | 'stop'> = [];
+  readonly starts: SpeechStartOptions[] = [];
+  private listener?: SpeechListener;
+
+  get listening(): boolean {
+    return this.listener !== undefined;
+  }
+  async available() {
+    return this.availableAnswer;
+  }
+  async onDevice() {
+    return this.onDeviceAnswer;
+  }
+  async checkPermission() {
+    this.calls.push('check');
+    return this.permission;
+  }
+  async requestPermission() {
+    this.calls.push('request');
+    this.permission = this.requestAnswer;
+    return this.permission;
+  }
+  async start(options: SpeechStartOptions, listener: SpeechListener) {
+    this.calls.push('start');
+    this.starts.push(options);
+    if (this.startError) throw this.startError;
+    if (this.listener) throw new Error('语音识别已在进行中');
+    this.listener = listener;
+  }
+  async stop() {
+    this.calls.push('stop');
+    if (this.listener && !this.holdStop) this.end('stopped');
+  }
+  partial(text: string) {
+    this.own().partial(text);
+  }
+  final(text: string) {
+    this.own().final(text);
+  }
+  end(how: SpeechEnd = 'stopped', detail?: string) {
+    const listener = this.own();
+    this.listener = undefined;
+    listener.ended(how, detail);
+  }
+  private own(): SpeechListener {
+    if (!this.listener) throw new Error('nothing is listening');
+    return this.listener;
+  }
+}
+
+/** A listener that writes down what a recogniser tells it, as "partial …", "final …", "ended how [detail]". */
+export function speechRecord(): { told: string[]; listener: SpeechListener } {
+  const told: string[] = [];
+  const listener: SpeechListener = {
+    partial: (t) => told.push(`partial ${t}`),
+    final: (t) => told.push(`final ${t}`),
+    ended: (how, detail) => told.push(detail ? `ended ${how} ${detail}` : `ended ${how}`),
+  };
+  return { told, listener };
+}
+
 export interface FakePlatform extends Platform {
   kv: FakeKeyValueStore;
   secure: FakeKeyValueStore;
@@ -345,6 +419,7 @@ export interface FakePlatform extends Platform {
   audioRecorder: FakeAudioRecorder;
   appUpdate: FakeAppUpdate;
   deviceAuth: FakeDeviceAuth;
+  speech: FakeSpeech;
   systemInfo: SystemInfo;
   /** how often the screen protection was turned on */
   screenProtections: number;
@@ -392,6 +467,7 @@ export function createFakePlatform(system: Partial<SystemInfo> = {}): FakePlatfo
     audioRecorder: new FakeAudioRecorder(),
     appUpdate: new FakeAppUpdate(),
     deviceAuth: new FakeDeviceAuth(),
+    speech: new FakeSpeech(),
     screenPrivacy: { protect: async () => void platform.screenProtections++ },
     screenProtections: 0,
     fireShow: () => showListeners.forEach((l) => l()),

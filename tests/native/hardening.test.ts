@@ -30,6 +30,10 @@ describe('the Android project', () => {
     expect(paths).toEqual([['cache-path', `${UPDATE_FOLDER}/`]]);
   });
 
+  it('may ask for the microphone, for voice notes and dictation', () => {
+    expect(manifest).toContain('<uses-permission android:name="android.permission.RECORD_AUDIO" />');
+  });
+
   it('still allows plain http:// platforms', () => {
     expect(manifest).toMatch(/android:usesCleartextTraffic="true"/);
     expect(config.android?.allowMixedContent).toBe(true);
@@ -59,5 +63,13 @@ describe('the Capacitor settings', () => {
 describe('the iOS project', () => {
   it('still allows plain http:// platforms', () => {
     expect(read('ios/App/App/Info.plist')).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/);
+  });
+
+  // without them iOS ends the app the moment it asks for the microphone or for recognition
+  it('says why it listens: voice notes and dictation', () => {
+    const plist = read('ios/App/App/Info.plist');
+    const said = (key: string) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
+    expect(said('NSMicrophoneUsageDescription')).toMatch(/语音附件[\s\S]*口述的报告内容转为文字/);
+    expect(said('NSSpeechRecognitionUsageDescription')).toBe('用于将您口述的报告内容转为文字，识别在本机完成');
   });
 });

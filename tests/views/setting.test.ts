@@ -401,3 +401,38 @@ describe('the app lock row', () => {
     expect(screen.appLockRow.value).toEqual(row);
   });
 });
+
+describe('the row that allows the system speech recognition', () => {
+  async function openWith(speech: 'none' | 'onDevice' | 'system', on?: boolean) {
+    deps.platform.speech.availableAnswer = speech !== 'none';
+    deps.platform.speech.onDeviceAnswer = speech === 'onDevice';
+    if (on !== undefined) deps.store.write('vimo_systemSpeech', on);
+    const screen = open();
+    await flush();
+    return screen;
+  }
+
+  it.each([
+    ['none', undefined, false, false],
+    ['none', true, false, true],
+    ['onDevice', undefined, true, false],
+    ['onDevice', true, true, true],
+    ['system', undefined, true, false],
+    ['system', false, true, false],
+    ['system', true, true, true],
+  ] as const)('speech %s, stored %s: shown %s, on %s', async (speech, stored, shown, on) => {
+    const screen = await openWith(speech, stored);
+    expect([screen.systemSpeech.shown.value, screen.systemSpeech.state.on]).toEqual([shown, on]);
+  });
+
+  it('is off by default, switches at a tap, and clearing the cache turns it off again', async () => {
+    const screen = await openWith('system');
+    screen.systemSpeech.change();
+    expect([deps.store.read('vimo_systemSpeech'), screen.systemSpeech.state.on]).toEqual([true, true]);
+    screen.systemSpeech.change();
+    expect([deps.store.read('vimo_systemSpeech'), screen.systemSpeech.state.on]).toEqual([false, false]);
+    screen.systemSpeech.change();
+    screen.confirmClearCache();
+    expect([deps.store.read('vimo_systemSpeech'), screen.systemSpeech.state.on]).toEqual([undefined, false]);
+  });
+});

@@ -10,6 +10,7 @@ import type { ChoiceRecord, ThemeValue } from '../../store/keys';
 import { THEME_DARK, THEME_LIGHT } from '../../store/keys';
 import { clearCache, endSession, forgetCancelledAccount } from '../../store/session';
 import { isRecord } from '../../lib/values';
+import { createSystemSpeechRow } from './speechRow';
 import { UNSET_DATE_RANGE, UNSET_DATE_SORT, dateRanges, dateSorts, themeColors } from './choices';
 
 const log = createLogger('views/setting');
@@ -53,7 +54,7 @@ function storedChoice(value: unknown): ChoiceRecord | undefined {
   return { text, value: code };
 }
 
-/** The settings: reminders, the study list's defaults, theme, the store, the account and the app lock. */
+/** The settings: reminders, the study list's defaults, theme, dictation, the store, the account and the app lock. */
 export function createSetting(deps: ScreenDeps) {
   const base = createScreenPage(deps, { session: 'check', theme: 'onShow', popup: true });
   const state = reactive({
@@ -82,6 +83,7 @@ export function createSetting(deps: ScreenDeps) {
   });
   let cancelled = false;
   let alive = true;
+  const systemSpeech = createSystemSpeechRow(deps);
 
   function initData() {
     state.storageCurrentSize = storageSizeText(deps.store.sizeKB());
@@ -107,6 +109,7 @@ export function createSetting(deps: ScreenDeps) {
     base.applyTheme();
 
     state.appLock = appLockOn(deps.store);
+    systemSpeech.read();
   }
 
   function openDialog(dialog: SettingDialog) {
@@ -277,6 +280,7 @@ export function createSetting(deps: ScreenDeps) {
   function show() {
     initData();
     void refreshAppLockAvailability();
+    void systemSpeech.refresh();
   }
 
   /** Leaving or being covered closes the popups. */
@@ -286,6 +290,7 @@ export function createSetting(deps: ScreenDeps) {
 
   function beforeDestroy() {
     alive = false;
+    systemSpeech.release();
     closeDialog();
   }
 
@@ -362,6 +367,7 @@ export function createSetting(deps: ScreenDeps) {
     closeDialog,
     dialogDismissed,
     appLockRow,
+    systemSpeech,
     warnings,
     choiceLists,
     hooks: { load, show, hide, beforeDestroy },

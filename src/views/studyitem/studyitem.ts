@@ -14,6 +14,7 @@ import { flushOnAppHide, pruneDrafts } from '../../store/drafts';
 import { hasValidSession } from '../../store/session';
 import { createApplyForm, initialApplyState } from './apply';
 import { createAttachments, initialAttachments } from './attachments';
+import { createReportDictation } from './dictation';
 import type { WorkspaceContext } from './context';
 import { intOf, isRecord } from '../../lib/values';
 import { answerText } from './context';
@@ -99,6 +100,7 @@ export function createStudyItem(deps: ScreenDeps) {
   };
   const apply = createApplyForm(ctx);
   const report = createReportForm(ctx);
+  const dictation = createReportDictation(ctx, report.operations.setReportField);
   const templates = createReportTemplates(ctx, report.operations, navigateForward);
   const share = createStudyShare(ctx);
   const attachments = createAttachments(ctx, navigateForward, () => templates.operations.gotoTemplate());
@@ -314,11 +316,12 @@ export function createStudyItem(deps: ScreenDeps) {
   }
 
   /**
-   * Covered or left: the popups close and the drafts are written. The browser's back button leaves
-   * without a back press, back to the study list: that releases the mark too. Other ways out (the
-   * login screen after an ended session, a restart) are not a way back and send nothing.
+   * Covered or left: listening stops, the popups close and the drafts are written. The browser's back
+   * button leaves without a back press, back to the study list: that releases the mark too. Other ways
+   * out (the login screen after an ended session, a restart) are not a way back and send nothing.
    */
   function hide() {
+    dictation.stop();
     report.closeReportPopups();
     share.sheet.open = false;
     state.draftView = '';
@@ -336,6 +339,7 @@ export function createStudyItem(deps: ScreenDeps) {
   }
 
   function beforeDestroy() {
+    dictation.dispose();
     flushDrafts();
     releaseHideFlush();
     templates.release();
@@ -364,6 +368,7 @@ export function createStudyItem(deps: ScreenDeps) {
     navigateForward,
     accessibleTitle,
     shareSheet: share.sheet,
+    dictation,
     ...share.operations,
     ...templates.operations,
     closeDraftView,
