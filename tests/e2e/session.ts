@@ -62,6 +62,11 @@ export async function protectedKeys(page: Page, names: string[]): Promise<void> 
   await expect.poll(() => storedProtectedKeys(page, names)).toEqual(names);
 }
 
+/** Resolves once none of the named keys is left in protected storage. */
+export async function noProtectedKeys(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => storedProtectedKeys(page, names)).toEqual([]);
+}
+
 /** The message popup that is showing. */
 export function message(page: Page): Locator {
   return page.locator('.vimo-message').filter({ visible: true });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
-import { logIn, logInAgain, message, protectedKeys } from './session';
+import { logIn, logInAgain, message, noProtectedKeys, protectedKeys } from './session';
 
 /**
  * Opens the demo's applied study from the study list, as a doctor does: a tap on its row. The demo's
@@ -216,6 +216,8 @@ test('report text typed and not saved survives a reload of the page, and is put 
   await field(page, '印象').fill('左肺下叶炎症可能。');
   await button(page, '保存报告').click();
   await expect(message(page)).toHaveText('报告保存成功');
+  // the saved draft's removal is written a moment after the answer; a reload sooner than that is no phone's
+  await noProtectedKeys(page, ['vimo_drafts']);
   await page.reload();
   await tab(page, '报告').click();
   await expect(field(page, '影像所见')).toHaveValue(typedText);
