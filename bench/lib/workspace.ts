@@ -97,7 +97,7 @@ export async function marks(page: Page): Promise<Marks> {
 }
 
 async function waitForMark(page: Page, name: keyof Marks): Promise<Marks> {
-  await page.waitForFunction(`window.marks && window.marks.${name} !== undefined`, undefined, { timeout: 20000 });
+  await page.waitForFunction((mark) => (window as Window & { marks?: Marks }).marks?.[mark] !== undefined, name, { timeout: 20000 });
   return marks(page);
 }
 
@@ -109,9 +109,14 @@ export async function openStudy(page: Page, index: number): Promise<{ frameShown
   return { frameShown: (m.frameShownAt as number) - tap, viewerDrawn: (m.viewerDrawnAt as number) - tap };
 }
 
-/** Taps "报告" in the open workspace; ms from the tap to the report form drawn. */
-export async function openReportTab(page: Page): Promise<number> {
-  await page.getByRole('tab', { name: '报告', exact: true }).click();
+/**
+ * Taps "报告" in the open workspace; ms from the tap to the report form drawn. Undefined where another
+ * doctor holds the report: the tab is struck through and opens nothing.
+ */
+export async function openReportTab(page: Page): Promise<number | undefined> {
+  const tab = page.getByRole('tab', { name: '报告', exact: true });
+  if ((await tab.getAttribute('aria-disabled')) === 'true') return undefined;
+  await tab.click();
   const m = await waitForMark(page, 'reportDrawnAt');
   return (m.reportDrawnAt as number) - (m.reportTapAt as number);
 }
