@@ -2,10 +2,10 @@ import { whenIdle } from '../lib/idle';
 import type { Platform } from './types';
 import { createBrowserAppUpdate } from './appUpdate.browser';
 import { createBrowserAudioRecorder } from './audioRecorder.browser';
+import { capabilityOnDemand } from './capabilityOnDemand';
 import { createBrowserDeviceAuth } from './deviceAuth.browser';
 import { createTelDialer } from './dialer';
 import { createBrowserHttpClient } from './http.browser';
-import { createBrowserImagePicker } from './imagePicker.browser';
 import { createBrowserKeyValueStore } from './kv.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { messagesOnDemand } from './messagesOnDemand';
@@ -14,12 +14,12 @@ import { createBrowserNotifications } from './notifications.browser';
 import { createBrowserScreenPrivacy } from './screenPrivacy.browser';
 import { createBrowserSecureStorage } from './secure.browser';
 import { createBrowserShare } from './share.browser';
-import { createBrowserSpeech } from './speech.browser';
 import { createBrowserSystemInfo } from './system.browser';
 
 export type { Platform } from './types';
 
 const MESSAGES_AFTER_MS = 500;
+const LATER_CAPABILITIES_AFTER_MS = 2000;
 
 /**
  * The browser's implementations, or inside the phone app Capacitor's: those are loaded only there, so
@@ -31,6 +31,18 @@ export async function createPlatform(): Promise<Platform> {
   whenIdle(() => messages.prepare(), MESSAGES_AFTER_MS);
   const common = { messages, dialer: createTelDialer() };
   if (isNativeShell()) return (await import('./capacitor')).createCapacitorPlatform(common);
+  // used by the workspace and the attachment screens only; loaded by the time a doctor gets there, so a
+  // tap that opens the picker still counts as the doctor's own
+  const imagePicker = capabilityOnDemand(() => import('./imagePicker.browser').then((m) => m.createBrowserImagePicker()), { pick: true });
+  const speech = capabilityOnDemand(() => import('./speech.browser').then((m) => m.createBrowserSpeech()), {
+    available: true,
+    onDevice: true,
+    checkPermission: true,
+    requestPermission: true,
+    start: true,
+    stop: true,
+  });
+  whenIdle(() => [imagePicker, speech].forEach((capability) => capability.prepare()), LATER_CAPABILITIES_AFTER_MS);
   return {
     ...common,
     kv: createBrowserKeyValueStore(),
@@ -40,11 +52,11 @@ export async function createPlatform(): Promise<Platform> {
     lifecycle: createBrowserLifecycle(),
     notifications: createBrowserNotifications(),
     share: createBrowserShare(),
-    imagePicker: createBrowserImagePicker(),
+    imagePicker,
     audioRecorder: createBrowserAudioRecorder(),
     appUpdate: createBrowserAppUpdate(),
     deviceAuth: createBrowserDeviceAuth(),
     screenPrivacy: createBrowserScreenPrivacy(),
-    speech: createBrowserSpeech(),
+    speech,
   };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onDemand } from '../../src/lib/onDemand';
+import { capabilityOnDemand } from '../../src/platform/capabilityOnDemand';
+import type { ImagePicker } from '../../src/platform/imagePicker';
 import type { Messages } from '../../src/platform/messages';
 import { messagesOnDemand } from '../../src/platform/messagesOnDemand';
 import { isNativeShell } from '../../src/platform/nativeShell';
@@ -11,6 +13,22 @@ describe('code loaded on demand', () => {
     await expect(code()).rejects.toThrow('offline');
     await expect(Promise.all([code(), code()])).resolves.toEqual(['code', 'code']);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a capability loaded at its first use', () => {
+  it('passes every call and its answer through one load, its code held back until then', async () => {
+    const picks: unknown[] = [];
+    const picker: ImagePicker = { pick: async (opts) => (picks.push(opts), [{ name: 'a.jpg', uri: 'blob:a' }]) };
+    const load = vi.fn(async () => picker);
+    const onDemandPicker = capabilityOnDemand(load, { pick: true });
+    expect(load).not.toHaveBeenCalled();
+    const opts = { source: 'album' as const, max: 9, compressed: true };
+    await expect(onDemandPicker.pick(opts)).resolves.toEqual([{ name: 'a.jpg', uri: 'blob:a' }]);
+    onDemandPicker.prepare();
+    await onDemandPicker.pick(opts);
+    expect(picks).toEqual([opts, opts]);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 
