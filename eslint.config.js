@@ -14,7 +14,6 @@ const IONIC_FIRST_DOWNLOAD = {
     'IonContent',
     'IonButton',
     'IonCheckbox',
-    'IonModal',
     'createAnimation',
     'useIonRouter',
     'useBackButton',

@@ -3,10 +3,14 @@
 // 2. First contentful paint of the login screen against a floor: a blank Ionic Vue page with the same
 //    controls (bench/floor, built here into a temporary folder), in alternating runs at a 4x CPU
 //    slowdown, as on a mid-range phone. Target: the ratio at most 1.0.
+// 3. The code each page fetched before its first paint (scripts and style sheets, gzip), against the
+//    floor's: every chunk counts, not only the entry, so moving code into a chunk the entry imports
+//    gains nothing. Target: the ratio at most 1.0.
 // Run after a build.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -40,6 +44,8 @@ interface ColdStart {
   /** when the login screen's logo was in a visible page, ms from the start of navigation */
   drawn?: number;
   fcp: number;
+  /** the paths of the scripts and style sheets fully fetched before the first contentful paint */
+  beforePaint: string[];
 }
 
 /** One start with nothing cached, as on a first start, in a fresh phone-sized context. */
@@ -78,10 +84,15 @@ async function coldStart(browser: Browser, url: string, opts: { slowdown?: numbe
         }),
       PAINT_TIMEOUT_MS,
     );
+    const beforePaint = await page.evaluate((paintedAt) => {
+      const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.responseEnd <= paintedAt && /\.(js|css)$/.test(new URL(e.name).pathname));
+      return code.map((e) => new URL(e.name).pathname);
+    }, fcp);
     const drawn = opts.watchLogo
       ? await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt).then((h) => h.jsonValue() as Promise<number>)
       : undefined;
-    return { fcp, drawn };
+    return { fcp, drawn, beforePaint };
   } finally {
     await context.close();
   }
@@ -91,6 +102,13 @@ function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
+/** Gzip bytes of a page's scripts and of its style sheets, fetched before its first paint. */
+function codeBytes(dist: string, paths: readonly string[]): { js: number; css: number } {
+  const bytes = { js: 0, css: 0 };
+  for (const path of new Set(paths)) bytes[path.endsWith('.css') ? 'css' : 'js'] += gzipSync(readFileSync(join(dist, path))).length;
+  return bytes;
+}
+
 const ms = (values: number[]) => `median ${quantile(values, 0.5).toFixed(0)} ms, p95 ${quantile(values, 0.95).toFixed(0)} ms`;
 
 const floorDir = mkdtempSync(join(tmpdir(), 'vimo-floor-'));
@@ -101,6 +119,8 @@ const floor = await startDemoPlatform({ ...quiet, staticDir: floorDir });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const drawn: number[] = [];
 const fcp = { login: [] as number[], floor: [] as number[] };
+// per run: the same build fetches the same code, unless a late chunk races the paint
+const early = { login: [] as string[][], floor: [] as string[][] };
 try {
   for (let i = 0; i < DRAWN_RUNS; i++) drawn.push((await coldStart(browser, app.url, { watchLogo: true })).drawn as number);
 
@@ -111,7 +131,9 @@ try {
   ] as const;
   for (let i = 0; i < FCP_RUNS; i++) {
     for (const [name, url] of i % 2 === 0 ? targets : [...targets].reverse()) {
-      fcp[name].push((await coldStart(browser, url, { slowdown: CPU_SLOWDOWN })).fcp);
+      const start = await coldStart(browser, url, { slowdown: CPU_SLOWDOWN });
+      fcp[name].push(start.fcp);
+      early[name].push(start.beforePaint);
     }
   }
 } finally {
@@ -121,7 +143,14 @@ try {
 }
 const appEntry = entryChunk(resolve('dist'));
 const floorEntry = entryChunk(floorDir);
+const fetched = {
+  login: early.login.map((paths) => codeBytes(resolve('dist'), paths)),
+  floor: early.floor.map((paths) => codeBytes(floorDir, paths)),
+};
 rmSync(floorDir, { recursive: true, force: true });
+const jsBefore = { login: quantile(fetched.login.map((b) => b.js), 0.5), floor: quantile(fetched.floor.map((b) => b.js), 0.5) };
+const cssBefore = { login: quantile(fetched.login.map((b) => b.css), 0.5), floor: quantile(fetched.floor.map((b) => b.css), 0.5) };
+const files = (name: 'login' | 'floor') => quantile(early[name].map((p) => new Set(p).size), 0.5);
 
 console.log(`login screen drawn after a cold start (${DRAWN_RUNS} runs): ${ms(drawn)}`);
 console.log(`first contentful paint at ${CPU_SLOWDOWN}x CPU slowdown (${FCP_RUNS} alternating runs each):`);
@@ -129,3 +158,7 @@ console.log(`  login screen:     ${ms(fcp.login)} (entry chunk ${kb(appEntry.gzi
 console.log(`  blank Ionic page: ${ms(fcp.floor)} (entry chunk ${kb(floorEntry.gzip)} gzip)`);
 const ratio = quantile(fcp.login, 0.5) / quantile(fcp.floor, 0.5);
 console.log(`  ratio of medians: ${ratio.toFixed(2)} (target at most 1.00)`);
+console.log('code fetched before the first paint (gzip, median of the runs):');
+console.log(`  login screen:     scripts ${kb(jsBefore.login)}, style sheets ${kb(cssBefore.login)} (${files('login')} files)`);
+console.log(`  blank Ionic page: scripts ${kb(jsBefore.floor)}, style sheets ${kb(cssBefore.floor)} (${files('floor')} files)`);
+console.log(`  ratio of scripts: ${(jsBefore.login / jsBefore.floor).toFixed(2)} (target at most 1.00)`);

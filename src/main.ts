@@ -25,7 +25,7 @@ async function start() {
   try {
     // the store is read into memory once, so every screen reads it synchronously; the mount does not
     // wait for the protected values (see bootApp)
-    const { attachRouter } = await bootApp(createPlatform());
+    const { attachRouter } = await bootApp(await createPlatform());
     const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords() });
     const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
     app.provide(ATTACH_ROUTER, attachRouter);

@@ -1,87 +1,48 @@
-import { Capacitor } from '@capacitor/core';
-import type { AppUpdate } from './appUpdate';
-import type { AudioRecorder } from './audioRecorder';
-import type { DeviceAuth } from './deviceAuth';
-import type { AppLifecycle } from './lifecycle';
-import type { Dialer } from './dialer';
-import type { HttpClient } from './http';
-import type { ImagePicker } from './imagePicker';
-import type { KeyValueStore } from './kv';
-import type { Messages } from './messages';
-import type { Notifications } from './notifications';
-import type { ScreenPrivacy } from './screenPrivacy';
-import type { SecureStorage } from './secure';
-import type { ShareService } from './share';
-import type { Speech } from './speech';
-import type { SystemInfoSource } from './system';
+import { whenIdle } from '../lib/idle';
+import type { Platform } from './types';
 import { createBrowserAppUpdate } from './appUpdate.browser';
-import { createCapacitorAppUpdate } from './appUpdate.capacitor';
 import { createBrowserAudioRecorder } from './audioRecorder.browser';
-import { createCapacitorAudioRecorder } from './audioRecorder.capacitor';
+import { capabilityOnDemand } from './capabilityOnDemand';
 import { createBrowserDeviceAuth } from './deviceAuth.browser';
-import { createCapacitorDeviceAuth } from './deviceAuth.capacitor';
 import { createTelDialer } from './dialer';
 import { createBrowserHttpClient } from './http.browser';
-import { createCapacitorHttpClient } from './http.capacitor';
-import { createBrowserImagePicker } from './imagePicker.browser';
-import { createCapacitorImagePicker } from './imagePicker.capacitor';
 import { createBrowserKeyValueStore } from './kv.browser';
-import { createCapacitorKeyValueStore } from './kv.capacitor';
 import { createBrowserLifecycle } from './lifecycle.browser';
-import { createCapacitorLifecycle } from './lifecycle.capacitor';
-import { createIonicMessages } from './messages.ionic';
+import { messagesOnDemand } from './messagesOnDemand';
+import { isNativeShell } from './nativeShell';
 import { createBrowserNotifications } from './notifications.browser';
-import { createCapacitorNotifications } from './notifications.capacitor';
 import { createBrowserScreenPrivacy } from './screenPrivacy.browser';
-import { createCapacitorScreenPrivacy } from './screenPrivacy.capacitor';
 import { createBrowserSecureStorage } from './secure.browser';
-import { createCapacitorSecureStorage } from './secure.capacitor';
 import { createBrowserShare } from './share.browser';
-import { createCapacitorShare } from './share.capacitor';
-import { createBrowserSpeech } from './speech.browser';
-import { createCapacitorSpeech } from './speech.capacitor';
 import { createBrowserSystemInfo } from './system.browser';
-import { createCapacitorSystemInfo } from './system.capacitor';
 
-/** Every capability of the phone the app uses, one small interface each. */
-export interface Platform {
-  kv: KeyValueStore;
-  secure: SecureStorage;
-  http: HttpClient;
-  messages: Messages;
-  system: SystemInfoSource;
-  lifecycle: AppLifecycle;
-  notifications: Notifications;
-  share: ShareService;
-  dialer: Dialer;
-  imagePicker: ImagePicker;
-  audioRecorder: AudioRecorder;
-  appUpdate: AppUpdate;
-  deviceAuth: DeviceAuth;
-  screenPrivacy: ScreenPrivacy;
-  speech: Speech;
-}
+export type { Platform } from './types';
 
-export function createPlatform(): Platform {
-  const common = { messages: createIonicMessages(), dialer: createTelDialer() };
-  if (Capacitor.isNativePlatform()) {
-    return {
-      ...common,
-      kv: createCapacitorKeyValueStore(),
-      secure: createCapacitorSecureStorage(),
-      http: createCapacitorHttpClient(),
-      system: createCapacitorSystemInfo(),
-      lifecycle: createCapacitorLifecycle(),
-      notifications: createCapacitorNotifications(),
-      share: createCapacitorShare(),
-      imagePicker: createCapacitorImagePicker(),
-      audioRecorder: createCapacitorAudioRecorder(),
-      appUpdate: createCapacitorAppUpdate(),
-      deviceAuth: createCapacitorDeviceAuth(),
-      screenPrivacy: createCapacitorScreenPrivacy(),
-      speech: createCapacitorSpeech(),
-    };
-  }
+const MESSAGES_AFTER_MS = 500;
+const LATER_CAPABILITIES_AFTER_MS = 2000;
+
+/**
+ * The browser's implementations, or inside the phone app Capacitor's: those are loaded only there, so
+ * that a browser start does not download them.
+ */
+export async function createPlatform(): Promise<Platform> {
+  const messages = messagesOnDemand(() => import('./messages.ionic').then((ionic) => ionic.createIonicMessages()));
+  // ready well before the first message, once the first screen is drawn
+  whenIdle(() => messages.prepare(), MESSAGES_AFTER_MS);
+  const common = { messages, dialer: createTelDialer() };
+  if (isNativeShell()) return (await import('./capacitor')).createCapacitorPlatform(common);
+  // used by the workspace and the attachment screens only; loaded by the time a doctor gets there, so a
+  // tap that opens the picker still counts as the doctor's own
+  const imagePicker = capabilityOnDemand(() => import('./imagePicker.browser').then((m) => m.createBrowserImagePicker()), { pick: true });
+  const speech = capabilityOnDemand(() => import('./speech.browser').then((m) => m.createBrowserSpeech()), {
+    available: true,
+    onDevice: true,
+    checkPermission: true,
+    requestPermission: true,
+    start: true,
+    stop: true,
+  });
+  whenIdle(() => [imagePicker, speech].forEach((capability) => capability.prepare()), LATER_CAPABILITIES_AFTER_MS);
   return {
     ...common,
     kv: createBrowserKeyValueStore(),
@@ -91,11 +52,11 @@ export function createPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     notifications: createBrowserNotifications(),
     share: createBrowserShare(),
-    imagePicker: createBrowserImagePicker(),
+    imagePicker,
     audioRecorder: createBrowserAudioRecorder(),
     appUpdate: createBrowserAppUpdate(),
     deviceAuth: createBrowserDeviceAuth(),
     screenPrivacy: createBrowserScreenPrivacy(),
-    speech: createBrowserSpeech(),
+    speech,
   };
 }

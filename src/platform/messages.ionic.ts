@@ -1,6 +1,6 @@
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components';
-import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { whenIdle } from '../lib/idle';
+import { onDemand } from '../lib/onDemand';
 import type { Messages } from './messages';
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
@@ -13,30 +13,26 @@ interface Overlay {
  * Each overlay's component is loaded and defined the first time it is needed, not with the app: no
  * first screen shows one, and their code would otherwise be read before it is drawn.
  */
-function onDemand(load: () => Promise<Overlay>): () => Promise<void> {
-  let defined: Promise<void> | undefined;
-  return () =>
-    (defined ??= load()
-      .then((overlay) => overlay.defineCustomElement())
-      .catch((err: unknown) => {
-        // a load that failed (the network went away) is tried again by the next message
-        defined = undefined;
-        throw err;
-      }));
+function overlay(load: () => Promise<Overlay>): () => Promise<void> {
+  return onDemand(() => load().then((element) => element.defineCustomElement()));
 }
 
 const overlays = {
-  toast: onDemand(() => import('@ionic/core/components/ion-toast.js')),
-  alert: onDemand(() => import('@ionic/core/components/ion-alert.js')),
-  loading: onDemand(() => import('@ionic/core/components/ion-loading.js')),
-  actionSheet: onDemand(() => import('@ionic/core/components/ion-action-sheet.js')),
+  toast: overlay(() => import('@ionic/core/components/ion-toast.js')),
+  alert: overlay(() => import('@ionic/core/components/ion-alert.js')),
+  loading: overlay(() => import('@ionic/core/components/ion-loading.js')),
+  actionSheet: overlay(() => import('@ionic/core/components/ion-action-sheet.js')),
 };
+const toastIcons = onDemand(() => import('./toastIcons').then((icons) => icons.TOAST_ICONS));
 
 const PREPARE_AFTER_MS = 1500;
 
 /** Well after start, when the app is idle, so that the first message needs no loading of its own. */
 function prepareWhenIdle() {
-  whenIdle(() => Object.values(overlays).forEach((define) => void define()), PREPARE_AFTER_MS);
+  whenIdle(() => {
+    Object.values(overlays).forEach((define) => void define());
+    void toastIcons();
+  }, PREPARE_AFTER_MS);
 }
 
 /** Ionic's controllers serve the phone and the browser alike. */
@@ -47,14 +43,13 @@ export function createIonicMessages(): Messages {
 
   return {
     toast({ text, icon, durationMs }) {
-      void overlays
-        .toast()
-        .then(() =>
+      void Promise.all([overlays.toast(), toastIcons()])
+        .then(([, icons]) =>
           toastController.create({
             message: text,
             duration: durationMs,
             position: 'middle',
-            icon: icon === 'success' ? checkmarkCircleOutline : icon === 'warn' ? alertCircleOutline : undefined,
+            icon: icon === 'success' ? icons.success : icon === 'warn' ? icons.warn : undefined,
             cssClass: 'vimo-toast',
           }),
         )

@@ -1,7 +1,6 @@
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import LoginView from '../views/loginView/loginView.vue';
-import UnbuiltScreen from './components/UnbuiltScreen.vue';
 import type { RouteName } from './routes-names';
 import { APP_TITLE, ENTRY_ROUTE, ROUTE_TITLES } from './routes-names';
 
@@ -56,7 +55,7 @@ export function routeRecords(screens: readonly ScreenRoute[] = SCREEN_ROUTES): R
   records.push(
     { path: '/', redirect: `/${ENTRY_ROUTE}` },
     // a screen still to come, or a mistyped address: say so instead of a blank page
-    { path: '/:unknown(.*)*', component: UnbuiltScreen },
+    { path: '/:unknown(.*)*', component: () => import('./components/UnbuiltScreen.vue') },
   );
   return records;
 }

@@ -10,6 +10,7 @@ import { defineIonElement } from '../../src/shell/ionic/element';
 import { IonIcon } from '../../src/shell/ionic/icon';
 import { IonInput } from '../../src/shell/ionic/input';
 import { IonItem, IonLabel, IonList } from '../../src/shell/ionic/list';
+import { IonModal } from '../../src/shell/ionic/modal';
 import { IonInfiniteScroll, IonRefresher, IonRefresherContent, IonSpinner } from '../../src/shell/ionic/refresh';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '../../src/shell/ionic/sliding';
 import { IonTextarea } from '../../src/shell/ionic/textarea';
@@ -91,6 +92,7 @@ const wrappers: { tag: string; wrapper: Component; prop: string; value: unknown;
   { tag: 'ion-item-sliding', wrapper: IonItemSliding, prop: 'disabled', value: true, event: 'ionDrag' },
   { tag: 'ion-item-options', wrapper: IonItemOptions, prop: 'side', value: 'end', event: 'ionSwipe' },
   { tag: 'ion-item-option', wrapper: IonItemOption, prop: 'color', value: 'danger', event: 'click' },
+  { tag: 'ion-modal', wrapper: IonModal, prop: 'breakpoints', value: [0, 0.5], event: 'didDismiss' },
 ];
 
 describe.each(wrappers)('$tag', ({ tag, wrapper, prop, value, event }) => {
@@ -104,6 +106,29 @@ describe.each(wrappers)('$tag', ({ tag, wrapper, prop, value, event }) => {
     expect(element[prop]).toBe(value);
     element.dispatchEvent(event === 'click' ? new MouseEvent('click') : new CustomEvent(event, { detail: {} }));
     expect(heard).toHaveBeenCalledTimes(1);
+    mounted.unmount();
+  });
+});
+
+describe('the modal', () => {
+  it('draws its content only from the moment Ionic mounts or presents it until it is dismissed, and the template hears the dismissal', async () => {
+    const onDidDismiss = vi.fn();
+    const mounted = mountHost(() => h(IonModal, { class: 'vimo-sheet', onDidDismiss }, () => h('p', { class: 'vimo-inside' }, '内容')));
+    const modal = mounted.find('ion-modal').element;
+    const content = () => modal.querySelector('.ion-delegate-host.ion-page > .vimo-inside');
+    expect(content()).toBeNull();
+    for (const [event, drawn] of [
+      ['ionMount', true],
+      ['didDismiss', false],
+      ['willPresent', true],
+      ['didDismiss', false],
+    ] as const) {
+      modal.dispatchEvent(new CustomEvent(event));
+      await nextTick();
+      expect(content() !== null, event).toBe(drawn);
+    }
+    expect(onDidDismiss).toHaveBeenCalledTimes(2);
+    expect(modal.classList.contains('vimo-sheet')).toBe(true);
     mounted.unmount();
   });
 });

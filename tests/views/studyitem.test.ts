@@ -301,6 +301,19 @@ describe('tabs and the operate mark', () => {
     expect(screen.state.tabsShown).toEqual([0, 2]);
   });
 
+  it('the report tab built ahead is not shown and sends nothing; one another doctor holds is not built', async () => {
+    const screen = await opened(deps);
+    const sent = sentPaths(deps).length;
+    screen.prepareTab(2);
+    expect(screen.state.tabsShown).toEqual([0, 2]);
+    expect(screen.state.tabIndex).toBe(0);
+    expect(sentPaths(deps).length).toBe(sent);
+
+    const held = await opened(signedIn(), { success: 2, message: '赵敏正在操作该检查报告，报告暂不能编辑' });
+    held.prepareTab(2);
+    expect(held.state.tabsShown).toEqual([0]);
+  });
+
   it('a tap on the tab shown sends nothing', async () => {
     const screen = await opened(deps);
     const before = deps.platform.http.sent.length;

@@ -1,4 +1,4 @@
-import type { DefineSetupFnComponent } from 'vue';
+import type { DefineSetupFnComponent, VNodeArrayChildren } from 'vue';
 import { defineComponent, h, normalizeClass, ref } from 'vue';
 
 /**
@@ -33,20 +33,28 @@ export function defineIonElement<P extends object>(tag: string, define: () => vo
     name: tag,
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
-      const element = ref<HTMLElement>();
-      // every class the template has given, so that one it no longer gives is not kept as Ionic's
-      const given = new Set<string>();
-      return () => {
-        const props: Record<string, unknown> = { ref: element };
-        for (const [key, value] of Object.entries(attrs)) props[listenerKey(key) ?? key] = value;
-        const own = normalizeClass(attrs.class).split(' ').filter(Boolean);
-        for (const name of own) given.add(name);
-        const ionics = [...(element.value?.classList ?? [])].filter((name) => !given.has(name));
-        props.class = [...ionics, ...own];
-        return h(tag, props, slots.default?.());
-      };
+      const render = ionElementRenderer(tag, attrs);
+      return () => render(slots.default?.());
     },
   }) as unknown as IonElement<P>;
+}
+
+/**
+ * Draws `tag` with the template's attributes and listeners as the wrappers above pass them, keeping
+ * Ionic's own classes; `element` is the drawn element once it is there.
+ */
+export function ionElementRenderer(tag: string, attrs: Record<string, unknown>, element = ref<HTMLElement>()) {
+  // every class the template has given, so that one it no longer gives is not kept as Ionic's
+  const given = new Set<string>();
+  return (children?: VNodeArrayChildren) => {
+    const props: Record<string, unknown> = { ref: element };
+    for (const [key, value] of Object.entries(attrs)) props[listenerKey(key) ?? key] = value;
+    const own = normalizeClass(attrs.class).split(' ').filter(Boolean);
+    for (const name of own) given.add(name);
+    const ionics = [...(element.value?.classList ?? [])].filter((name) => !given.has(name));
+    props.class = [...ionics, ...own];
+    return h(tag, props, children);
+  };
 }
 
 /** `onIonRefresh` → `on:ionRefresh`, which Vue binds to the event `ionRefresh` as it stands */

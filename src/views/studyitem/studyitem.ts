@@ -227,6 +227,16 @@ export function createStudyItem(deps: ScreenDeps) {
     else deps.api.CancelOperation(state.studyInfoID);
   }
 
+  /**
+   * Builds a form tab ahead of its first showing, without showing it or sending anything: the view
+   * asks for the report tab once the viewer is up and the phone idle, so that "报告" opens at once.
+   * A report another doctor holds is not built: its tab opens nothing.
+   */
+  function prepareTab(index: TabIndex) {
+    if (index === 2 && state.disableReport) return;
+    if (!state.tabsShown.includes(index)) state.tabsShown.push(index);
+  }
+
   /** The struck "报告" tab opens nothing and sends nothing; it says again why. */
   function ontabtap(index: number) {
     if (index === 2 && state.disableReport) {
@@ -361,6 +371,7 @@ export function createStudyItem(deps: ScreenDeps) {
     refreshStudyInfoData,
     ontabtap,
     switchTab,
+    prepareTab,
     onApplyRefresh,
     onApplyRestore,
     onReportRefresh,
