@@ -100,32 +100,46 @@ async function mainThreadMetrics(cdp: CDPSession): Promise<{ script: number; lay
 }
 
 /**
- * Loads the pages up to `pages` by scrolling to the end, as a finger would. For each appended page: the
- * page's script and its style and layout, from the scroll to the end to the frame that draws the new rows.
+ * Loads the pages up to `pages` by scrolling to the end, as a finger would. Each page's answer is held
+ * until the scroll has settled; from its release to the frame that draws the new rows, the page's
+ * script and its style and layout are what appending the page costs.
  */
 async function loadPages(page: Page, pages: number): Promise<Appends> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  // the answer waits until its page's gate opens, whether it comes before or after
+  let gate: { open: boolean; go?: () => void } = { open: false };
+  await page.route('**/v2/study/searchStudyInfos', async (route) => {
+    const held = gate;
+    if (!held.open) await new Promise<void>((go) => (held.go = go));
+    await route.continue();
+  });
   const appends: Appends = { script: [], layout: [] };
   for (let n = 2; n <= pages; n++) {
-    await page.waitForTimeout(150);
-    const before = await mainThreadMetrics(cdp);
-    // one task in the page: the scroll, then the wait for the rows (a mutation observer, no polling)
-    await page.evaluate(`new Promise((done) => {
-      const count = () => ${LOADED_ROWS};
-      const drawn = () => requestAnimationFrame(() => setTimeout(done, 0));
-      const seen = new MutationObserver(() => {
-        if (count() < ${n * 10}) return;
-        seen.disconnect();
-        drawn();
+    gate = { open: false };
+    await page.locator('ion-content.vimo-panel-list').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(300);
+    // the wait for the rows: a mutation observer, no polling
+    await page.evaluate(`(() => {
+      window.rowsDrawn = new Promise((done) => {
+        const drawn = () => requestAnimationFrame(() => setTimeout(done, 0));
+        const seen = new MutationObserver(() => {
+          if (${LOADED_ROWS} < ${n * 10}) return;
+          seen.disconnect();
+          drawn();
+        });
+        seen.observe(document.querySelector('ion-content.vimo-panel-list'), { subtree: true, childList: true, attributes: true });
       });
-      seen.observe(document.querySelector('ion-content.vimo-panel-list'), { subtree: true, childList: true, attributes: true });
-      document.querySelector('ion-content.vimo-panel-list').scrollToBottom(0);
-    })`);
+    })()`);
+    const before = await mainThreadMetrics(cdp);
+    gate.open = true;
+    gate.go?.();
+    await page.evaluate('window.rowsDrawn');
     const after = await mainThreadMetrics(cdp);
     appends.script.push(after.script - before.script);
     appends.layout.push(after.layout - before.layout);
   }
+  await page.unroute('**/v2/study/searchStudyInfos');
   await cdp.detach();
   const loaded = (await page.evaluate(LOADED_ROWS)) as number;
   if (loaded < pages * 10) throw new Error(`${loaded} rows loaded for ${pages} pages`);
