@@ -26,6 +26,7 @@ const DRAG_PX = 480;
 const DRAG_STEPS = 24;
 const DRAG_FROM_Y = 720;
 const LONG_TASK_MS = 50;
+const SETTLE_MS = 1000;
 const RUNS = Number(process.env.RUNS ?? 1);
 
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
@@ -118,7 +119,8 @@ async function loadPages(page: Page, pages: number): Promise<Appends> {
   for (let n = 2; n <= pages; n++) {
     gate = { open: false };
     await page.locator('ion-content.vimo-panel-list').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(300);
+    // what the scroll itself brings (rows drawn at the end, their swipe containers) is done first
+    await page.waitForTimeout(SETTLE_MS);
     // the wait for the rows: a mutation observer, no polling
     await page.evaluate(`(() => {
       window.rowsDrawn = new Promise((done) => {
