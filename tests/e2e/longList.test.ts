@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn, message } from './session';
-import { expectListed } from './studyRows';
+import { expectListed, swipeOpen } from './studyRows';
 
 const PAGES = 6;
 
@@ -34,20 +34,6 @@ async function scrollNearEnd(page: Page) {
 
 async function scrollToEnd(page: Page) {
   await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-}
-
-/** A mouse drag to the left until the row's options stay open. */
-async function swipeOpen(page: Page, row: Locator) {
-  await expect(async () => {
-    const box = await row.boundingBox();
-    if (!box) throw new Error('the row is not shown');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 30 - step * 18, y);
-    await page.mouse.up();
-    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 1500 });
-  }).toPass({ timeout: 10000 });
 }
 
 test('a list of many pages: rows drawn afresh at its end swipe, open their study and load more; its place is kept', async ({ page, platform }) => {

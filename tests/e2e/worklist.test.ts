@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn, message, pullDown } from './session';
-import { expectListed, listed } from './studyRows';
+import { expectListed, listed, swipeOpen } from './studyRows';
 
 /** The panel of a tab: list, search (the doctor's history) or collection. */
 function panel(page: Page, id: 'list' | 'search' | 'collection'): Locator {
@@ -23,24 +23,6 @@ function tab(page: Page, id: 'list' | 'search' | 'collection'): Locator {
 
 async function scrollToEnd(list: Locator) {
   await list.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-}
-
-/** A mouse drag to the left over a row opens its swipe option. */
-/**
- * Drags the row to the left until its options stay open (a drag on a busy machine may fall short, and
- * a tap on a closed row would open the study instead of the option).
- */
-async function swipeOpen(page: Page, row: Locator) {
-  await expect(async () => {
-    const box = await row.boundingBox();
-    if (!box) throw new Error('the row is not shown');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 30 - step * 18, y);
-    await page.mouse.up();
-    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 1500 });
-  }).toPass({ timeout: 10000 });
 }
 
 test('logging in shows ten studies; scrolling to the end loads ten more, then a pull starts over', async ({ page, platform }) => {
