@@ -1,7 +1,8 @@
 // The worklist on a mid-range phone: headless Chromium at 390x844 with the CPU slowed down four times,
 // against the demo platform serving the built app. Three figures:
 //  - from tapping "登录" to the first ten rows of the study list drawn (cold start each run);
-//  - the page's script, style and layout for each page of ten rows appended by scrolling to the end;
+//  - the page's script, style and layout for each page of ten rows appended by scrolling to the end, from its
+//    answer to its rows drawn, and the script the page puts off to the second after;
 //  - frame times while a finger drags through a list of 500 rows (50 pages loaded by scrolling to the end): the
 //    time each frame takes on the page's thread, from its start to the end of its rendering, the
 //    interval between frames (the screen's 16.7 ms when none is dropped), and the long tasks.
@@ -90,6 +91,8 @@ const LOADED_ROWS = `(() => {
 interface Appends {
   /** script per appended page, ms */
   script: number[];
+  /** script in the second after the new rows were drawn: what the page put off (rows given their swipe containers) */
+  later: number[];
   /** style and layout per appended page, ms */
   layout: number[];
 }
@@ -115,7 +118,7 @@ async function loadPages(page: Page, pages: number): Promise<Appends> {
     if (!held.open) await new Promise<void>((go) => (held.go = go));
     await route.continue();
   });
-  const appends: Appends = { script: [], layout: [] };
+  const appends: Appends = { script: [], later: [], layout: [] };
   for (let n = 2; n <= pages; n++) {
     gate = { open: false };
     await page.locator('ion-content.vimo-panel-list').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
@@ -140,6 +143,8 @@ async function loadPages(page: Page, pages: number): Promise<Appends> {
     const after = await mainThreadMetrics(cdp);
     appends.script.push(after.script - before.script);
     appends.layout.push(after.layout - before.layout);
+    await page.waitForTimeout(SETTLE_MS);
+    appends.later.push((await mainThreadMetrics(cdp)).script - after.script);
   }
   await page.unroute('**/v2/study/searchStudyInfos');
   await cdp.detach();
@@ -254,6 +259,7 @@ try {
     console.log(
       `appending a page of ten rows (${appends.script.length} pages, CPU x${CPU_SLOWDOWN}): script median ${ms(quantile(appends.script, 0.5))}, ` +
         `p95 ${ms(quantile(appends.script, 0.95))}, last ${ms(appends.script[appends.script.length - 1])}; ` +
+        `script in the second after median ${ms(quantile(appends.later, 0.5))}; ` +
         `style and layout median ${ms(quantile(appends.layout, 0.5))}, p95 ${ms(quantile(appends.layout, 0.95))}`,
     );
     const frames = await scrollFrames(page);
