@@ -87,6 +87,8 @@ test('a status search shows only studies of that status', async ({ page, platfor
 test('a study collected by a swipe is found on the collection tab, and uncollected there', async ({ page, platform }) => {
   await logIn(page, platform);
   await expect(rows(page)).toHaveCount(10);
+  // each row's option is there once the row has its swipe container
+  await expect(rows(page).locator('.vimo-swipe-option')).toHaveCount(10);
   const options = await rows(page).locator('.vimo-swipe-option').allTextContents();
   const row = rows(page).nth(options.findIndex((text) => text.includes('收藏检查')));
   const name = (await row.locator('.vimo-row-name').textContent()) as string;

@@ -1,5 +1,6 @@
-// The list's icons as plain elements: a span painted in the text colour through the icon's shape. Hundreds
-// of rows each drew their icons as icon components with shadow trees; a mask costs one element.
+// The list's icons as plain elements: a span painted in the text colour through the icon's shape, 1em
+// square as the icon component drew it. Hundreds of rows each drew their icons as icon components with
+// shadow trees; a mask costs one element.
 
 /**
  * What the icon component's own stylesheet gives an icon's drawing: outlines are stroked, not filled,
@@ -20,8 +21,29 @@ export function maskImage(icon: string): string {
   return image;
 }
 
-/** The style of a `.vimo-row-icon` span drawing `icon`. */
-export function iconStyle(icon: string): Record<string, string> {
-  const image = maskImage(icon);
-  return { maskImage: image, WebkitMaskImage: image };
+const styles = new Map<string, Readonly<Record<string, string>>>();
+
+/** The style of a span drawing `icon` (the same object for the same icon). */
+export function iconStyle(icon: string): Readonly<Record<string, string>> {
+  let style = styles.get(icon);
+  if (style === undefined) {
+    const image = maskImage(icon);
+    style = {
+      display: 'inline-block',
+      flex: '0 0 auto',
+      width: '1em',
+      height: '1em',
+      backgroundColor: 'currentColor',
+      maskImage: image,
+      maskPosition: 'center',
+      maskRepeat: 'no-repeat',
+      maskSize: 'contain',
+      WebkitMaskImage: image,
+      WebkitMaskPosition: 'center',
+      WebkitMaskRepeat: 'no-repeat',
+      WebkitMaskSize: 'contain',
+    };
+    styles.set(icon, style);
+  }
+  return style;
 }
