@@ -1,14 +1,18 @@
 // The worklist on a mid-range phone: headless Chromium at 390x844 with the CPU slowed down four times,
-// against the demo platform serving the built app. Two figures:
+// against the demo platform serving the built app. Three figures:
 //  - from tapping "登录" to the first ten rows of the study list drawn (cold start each run);
+//  - the page's script, style and layout for each page of ten rows appended by scrolling to the end, from its
+//    answer to its rows drawn, and the script the page puts off to the second after;
 //  - frame times while a finger drags through a list of 500 rows (50 pages loaded by scrolling to the end): the
-//    time each frame takes on the page's thread, from its start to the end of its rendering, and the
-//    interval between frames (the screen's 16.7 ms when none is dropped).
-// Run after a build. Targets: login to ten rows under 1.5 s, scroll p95 frame under 16.7 ms.
+//    time each frame takes on the page's thread, from its start to the end of its rendering, the
+//    interval between frames (the screen's 16.7 ms when none is dropped), and the long tasks.
+// Run after a build (`npx tsx bench/worklist.ts`; `RUNS=n` repeats the whole run and prints each).
+// Targets: login to ten rows p95 under 1.0 s; a page appended in under 16 ms of script; scrolling at a
+// frame interval p95 of 20 ms or less, with no long task over 50 ms.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDemoPlatform } from '../demo-platform/server';
 import { chromiumPath } from '../tests/e2e/chromium';
 
@@ -22,6 +26,9 @@ const DRAGS = 10;
 const DRAG_PX = 480;
 const DRAG_STEPS = 24;
 const DRAG_FROM_Y = 720;
+const LONG_TASK_MS = 50;
+const SETTLE_MS = 1000;
+const RUNS = Number(process.env.RUNS ?? 1);
 
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
 
@@ -71,14 +78,81 @@ async function logIn(page: Page, url: string, address: string): Promise<number> 
   return (await handle.jsonValue()) as number;
 }
 
-async function loadPages(page: Page, pages: number) {
-  const list = page.locator('ion-content.vimo-panel-list');
+/**
+ * How many rows the list tab holds: a list that draws only the rows in view tells each row's place
+ * and the count (aria-posinset, aria-setsize); a list that draws them all is counted.
+ */
+const LOADED_ROWS = `(() => {
+  const rows = document.querySelectorAll('.vimo-panel-list .vimo-study-row');
+  const told = Number(rows[0]?.getAttribute('aria-setsize') ?? 0);
+  return Math.max(told, rows.length);
+})()`;
+
+interface Appends {
+  /** script per appended page, ms */
+  script: number[];
+  /** script in the second after the new rows were drawn: what the page put off (rows given their swipe containers) */
+  later: number[];
+  /** style and layout per appended page, ms */
+  layout: number[];
+}
+
+async function mainThreadMetrics(cdp: CDPSession): Promise<{ script: number; layout: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { script: of('ScriptDuration'), layout: of('RecalcStyleDuration') + of('LayoutDuration') };
+}
+
+/**
+ * Loads the pages up to `pages` by scrolling to the end, as a finger would. Each page's answer is held
+ * until the scroll has settled; from its release to the frame that draws the new rows, the page's
+ * script and its style and layout are what appending the page costs.
+ */
+async function loadPages(page: Page, pages: number): Promise<Appends> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  // the answer waits until its page's gate opens, whether it comes before or after
+  let gate: { open: boolean; go?: () => void } = { open: false };
+  await page.route('**/v2/study/searchStudyInfos', async (route) => {
+    const held = gate;
+    if (!held.open) await new Promise<void>((go) => (held.go = go));
+    await route.continue();
+  });
+  const appends: Appends = { script: [], later: [], layout: [] };
   for (let n = 2; n <= pages; n++) {
-    await list.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForFunction((count) => document.querySelectorAll('.vimo-panel-list .vimo-study-row').length >= count, n * 10);
+    gate = { open: false };
+    await page.locator('ion-content.vimo-panel-list').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    // what the scroll itself brings (rows drawn at the end, their swipe containers) is done first
+    await page.waitForTimeout(SETTLE_MS);
+    // the wait for the rows: a mutation observer, no polling
+    await page.evaluate(`(() => {
+      window.rowsDrawn = new Promise((done) => {
+        const drawn = () => requestAnimationFrame(() => setTimeout(done, 0));
+        const seen = new MutationObserver(() => {
+          if (${LOADED_ROWS} < ${n * 10}) return;
+          seen.disconnect();
+          drawn();
+        });
+        seen.observe(document.querySelector('ion-content.vimo-panel-list'), { subtree: true, childList: true, attributes: true });
+      });
+    })()`);
+    const before = await mainThreadMetrics(cdp);
+    gate.open = true;
+    gate.go?.();
+    await page.evaluate('window.rowsDrawn');
+    const after = await mainThreadMetrics(cdp);
+    appends.script.push(after.script - before.script);
+    appends.layout.push(after.layout - before.layout);
+    await page.waitForTimeout(SETTLE_MS);
+    appends.later.push((await mainThreadMetrics(cdp)).script - after.script);
   }
-  await list.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await page.unroute('**/v2/study/searchStudyInfos');
+  await cdp.detach();
+  const loaded = (await page.evaluate(LOADED_ROWS)) as number;
+  if (loaded < pages * 10) throw new Error(`${loaded} rows loaded for ${pages} pages`);
+  await page.locator('ion-content.vimo-panel-list').evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   await page.waitForTimeout(500);
+  return appends;
 }
 
 interface Frames {
@@ -88,6 +162,8 @@ interface Frames {
   intervals: number[];
   /** main-thread work of each frame: from its start to the end of its rendering */
   work: number[];
+  /** tasks over 50 ms while scrolling */
+  longTasks: number[];
 }
 
 /** The list's scroll position, from Ionic's scroll element inside its content. */
@@ -100,8 +176,12 @@ async function scrollFrames(page: Page): Promise<Frames> {
   // as a text: the bundler's helper names would not exist inside the page
   await page.evaluate(`(() => {
     const w = window;
-    w.frameLog = { at: [], done: [] };
+    w.frameLog = { at: [], done: [], long: [] };
     w.recording = true;
+    w.longTasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.frameLog.long.push(entry.duration);
+    });
+    w.longTasks.observe({ type: 'longtask' });
     const channel = new MessageChannel();
     channel.port1.onmessage = () => w.frameLog.done.push(performance.now());
     const tick = (at) => {
@@ -130,12 +210,14 @@ async function scrollFrames(page: Page): Promise<Frames> {
   const moved = (await listScrollTop(page)) - before;
   // a gesture that moves nothing measures nothing: the run fails instead of printing a figure
   if (moved < DRAGS * DRAG_PX * 0.8) throw new Error(`the list scrolled ${moved} px for ${DRAGS * DRAG_PX} px of finger drags`);
-  const { at, done } = (await page.evaluate(`(() => {
+  const { at, done, long } = (await page.evaluate(`(() => {
     window.recording = false;
+    window.longTasks.disconnect();
     return window.frameLog;
-  })()`)) as { at: number[]; done: number[] };
+  })()`)) as { at: number[]; done: number[]; long: number[] };
   return {
     moved,
+    longTasks: long.filter((t) => t > LONG_TASK_MS),
     intervals: at.slice(1).map((t, i) => t - at[i]),
     work: at.slice(0, done.length).map((t, i) => done[i] - t),
   };
@@ -159,27 +241,37 @@ const platform = await startDemoPlatform({
 const address = platform.url.replace(/^http:\/\//, '');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const logins: number[] = [];
-  for (let i = 0; i < LOGIN_RUNS; i++) {
+  for (let run = 1; run <= RUNS; run++) {
+    if (RUNS > 1) console.log(`run ${run} of ${RUNS}`);
+    const logins: number[] = [];
+    for (let i = 0; i < LOGIN_RUNS; i++) {
+      const { context, page } = await phone(browser);
+      logins.push(await logIn(page, platform.url, address));
+      await context.close();
+    }
+    console.log(
+      `tap "登录" to ten rows drawn (${LOGIN_RUNS} runs, CPU x${CPU_SLOWDOWN}): median ${ms(quantile(logins, 0.5))}, p95 ${ms(quantile(logins, 0.95))}`,
+    );
+
     const { context, page } = await phone(browser);
-    logins.push(await logIn(page, platform.url, address));
+    await logIn(page, platform.url, address);
+    const appends = await loadPages(page, PAGES);
+    console.log(
+      `appending a page of ten rows (${appends.script.length} pages, CPU x${CPU_SLOWDOWN}): script median ${ms(quantile(appends.script, 0.5))}, ` +
+        `p95 ${ms(quantile(appends.script, 0.95))}, last ${ms(appends.script[appends.script.length - 1])}; ` +
+        `script in the second after median ${ms(quantile(appends.later, 0.5))}; ` +
+        `style and layout median ${ms(quantile(appends.layout, 0.5))}, p95 ${ms(quantile(appends.layout, 0.95))}`,
+    );
+    const frames = await scrollFrames(page);
+    const dropped = frames.intervals.filter((t) => t > FRAME_MS * 1.5).length;
+    console.log(
+      `scrolling ${PAGES * 10} rows by ${DRAGS} finger drags, ${frames.moved} px (${frames.intervals.length} frames, CPU x${CPU_SLOWDOWN}): frame time median ${ms(quantile(frames.work, 0.5))}, ` +
+        `p95 ${ms(quantile(frames.work, 0.95))}; frame interval median ${ms(quantile(frames.intervals, 0.5))}, ` +
+        `p95 ${ms(quantile(frames.intervals, 0.95))}; ${dropped} intervals over ${ms(FRAME_MS * 1.5)}; ` +
+        `${frames.longTasks.length} tasks over ${LONG_TASK_MS} ms${frames.longTasks.length > 0 ? ` (longest ${ms(Math.max(...frames.longTasks))})` : ''}`,
+    );
     await context.close();
   }
-  console.log(
-    `tap "登录" to ten rows drawn (${LOGIN_RUNS} runs, CPU x${CPU_SLOWDOWN}): median ${ms(quantile(logins, 0.5))}, p95 ${ms(quantile(logins, 0.95))}`,
-  );
-
-  const { context, page } = await phone(browser);
-  await logIn(page, platform.url, address);
-  await loadPages(page, PAGES);
-  const frames = await scrollFrames(page);
-  const dropped = frames.intervals.filter((t) => t > FRAME_MS * 1.5).length;
-  console.log(
-    `scrolling ${PAGES * 10} rows by ${DRAGS} finger drags, ${frames.moved} px (${frames.intervals.length} frames, CPU x${CPU_SLOWDOWN}): frame time median ${ms(quantile(frames.work, 0.5))}, ` +
-      `p95 ${ms(quantile(frames.work, 0.95))}; frame interval median ${ms(quantile(frames.intervals, 0.5))}, ` +
-      `p95 ${ms(quantile(frames.intervals, 0.95))}; ${dropped} intervals over ${ms(FRAME_MS * 1.5)}`,
-  );
-  await context.close();
 } finally {
   await browser.close();
   await platform.close();

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import type { OutagePlatform } from './fixtures';
 import { logIn, pullDown } from './session';
+import { expectListed } from './studyRows';
 
 const UNREACHABLE = '无法连接平台，请检查地址和网络';
 
@@ -76,7 +77,7 @@ test('with the platform down, paging, a pull and a search each say so once; back
 
   // back up: the next page and the search go on from where they were
   await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-  await expect(rows(page)).toHaveCount(20);
+  await expectListed(rows(page), 20);
   await panel(page).locator('.vimo-search-box').click();
   // the modality look-up is filled again
   await expect(choice(page, '按设备类型', 'CT')).toBeVisible();

@@ -14,9 +14,9 @@ function tab(page: Page, name: string) {
   return page.getByRole('tab', { name, exact: true });
 }
 
-/** The patient name a row shows, and its study id. */
+/** The row at `index` of the list (only the rows near the view are drawn), and the patient name it shows. */
 async function rowAt(page: Page, index: number): Promise<{ name: string; row: Locator }> {
-  const row = rows(page).nth(index);
+  const row = rows(page).and(page.locator(`[aria-posinset="${index + 1}"]`));
   await expect(row).toBeVisible();
   const name = (await row.locator('.vimo-row-name').innerText()).trim();
   return { name, row };

@@ -2,6 +2,7 @@
 // asked for and stays responsive.
 import { expect, test } from './fixtures';
 import { logIn } from './session';
+import { expectListed } from './studyRows';
 
 const ANSWERED = 30000;
 
@@ -16,7 +17,7 @@ test('a page answered with 30000 rows shows the 10 asked for, logs the excess, a
   await logIn(page, platform);
   const list = page.locator('ion-content.vimo-panel-list');
   const rows = list.locator('.vimo-study-row');
-  await expect(rows).toHaveCount(10);
+  await expectListed(rows, 10);
   expect(consoleLines.some((line) => line.includes('more rows than asked for') && line.includes(String(ANSWERED)))).toBe(true);
 
   // responsive: another tab and back, then the next page, each within the usual wait
@@ -24,5 +25,5 @@ test('a page answered with 30000 rows shows the 10 asked for, logs the excess, a
   await expect(page.locator('ion-content.vimo-panel-search')).toBeVisible();
   await page.locator('#vimo-tab-list').click();
   await list.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-  await expect(rows).toHaveCount(20);
+  await expectListed(rows, 20);
 });

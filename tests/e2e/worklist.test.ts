@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn, message, pullDown } from './session';
+import { expectListed, listed, swipeOpen } from './studyRows';
 
 /** The panel of a tab: list, search (the doctor's history) or collection. */
 function panel(page: Page, id: 'list' | 'search' | 'collection'): Locator {
@@ -24,24 +25,6 @@ async function scrollToEnd(list: Locator) {
   await list.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
 }
 
-/** A mouse drag to the left over a row opens its swipe option. */
-/**
- * Drags the row to the left until its options stay open (a drag on a busy machine may fall short, and
- * a tap on a closed row would open the study instead of the option).
- */
-async function swipeOpen(page: Page, row: Locator) {
-  await expect(async () => {
-    const box = await row.boundingBox();
-    if (!box) throw new Error('the row is not shown');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 30 - step * 18, y);
-    await page.mouse.up();
-    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 1500 });
-  }).toPass({ timeout: 10000 });
-}
-
 test('logging in shows ten studies; scrolling to the end loads ten more, then a pull starts over', async ({ page, platform }) => {
   await logIn(page, platform);
   await expect(rows(page)).toHaveCount(10);
@@ -52,13 +35,13 @@ test('logging in shows ten studies; scrolling to the end loads ten more, then a 
   await expect(rows(page).first().locator('.vimo-status')).not.toBeEmpty();
 
   await scrollToEnd(list);
-  await expect(rows(page)).toHaveCount(20);
+  await expectListed(rows(page), 20);
   await scrollToEnd(list);
-  await expect(rows(page)).toHaveCount(30);
+  await expectListed(rows(page), 30);
 
   await list.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   await pullDown(page, list, 260);
-  await expect(rows(page)).toHaveCount(10);
+  await expectListed(rows(page), 10);
   await expect(rows(page).first().locator('.vimo-row-name')).toHaveText(firstName as string);
   await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
@@ -104,13 +87,15 @@ test('a status search shows only studies of that status', async ({ page, platfor
 test('a study collected by a swipe is found on the collection tab, and uncollected there', async ({ page, platform }) => {
   await logIn(page, platform);
   await expect(rows(page)).toHaveCount(10);
-  const options = await rows(page).locator('ion-item-option').allTextContents();
+  // each row's option is there once the row has its swipe container
+  await expect(rows(page).locator('.vimo-swipe-option')).toHaveCount(10);
+  const options = await rows(page).locator('.vimo-swipe-option').allTextContents();
   const row = rows(page).nth(options.findIndex((text) => text.includes('收藏检查')));
   const name = (await row.locator('.vimo-row-name').textContent()) as string;
   const date = (await row.locator('.vimo-row-date').textContent()) as string;
 
   await swipeOpen(page, row);
-  const option = row.locator('ion-item-option');
+  const option = row.locator('.vimo-swipe-option');
   await expect(option).toBeVisible();
   await option.click();
   await expect(message(page)).toHaveText('收藏成功');
@@ -120,12 +105,12 @@ test('a study collected by a swipe is found on the collection tab, and uncollect
   await expect(panel(page, 'collection')).toBeVisible();
   const collected = rows(page, 'collection').filter({ hasText: name }).filter({ hasText: date });
   await expect(collected).toHaveCount(1);
-  const before = await rows(page, 'collection').count();
+  const before = await listed(rows(page, 'collection'));
 
   await swipeOpen(page, collected);
-  await collected.locator('ion-item-option', { hasText: '取消收藏' }).click();
+  await collected.locator('.vimo-swipe-option', { hasText: '取消收藏' }).click();
   await expect(message(page)).toHaveText('取消成功');
-  await expect(rows(page, 'collection')).toHaveCount(before - 1);
+  await expectListed(rows(page, 'collection'), before - 1);
 
   // the all-studies tab kept its rows and place
   await tab(page, 'list').click();
