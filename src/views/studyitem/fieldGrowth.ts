@@ -4,12 +4,9 @@
  * there the area is measured after each change.
  */
 
-let byItself: boolean | undefined;
-
 /** The web view sizes a text area to its text by itself. */
 export function growsByItself(): boolean {
-  byItself ??= typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
-  return byItself;
+  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
 }
 
 /** Sets the area's height to that of its text, never under its rows; a hidden area is left as it is. */
