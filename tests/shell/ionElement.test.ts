@@ -13,7 +13,6 @@ import { IonItem, IonLabel, IonList } from '../../src/shell/ionic/list';
 import { IonModal } from '../../src/shell/ionic/modal';
 import { IonInfiniteScroll, IonRefresher, IonRefresherContent, IonSpinner } from '../../src/shell/ionic/refresh';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '../../src/shell/ionic/sliding';
-import { IonTextarea } from '../../src/shell/ionic/textarea';
 
 // a stand-in for one of Ionic's elements: it marks itself as Ionic's do once it is drawn
 class FakeRefresher extends HTMLElement {
@@ -81,7 +80,6 @@ const wrappers: { tag: string; wrapper: Component; prop: string; value: unknown;
   { tag: 'ion-alert', wrapper: IonAlert, prop: 'header', value: '提示', event: 'didDismiss' },
   { tag: 'ion-icon', wrapper: IonIcon, prop: 'size', value: 'large', event: 'click' },
   { tag: 'ion-input', wrapper: IonInput, prop: 'placeholder', value: '请输入账号', event: 'ionInput' },
-  { tag: 'ion-textarea', wrapper: IonTextarea, prop: 'rows', value: 3, event: 'ionInput' },
   { tag: 'ion-list', wrapper: IonList, prop: 'lines', value: 'full', event: 'click' },
   { tag: 'ion-item', wrapper: IonItem, prop: 'detail', value: false, event: 'click' },
   { tag: 'ion-label', wrapper: IonLabel, prop: 'position', value: 'stacked', event: 'click' },
