@@ -138,8 +138,11 @@ test('in the workspace with the platform down, a pull and a save each say so onc
   await expect(page.locator('.vimo-message').filter({ visible: true })).toHaveText('报告保存成功');
 
   // a study opened while the platform is down: one dialog; back up, a pull fills it and its look-ups
+  // (the back arrow's release of the report goes out first: failing, it would say so over the list)
+  const released = page.waitForResponse((r) => r.url().includes('/v2/study/cancelOperateStudyInfoReport'));
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
+  await released;
   await whileDown(outage, async () => {
     await applied().click();
     await oneDialog(page);
