@@ -62,7 +62,7 @@ function initialState(): WorkspaceState {
       top: '88px',
       zIndex: 0,
       position: 'relative',
-      progress: { color: '#ff9900' },
+      progress: { color: 'var(--vimo-viewer-progress)' },
     },
     applyEnableRefresh: true,
     reportEnableRefresh: true,

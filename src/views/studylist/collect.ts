@@ -18,12 +18,12 @@ export interface SwipeOption {
 export const COL_OPTION: SwipeOption = {
   icon: 'heart',
   text: '收藏检查',
-  style: { backgroundColor: '#436EEE', color: '#fff', fontSize: 26 },
+  style: { backgroundColor: 'var(--vimo-swipe-collect)', color: 'var(--vimo-on-danger)', fontSize: 26 },
 };
 export const CAN_OPTION: SwipeOption = {
   icon: 'heart-filled',
   text: '取消收藏',
-  style: { backgroundColor: '#FF4040', color: '#fff', fontSize: 26 },
+  style: { backgroundColor: 'var(--vimo-swipe-uncollect)', color: 'var(--vimo-on-danger)', fontSize: 26 },
 };
 
 /** The row a collection answer is about: at its index, or found again if the list changed meanwhile. */
