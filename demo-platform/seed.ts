@@ -115,13 +115,23 @@ export function seedDemoData(db: DB, opts: SeedOptions): SeedFixtures {
     // the studies: random ones over the last 30 days, then six showcase studies of known states
     const plans: StudyPlan[] = [];
     const randomCount = Math.max(0, opts.studyCount - 6);
-    const latestRandom = now.getTime() - 130 * MINUTE;
+    // the showcase studies sit in the last two hours, newest of all; in the first two hours of a day they
+    // are drawn closer together so that "today" still holds them
+    const sinceMidnight = now.getTime() - new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const showcaseScale = Math.min(1, sinceMidnight / (125 * MINUTE));
+    const ago = (minutes: number): Date => new Date(now.getTime() - Math.round(minutes * MINUTE * showcaseScale));
+    const latestRandom = ago(130).getTime();
     for (let i = 0; i < randomCount; i++) {
       const exam = weighted(rng, EXAMS);
       const daysBack = rng.int(0, 29);
       const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack);
       let t = day.getTime() + (7 * 60 + rng.int(0, 13 * 60)) * MINUTE + rng.int(0, 59) * 1000;
-      if (t > latestRandom) t = day.getTime() + Math.floor(rng.next() * Math.max(0, latestRandom - day.getTime()));
+      // too late for the showcase to stay newest: somewhere earlier that day, or in the hours before the
+      // showcase when the day has only just begun
+      if (t > latestRandom) {
+        const from = Math.min(day.getTime(), latestRandom - 6 * 60 * MINUTE);
+        t = from + Math.floor(rng.next() * (latestRandom - from));
+      }
       const date = new Date(t);
       const ageDays = (now.getTime() - t) / (24 * 60 * MINUTE);
       const status = ageDays < 1
@@ -140,12 +150,12 @@ export function seedDemoData(db: DB, opts: SeedOptions): SeedFixtures {
     }
     const examByName = (name: string): Exam => EXAMS.find((e) => e.studyName === name) ?? EXAMS[0];
     const showcase: (StudyPlan & { key: keyof SeedFixtures })[] = [
-      { key: 'printed', exam: examByName('肝胆胰脾超声'), date: new Date(now.getTime() - 120 * MINUTE), status: 10, abnormal: null, female: false },
-      { key: 'audited', exam: examByName('胸部CT平扫'), date: new Date(now.getTime() - 90 * MINUTE), status: 8, abnormal: examByName('胸部CT平扫').abnormal[0], female: false },
-      { key: 'pending', exam: examByName('胸部正位'), date: new Date(now.getTime() - 70 * MINUTE), status: 6, abnormal: examByName('胸部正位').abnormal[0], female: true },
-      { key: 'locked', exam: examByName('腰椎MR平扫'), date: new Date(now.getTime() - 55 * MINUTE), status: 2, abnormal: null, female: false, lockedBy: 3 },
-      { key: 'applied', exam: examByName('头颅MR平扫'), date: new Date(now.getTime() - 40 * MINUTE), status: 2, abnormal: null, female: true },
-      { key: 'unapplied', exam: examByName('胸部CT平扫'), date: new Date(now.getTime() - 15 * MINUTE), status: 0, abnormal: null, female: false },
+      { key: 'printed', exam: examByName('肝胆胰脾超声'), date: ago(120), status: 10, abnormal: null, female: false },
+      { key: 'audited', exam: examByName('胸部CT平扫'), date: ago(90), status: 8, abnormal: examByName('胸部CT平扫').abnormal[0], female: false },
+      { key: 'pending', exam: examByName('胸部正位'), date: ago(70), status: 6, abnormal: examByName('胸部正位').abnormal[0], female: true },
+      { key: 'locked', exam: examByName('腰椎MR平扫'), date: ago(55), status: 2, abnormal: null, female: false, lockedBy: 3 },
+      { key: 'applied', exam: examByName('头颅MR平扫'), date: ago(40), status: 2, abnormal: null, female: true },
+      { key: 'unapplied', exam: examByName('胸部CT平扫'), date: ago(15), status: 0, abnormal: null, female: false },
     ];
     const partial: Partial<SeedFixtures> = {};
     const writer = new StudyWriter(db, rng, now, requesting);
