@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import type { OutagePlatform } from './fixtures';
-import { logIn, pullDown } from './session';
+import { logIn, pullDown, screenSettled } from './session';
 import { expectListed } from './studyRows';
 
 const UNREACHABLE = '无法连接平台，请检查地址和网络';
@@ -143,6 +143,7 @@ test('in the workspace with the platform down, a pull and a save each say so onc
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
   await released;
+  await screenSettled(page);
   await whileDown(outage, async () => {
     await applied().click();
     await oneDialog(page);

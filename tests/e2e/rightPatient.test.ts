@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { logIn, logInAgain, message, pullDown } from './session';
+import { logIn, logInAgain, message, pullDown, screenSettled } from './session';
 
 // Whatever happened before (an ended session, a restart of the platform, a reload of the page), a
 // tap on a study opens that study: its patient, its id in every request.
@@ -36,6 +36,7 @@ async function openRow(page: Page, index: number): Promise<string> {
 async function backToList(page: Page) {
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
+  await screenSettled(page);
 }
 
 /** The doctor's password is reset on another phone (to the same one): every session of the account ends. */

@@ -17,6 +17,15 @@ export async function logIn(page: Page, platform: PlatformFixture, userName = 'd
   await page.getByPlaceholder('请输入平台地址').fill(platform.address);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
+  await screenSettled(page);
+}
+
+/**
+ * Waits for the screen in front to have arrived: one page shown, the one it replaced gone or hidden.
+ * A tap while the pages still slide lands on whichever is under the finger at that moment.
+ */
+export async function screenSettled(page: Page) {
+  await expect(page.locator('div.ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
 /** Logs in again on the login screen the app is showing (after a session ended), and waits for the study list. */
@@ -29,6 +38,7 @@ export async function logInAgain(page: Page, platform: PlatformFixture, userName
   if (!(await consent.isChecked())) await consent.click();
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
+  await screenSettled(page);
 }
 
 /** The named keys that are in the browser's protected storage (the encrypted IndexedDB store). */
@@ -90,6 +100,7 @@ export async function logInWithForm(page: Page, address: string, opts: { remembe
   if ((await remember.isChecked()) !== (opts.remember ?? false)) await remember.click();
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
+  await screenSettled(page);
 }
 
 /** A finger pulling the list down from near its top, as a touch screen sends it. */

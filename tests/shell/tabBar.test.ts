@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { heart, person } from 'ionicons/icons';
 import VimoTabBar from '../../src/shell/components/VimoTabBar.vue';
+import { iconStyle } from '../../src/shell/maskIcon';
 
 describe('the header tab bar', () => {
   it('is a tablist whose active tab is selected and underlined; a struck tab is marked disabled yet tappable', async () => {
@@ -34,7 +35,9 @@ describe('the header tab bar', () => {
     const wrapper = mount(VimoTabBar, { props: { tabs, active: 0, label: '检查列表' } });
     const first = wrapper.find('#vimo-tab-list');
     expect(first.attributes('aria-label')).toBe('全部检查');
-    expect(first.find('ion-icon').exists()).toBe(true);
+    // drawn through the icon's own shape
+    const icon = first.find('span[aria-hidden="true"]');
+    expect((icon.element as HTMLElement).style.webkitMaskImage || (icon.element as HTMLElement).style.maskImage).toBe(iconStyle(person).maskImage);
     expect(first.text()).toBe('');
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { heart, heartOutline, locationOutline } from 'ionicons/icons';
 import { ARM_QUIET_MS, createRowArming } from '../../src/views/studylist/rowArming';
-import { maskImage } from '../../src/views/studylist/rowIcon';
+import { maskImage } from '../../src/shell/maskIcon';
 
 describe('rows given their swipe container once the list is still', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -287,6 +287,18 @@ describe('switching tabs', () => {
     expect(ids(screen, 2)).toEqual([3]);
   });
 
+  it("draws the shown tab's panel only; a panel once shown stays, and the idle list builds them all", () => {
+    const screen = open({ tindex: '1' });
+    const built = () => ([0, 1, 2] as const).filter((i) => screen.panelBuilt(i));
+    expect(built()).toEqual([1]);
+    void screen.switchTab(2);
+    expect(built()).toEqual([1, 2]);
+    void screen.switchTab(1);
+    expect(built()).toEqual([1, 2]);
+    screen.prepareTabs();
+    expect(built()).toEqual([0, 1, 2]);
+  });
+
   it('answers land on the tab they were sent for, whichever tab is in front', async () => {
     const screen = open();
     void screen.switchTab(1);

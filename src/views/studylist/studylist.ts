@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { QueryItem } from '../../api/query';
 import { addCollectionUserCondition, addDoctorConditions, allStudiesSort, datePresetItem } from '../../api/query';
 import type { CollectionRow, StudyRow } from '../../api/records';
@@ -56,9 +56,32 @@ export function createStudyList(deps: ScreenDeps) {
     userId: '',
     colOption: COL_OPTION,
     canOption: CAN_OPTION,
+    /** the hidden panels built so far: a panel is built when first shown, or when the list is idle */
+    builtTabs: [] as TabIndex[],
   });
   let alive = true;
   const isAlive = () => alive;
+
+  // a panel once shown stays built, hidden, with its rows and scroll position; the route's tab, chosen
+  // on load, is the first one shown
+  let loaded = false;
+  watch(
+    () => state.tabIndex,
+    (_to, from) => {
+      if (loaded && !state.builtTabs.includes(from)) state.builtTabs.push(from);
+    },
+    { flush: 'sync' },
+  );
+
+  /** Whether the tab's panel is drawn: the shown one always, the others once built. */
+  function panelBuilt(index: TabIndex): boolean {
+    return index === state.tabIndex || state.builtTabs.includes(index);
+  }
+
+  /** Builds the hidden panels ahead of a first tap on their tabs. */
+  function prepareTabs() {
+    for (const index of [0, 1, 2] as const) if (!state.builtTabs.includes(index)) state.builtTabs.push(index);
+  }
 
   function tabOf(index: TabIndex): TabInfo {
     return index === 0 ? state.tab0info : index === 1 ? state.tab1info : state.tab2info;
@@ -205,6 +228,7 @@ export function createStudyList(deps: ScreenDeps) {
     } else {
       applyDefaultRange();
     }
+    loaded = true;
     void search(state.tabIndex);
     reminder.start();
   }
@@ -247,6 +271,8 @@ export function createStudyList(deps: ScreenDeps) {
     base,
     page: base.state,
     tabOf,
+    panelBuilt,
+    prepareTabs,
     switchTab,
     ontabtap,
     searchStudys,

@@ -1,4 +1,4 @@
-// The list's icons as plain elements: a span painted in the text colour through the icon's shape, 1em
+// Icons as plain elements: a span painted in the text colour through the icon's shape, 1em
 // square as the icon component drew it. Hundreds of rows each drew their icons as icon components with
 // shadow trees; a mask costs one element.
 
