@@ -28,6 +28,9 @@ async function scrollToEnd(list: Locator) {
 test('logging in shows ten studies; scrolling to the end loads ten more, then a pull starts over', async ({ page, platform }) => {
   await logIn(page, platform);
   await expect(rows(page)).toHaveCount(10);
+  // the login form's caret is not kept up by the list's every frame, not even once its indicator has gone
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => [document.activeElement?.tagName, document.getSelection()?.rangeCount])).toEqual(['BODY', 0]);
   const list = panel(page, 'list');
   await expect(list.locator('.vimo-footer')).toHaveText('上拉加载更多');
   const firstName = await rows(page).first().locator('.vimo-row-name').textContent();
