@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { logIn, logInAgain, message, pullDown, screenSettled } from './session';
+import { backToList, logIn, logInAgain, message, pullDown } from './session';
 
 // Whatever happened before (an ended session, a restart of the platform, a reload of the page), a
 // tap on a study opens that study: its patient, its id in every request.
@@ -33,11 +33,6 @@ async function openRow(page: Page, index: number): Promise<string> {
   return id;
 }
 
-async function backToList(page: Page) {
-  await page.getByRole('button', { name: '返回', exact: true }).click();
-  await expect(page).toHaveURL(/\/views\/studylist$/);
-  await screenSettled(page);
-}
 
 /** The doctor's password is reset on another phone (to the same one): every session of the account ends. */
 async function resetPasswordElsewhere(platform: PlatformFixture, userName = 'doctor', mobile = '13800000001') {

@@ -28,6 +28,13 @@ export async function screenSettled(page: Page) {
   await expect(page.locator('div.ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
+/** Goes back to the study list by the header's arrow, and waits for it to be in front. */
+export async function backToList(page: Page) {
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await screenSettled(page);
+}
+
 /** Logs in again on the login screen the app is showing (after a session ended), and waits for the study list. */
 export async function logInAgain(page: Page, platform: PlatformFixture, userName = 'doctor') {
   await expect(page).toHaveURL(/\/views\/loginView$/);

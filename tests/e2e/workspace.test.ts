@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
-import { logIn, logInAgain, message, noProtectedKeys, protectedKeys } from './session';
+import { backToList, logIn, logInAgain, message, noProtectedKeys, protectedKeys } from './session';
 
 /**
  * Opens the demo's applied study from the study list, as a doctor does: a tap on its row. The demo's
@@ -19,11 +19,6 @@ async function openStudy(page: Page, platform: PlatformFixture, patientName?: st
   await expect(tab(page, '影像')).toHaveAttribute('aria-selected', 'true');
 }
 
-/** Goes back to the study list by the header's arrow. */
-async function backToList(page: Page) {
-  await button(page, '返回').click();
-  await expect(page).toHaveURL(/\/views\/studylist$/);
-}
 
 function tab(page: Page, name: string) {
   return page.getByRole('tab', { name, exact: true });
