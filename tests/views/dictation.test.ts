@@ -128,6 +128,23 @@ describe('what is heard', () => {
     expect(caret.place).toHaveBeenCalledWith(value.indexOf('无异常') + 3);
   });
 
+  it('the strip shows under the field only once the recogniser hears, not while the microphone is asked for', async () => {
+    const t = setUp();
+    await t.dictation.refresh();
+    let grant: (answer: SpeechPermission) => void = () => undefined;
+    t.speech.permission = 'prompt';
+    t.speech.requestPermission = () => new Promise((resolve) => (grant = resolve));
+    t.dictation.toggle('impression');
+    await flush();
+    // the button already shows the tap was taken
+    expect(t.dictation.state).toMatchObject({ phase: 'starting', field: 'impression' });
+    expect(t.dictation.stripShown('impression')).toBe(false);
+    grant('granted');
+    await flush();
+    expect(t.speech.listening).toBe(true);
+    expect([t.dictation.stripShown('impression'), t.dictation.stripShown('imagingFindings')]).toEqual([true, false]);
+  });
+
   it('insertText keeps the text around the caret and says where the caret goes', () => {
     expect(insertText('', '肝脏', undefined)).toEqual({ value: '肝脏', caret: 2 });
     expect(insertText('前后', '中', { start: 1, end: 1 })).toEqual({ value: '前中后', caret: 2 });

@@ -204,6 +204,11 @@ export function createDictation(deps: DictationDeps) {
     else void begin(field);
   }
 
+  /** The strip under a field shows once the recogniser hears: words spoken while it starts are not heard. */
+  function stripShown(field: DictationField): boolean {
+    return state.field === field && state.phase !== 'starting';
+  }
+
   function bindCaret(field: DictationField, caret: DictationCaret | undefined) {
     if (caret) carets.set(field, caret);
     else carets.delete(field);
@@ -227,6 +232,7 @@ export function createDictation(deps: DictationDeps) {
     refresh,
     toggle,
     stop,
+    stripShown,
     bindCaret,
     /** The screen goes: nothing heard later goes anywhere. */
     dispose() {
