@@ -57,11 +57,6 @@ export async function attachFiles(page: Page, files: Array<{ name: string; buffe
   await (await chooser).setFiles(files);
 }
 
-export async function back(page: Page) {
-  // the screens below stay in the document: the one in front is the last
-  await page.locator('.ion-page:not(.ion-page-hidden) .vimo-back').last().click();
-}
-
 /** Drags the row to the left until its "删除" stays open (a short drag on a busy machine may fall short), and taps it. */
 export async function swipeDelete(page: Page, row: number) {
   const item = page.locator('.vimo-attachment-row').filter({ visible: true }).nth(row);

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
-import { logIn, message } from './session';
-import { attachFiles, back, barCell, openStudy, png, secondDoctor, swipeDelete, tab } from './attachmentSteps';
+import { back, logIn, message } from './session';
+import { attachFiles, barCell, openStudy, png, secondDoctor, swipeDelete, tab } from './attachmentSteps';
 
 test('two images attached to the application: the badge counts 2, one opens full screen, one is deleted', async ({ page, platform }) => {
   await logIn(page, platform);

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import type { PlatformFixture } from './fixtures';
-import { back, openStudy, tab } from './attachmentSteps';
-import { logIn, message } from './session';
+import { openStudy, tab } from './attachmentSteps';
+import { back, logIn, message } from './session';
 
 interface FakeSpeechControl {
   /** the recogniser hears words: interim ones show live, a final one is the phrase */
@@ -149,7 +149,7 @@ test('where the phone can only use a remote service, the microphones show once t
   await expect(row.locator('ion-icon.vimo-setting-mark')).toHaveAttribute('aria-label', '已关闭');
   await row.click();
   await expect(row.locator('ion-icon.vimo-setting-mark')).toHaveAttribute('aria-label', '已开启');
-  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await back(page);
 
   await openStudy(page, platform);
   await tab(page, '报告').click();

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, test } from './fixtures';
-import { logIn, message, protectedKeys } from './session';
+import { logIn, message, protectedKeys, screenSettled } from './session';
 
 // Two doctors on one study: what one of them typed and did not save never lands on the other's
 // report unannounced, never makes a second report, and never goes into a report that is closed.
@@ -43,6 +43,7 @@ async function leave(page: Page) {
   await button(page, '返回').click();
   await released;
   await expect(page).toHaveURL(/\/views\/studylist$/);
+  await screenSettled(page);
 }
 
 async function otherDoctor(browser: Browser, platform: PlatformFixture): Promise<Page> {

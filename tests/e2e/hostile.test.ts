@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { HOSTILE_HOST, HOSTILE_TEXT } from '../../demo-platform/hostile';
 import { barCell, tab } from './attachmentSteps';
 import { expect, test } from './fixtures';
-import { logIn, message } from './session';
+import { back, front, logIn, message } from './session';
 
 test.use({ platformOptions: { hostileSeed: true } });
 
@@ -55,10 +55,6 @@ async function tripwire(page: Page) {
 }
 
 /** The screen in front: Ionic keeps the pages below it in the document, hidden. */
-function front(page: Page): Locator {
-  return page.locator('div.ion-page:not(.ion-page-hidden)').last();
-}
-
 /**
  * The screen in front is whole: its header and back arrow are on screen, and nothing of it (a long
  * name included) makes the page or its content wider than the phone.
@@ -80,10 +76,6 @@ async function expectIntact(page: Page, title?: string) {
   expect(widths.page).toBeLessThanOrEqual(widths.viewport);
   expect(widths.screen).toBeLessThanOrEqual(widths.viewport);
   expect(widths.content).toBeLessThanOrEqual(0);
-}
-
-async function back(page: Page) {
-  await front(page).locator('.vimo-back').click();
 }
 
 function rows(page: Page, panel: 'list' | 'search' | 'collection' = 'list'): Locator {

@@ -28,6 +28,19 @@ export async function screenSettled(page: Page) {
   await expect(page.locator('div.ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
+/** The screen in front: Ionic keeps the screens below it in the document, hidden; the one in front is the last. */
+export function front(page: Page): Locator {
+  return page.locator('div.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Goes back a screen by the header's arrow of the screen in front, and waits for the screen behind to be in front. */
+export async function back(page: Page) {
+  const leaving = page.url();
+  await front(page).locator('.vimo-back').click();
+  await expect(page).not.toHaveURL(leaving);
+  await screenSettled(page);
+}
+
 /** Goes back to the study list by the header's arrow, and waits for it to be in front. */
 export async function backToList(page: Page) {
   await page.getByRole('button', { name: '返回', exact: true }).click();

@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { PlatformFixture } from './fixtures';
-import { logIn, logInAgain, logInWithForm, openAndAgree } from './session';
+import { back, front, logIn, logInAgain, logInWithForm, openAndAgree } from './session';
 
 const DARK_HEADER = 'rgb(51, 51, 51)';
 const LIGHT_HEADER = 'rgb(79, 125, 164)';
-
-/** The screen in front: Ionic keeps the pages below it in the document, hidden. */
-function front(page: Page) {
-  return page.locator('div.ion-page:not(.ion-page-hidden)').last();
-}
 
 /** The gear of the study list opens the settings. */
 async function gear(page: Page) {
@@ -26,10 +21,6 @@ async function openSettings(page: Page, platform: PlatformFixture, opts: { remem
     await logIn(page, platform);
   }
   await gear(page);
-}
-
-function back(page: Page) {
-  return front(page).getByRole('button', { name: '返回' }).click();
 }
 
 function row(page: Page, title: string) {

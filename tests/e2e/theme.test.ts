@@ -1,12 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logIn } from './session';
+import { front, logIn } from './session';
 
 /** The screen in front: Ionic keeps the pages below it in the document, hidden. */
-function front(page: Page): Locator {
-  return page.locator('div.ion-page:not(.ion-page-hidden)').last();
-}
-
 interface Drawn {
   header: string;
   /** the background Ionic draws behind the content (its shadow part "background") */

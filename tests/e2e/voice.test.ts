@@ -1,7 +1,7 @@
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { logIn } from './session';
-import { back, barCell, openStudy, tab } from './attachmentSteps';
+import { back, logIn } from './session';
+import { barCell, openStudy, tab } from './attachmentSteps';
 
 // Chromium's own microphone: a steady tone, granted without asking
 test.use({

@@ -328,7 +328,7 @@ test('the report tab of a study not yet applied says why it offers no buttons', 
   await expect(page.getByRole('note')).toHaveText('该检查尚未申请，暂不能书写报告');
   await expect(button(page, '保存报告')).toHaveCount(0);
   // a study with an application says nothing of the kind
-  await button(page, '返回').click();
+  await backToList(page);
   await openStudy(page, platform);
   await tab(page, '报告').click();
   await expect(page.getByRole('note')).toHaveCount(0);
