@@ -33,6 +33,18 @@ export interface OutagePlatform extends PlatformFixture {
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123';
 
+/** Longer than any test takes. */
+const LAST_OF_THE_DAY_MS = 60_000;
+
+/**
+ * The studies are seeded around today, and a test asks for "今天": a platform seeded in the day's last
+ * minute would hold none of the day its test ends in. Such a start waits for the new day.
+ */
+async function notAtTheEndOfTheDay(now = new Date()): Promise<void> {
+  const left = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime();
+  if (left < LAST_OF_THE_DAY_MS) await new Promise((resolve) => setTimeout(resolve, left + 1000));
+}
+
 /**
  * Each test gets its own demo platform on a free port, from the same seed, serving the built app,
  * and its page's console lines are kept for the secrets check.
@@ -45,22 +57,27 @@ export const test = base.extend<{
   platformOptions: Partial<DemoPlatformOptions>;
 }>({
   platformOptions: [{}, { option: true }],
-  platform: async ({ platformOptions }, use) => {
-    const storageDir = mkdtempSync(join(tmpdir(), 'vimo-e2e-'));
-    const logs: string[] = [];
-    const platform = await startDemoPlatform({
-      port: 0,
-      dbPath: ':memory:',
-      seed: 1,
-      staticDir: resolve('dist'),
-      storageDir,
-      log: (line) => logs.push(line),
-      ...platformOptions,
-    });
-    await use({ url: platform.url, address: platform.url.replace(/^http:\/\//, ''), logs, studies: platform.fixtures });
-    await platform.close();
-    rmSync(storageDir, { recursive: true, force: true });
-  },
+  // its own time-out: it may wait out the end of a day
+  platform: [
+    async ({ platformOptions }, use) => {
+      await notAtTheEndOfTheDay();
+      const storageDir = mkdtempSync(join(tmpdir(), 'vimo-e2e-'));
+      const logs: string[] = [];
+      const platform = await startDemoPlatform({
+        port: 0,
+        dbPath: ':memory:',
+        seed: 1,
+        staticDir: resolve('dist'),
+        storageDir,
+        log: (line) => logs.push(line),
+        ...platformOptions,
+      });
+      await use({ url: platform.url, address: platform.url.replace(/^http:\/\//, ''), logs, studies: platform.fixtures });
+      await platform.close();
+      rmSync(storageDir, { recursive: true, force: true });
+    },
+    { timeout: LAST_OF_THE_DAY_MS + 30_000 },
+  ],
   outage: async ({ platform, platformOptions }, use) => {
     const storageDir = mkdtempSync(join(tmpdir(), 'vimo-e2e-outage-'));
     const logs: string[] = [];
