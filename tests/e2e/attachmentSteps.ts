@@ -4,6 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect } from './fixtures';
+import { swipeOpen } from './gestures';
 import { logIn } from './session';
 
 /** A real PNG of the given size (grey), so that the platform's signature check and the browser's decoder take it. */
@@ -57,19 +58,10 @@ export async function attachFiles(page: Page, files: Array<{ name: string; buffe
   await (await chooser).setFiles(files);
 }
 
-/** Drags the row to the left until its "删除" stays open (a short drag on a busy machine may fall short), and taps it. */
+/** Opens the row's "删除" by a swipe, and taps it. */
 export async function swipeDelete(page: Page, row: number) {
   const item = page.locator('.vimo-attachment-row').filter({ visible: true }).nth(row);
-  await expect(async () => {
-    const box = await item.boundingBox();
-    if (!box) throw new Error('row not shown');
-    const y = box.y + Math.min(box.height / 2, 40);
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 30 - step * 18, y);
-    await page.mouse.up();
-    await expect(item).toHaveClass(/item-sliding-active-options-end/, { timeout: 1500 });
-  }).toPass({ timeout: 10000 });
+  await swipeOpen(page, item);
   await item.getByRole('button', { name: '删除' }).click();
 }
 

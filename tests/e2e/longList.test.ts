@@ -4,7 +4,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn, message } from './session';
-import { expectListed, swipeOpen } from './studyRows';
+import { swipeOpen } from './gestures';
+import { expectListed } from './studyRows';
 
 const PAGES = 6;
 

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn, message, pullDown } from './session';
-import { expectListed, listed, swipeOpen } from './studyRows';
+import { swipeOpen } from './gestures';
+import { expectListed, listed } from './studyRows';
 
 /** The panel of a tab: list, search (the doctor's history) or collection. */
 function panel(page: Page, id: 'list' | 'search' | 'collection'): Locator {
