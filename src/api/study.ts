@@ -69,6 +69,15 @@ export function patientSourceColor(sourceId: unknown): 'red' | 'green' | 'blue' 
   return 'blue';
 }
 
+/** Tag backgrounds white text reads too faintly on (under 4.5:1): their text is drawn black. */
+const DARK_TEXT_BACKGROUNDS: ReadonlySet<string> = new Set(['gray', 'red']);
+
+/** The status tag's colours as drawn: the decoration's, with black text where white would be too faint. */
+export function statusTagStyle(color: StatusColor | undefined): StatusColor | undefined {
+  if (!color) return undefined;
+  return DARK_TEXT_BACKGROUNDS.has(color.backgroundColor) ? { ...color, color: '#000' } : color;
+}
+
 /** Adds the source text and the status tag to one row, in place. */
 export function decorateStudyRow<T extends StudyRow>(row: T): T {
   row.PatientSource = patientSourceText(row.patientSourceID);

@@ -9,6 +9,7 @@ import {
   displaySex,
   patientSourceColor,
   sexTagColor,
+  statusTagStyle,
   thumbnail,
   transCollectionItem,
   transItem,
@@ -16,16 +17,18 @@ import {
 
 describe('status decoration', () => {
   it.each([
-    [0, '未申请', 'gray'],
-    [2, '已申请', 'black'],
-    [4, '操作中', 'red'],
-    [6, '待审核', 'brown'],
-    [8, '已审核', 'blue'],
-    [10, '已打印', 'green'],
-  ])('status %j shows %s on %s', (status, text, background) => {
+    [0, '未申请', 'gray', '#000'],
+    [2, '已申请', 'black', '#fff'],
+    [4, '操作中', 'red', '#000'],
+    [6, '待审核', 'brown', '#fff'],
+    [8, '已审核', 'blue', '#fff'],
+    [10, '已打印', 'green', '#fff'],
+  ])('status %j shows %s on %s, drawn in %s', (status, text, background, drawn) => {
     const [row] = transItem([{ id: 1, studyInfoStatus: status }]);
     expect(row?.studyInfoStatusTips).toBe(text);
     expect(row?.studyInfoStatusColor).toEqual({ color: '#fff', backgroundColor: background });
+    // white on gray and on red is under 4.5:1: the tag is drawn in black there, the record keeps its white
+    expect(statusTagStyle(row?.studyInfoStatusColor)).toEqual({ color: drawn, backgroundColor: background });
   });
 
   it.each([5, '8', null, undefined, -1, 12])('status %j shows an empty tag', (status) => {
