@@ -99,6 +99,9 @@ describe('consent dialog', () => {
     screen.agreePrivacyPolicy();
     expect(screen.state).toMatchObject({ consentOpen: false, userAgree: '' });
     expect(deps.store.read('vimo_userAgree')).toBe('1');
+    // once it has gone, the account field takes the focus; only after "同意"
+    expect(screen.consentDismissed()).toBe(true);
+    expect(screen.consentDismissed()).toBe(false);
     screenHooks(screen).show();
     vi.advanceTimersByTime(5000);
     expect(screen.state.consentOpen).toBe(false);
@@ -111,6 +114,7 @@ describe('consent dialog', () => {
     screen.disAgreePrivacyPolicy();
     expect(screen.state).toMatchObject({ consentOpen: false, userAgree: '0' });
     expect(deps.store.read('vimo_userAgree')).toBe('0');
+    expect(screen.consentDismissed()).toBe(false);
     screenHooks(screen).show();
     vi.advanceTimersByTime(500);
     expect(screen.state.consentOpen).toBe(true);

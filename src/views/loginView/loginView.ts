@@ -58,6 +58,8 @@ export function createLoginView(deps: ScreenDeps) {
     secretsNotice: '',
   });
   let consentTimer: ReturnType<typeof setTimeout> | undefined;
+  // "同意" was tapped in the dialog now closing
+  let agreedInDialog = false;
   let alive = true;
   /** the doctor has typed in the form or changed its box */
   let formEdited = false;
@@ -165,6 +167,7 @@ export function createLoginView(deps: ScreenDeps) {
   function agreePrivacyPolicy() {
     deps.store.write('vimo_userAgree', '1');
     state.consentOpen = false;
+    agreedInDialog = true;
   }
 
   function disAgreePrivacyPolicy() {
@@ -182,8 +185,15 @@ export function createLoginView(deps: ScreenDeps) {
   }
 
   /** The dialog went away by other means than its buttons (the framework closed it). */
-  function consentDismissed() {
+  /**
+   * The dialog has gone. Returns whether the account field takes the focus: after "同意" the doctor
+   * goes on to sign in (without it the focus would fall to the page's body).
+   */
+  function consentDismissed(): boolean {
     state.consentOpen = false;
+    const focusAccount = agreedInDialog;
+    agreedInDialog = false;
+    return focusAccount;
   }
 
   function cancelConsentTimer() {
