@@ -2,6 +2,7 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { screenSettled } from './session';
 
 export const DARK = { vimo_themeColor: { text: '深色', value: 'vimo_theme_dark' } };
 
@@ -65,4 +66,28 @@ export function overlaps(found: Array<Box & { text: string }>): string[] {
     }
   }
   return pairs;
+}
+
+/** What a finger can tap on the screen in front (and in a dialog over it) that is smaller than 44 × 44 px. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  await screenSettled(page);
+  return page.evaluate(() => {
+    const TAPPABLE = 'button, a[href], input:not([type=hidden]), textarea, select, ion-checkbox, ion-button, ion-item[button], [role=button], [role=tab], [role=checkbox], [role=link], [role=radio]';
+    const small: string[] = [];
+    const frontPage = [...document.querySelectorAll('div.ion-page:not(.ion-page-hidden)')].pop();
+    const roots = [frontPage, ...document.querySelectorAll('ion-modal, ion-action-sheet, ion-alert')].filter(Boolean) as Element[];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>(TAPPABLE)) {
+        // the input inside a larger control, or a control inside a larger one, is tapped through it
+        const outer = el.parentElement?.closest(TAPPABLE + ', label, .vimo-field, ion-item');
+        const box = (outer ?? el).getBoundingClientRect();
+        const own = el.getBoundingClientRect();
+        if (own.width === 0 || own.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        const w = Math.max(box.width, own.width);
+        const h = Math.max(box.height, own.height);
+        if (w < 43.5 || h < 43.5) small.push(`${(el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 16)} ${Math.round(w)}×${Math.round(h)}`);
+      }
+    }
+    return small;
+  });
 }
