@@ -12,6 +12,7 @@ import { createCapacitorSecureStorage } from './secure.capacitor';
 import { createCapacitorShare } from './share.capacitor';
 import { createCapacitorSpeech } from './speech.capacitor';
 import { createCapacitorSystemInfo } from './system.capacitor';
+import { createCapacitorTextZoom } from './textZoom.capacitor';
 import type { Platform } from './types';
 
 export function createCapacitorPlatform(common: Pick<Platform, 'messages' | 'dialer'>): Platform {
@@ -30,5 +31,6 @@ export function createCapacitorPlatform(common: Pick<Platform, 'messages' | 'dia
     deviceAuth: createCapacitorDeviceAuth(),
     screenPrivacy: createCapacitorScreenPrivacy(),
     speech: createCapacitorSpeech(),
+    textZoom: createCapacitorTextZoom(),
   };
 }

@@ -12,6 +12,7 @@ import { messagesOnDemand } from './messagesOnDemand';
 import { isNativeShell } from './nativeShell';
 import { createBrowserNotifications } from './notifications.browser';
 import { createBrowserScreenPrivacy } from './screenPrivacy.browser';
+import { createBrowserTextZoom } from './textZoom.browser';
 import { createBrowserSecureStorage } from './secure.browser';
 import { createBrowserShare } from './share.browser';
 import { createBrowserSystemInfo } from './system.browser';
@@ -58,5 +59,6 @@ export async function createPlatform(): Promise<Platform> {
     deviceAuth: createBrowserDeviceAuth(),
     screenPrivacy: createBrowserScreenPrivacy(),
     speech,
+    textZoom: createBrowserTextZoom(),
   };
 }

@@ -13,6 +13,7 @@ import type { SecureStorage } from './secure';
 import type { ShareService } from './share';
 import type { Speech } from './speech';
 import type { SystemInfoSource } from './system';
+import type { TextZoom } from './textZoom';
 
 /** Every capability of the phone the app uses, one small interface each. */
 export interface Platform {
@@ -31,4 +32,5 @@ export interface Platform {
   deviceAuth: DeviceAuth;
   screenPrivacy: ScreenPrivacy;
   speech: Speech;
+  textZoom: TextZoom;
 }

@@ -30,6 +30,13 @@ export async function bootApp(platform: Platform) {
   platform.screenPrivacy.protect().catch((err: unknown) => {
     log.log('screen protection refused', err instanceof Error ? err.message : String(err));
   });
+  // the text follows the phone's text size, at start and whenever the app comes back (it may have changed meanwhile)
+  const followTextSize = () =>
+    platform.textZoom.followPreferred().catch((err: unknown) => {
+      log.log('text size not followed', err instanceof Error ? err.message : String(err));
+    });
+  void followTextSize();
+  platform.lifecycle.onShow(() => void followTextSize());
   const store = new LocalStore(platform.kv, platform.secure);
   await Promise.all([
     store.loadPlain().catch((err: unknown) => {

@@ -23,9 +23,9 @@ export function showBootFailure(root: HTMLElement, reason: string, retry: () => 
   const page = doc.createElement('main');
   page.className = 'vimo-boot-failure';
   page.setAttribute('role', 'alert');
-  page.style.cssText = 'padding: 48px 24px; text-align: center; font-size: 16px; line-height: 1.6;';
+  page.style.cssText = 'padding: 48px 24px; text-align: center; font-size: 1rem; line-height: 1.6;';
   const title = doc.createElement('h1');
-  title.style.cssText = 'font-size: 20px; margin: 0 0 16px;';
+  title.style.cssText = 'font-size: 1.25rem; margin: 0 0 16px;';
   title.textContent = BOOT_FAILURE_TITLE;
   const text = doc.createElement('p');
   text.style.cssText = 'margin: 0 0 24px; word-break: break-word;';
@@ -33,7 +33,7 @@ export function showBootFailure(root: HTMLElement, reason: string, retry: () => 
   text.textContent = reason;
   const button = doc.createElement('button');
   button.type = 'button';
-  button.style.cssText = 'min-width: 120px; min-height: 44px; font-size: 16px;';
+  button.style.cssText = 'min-width: 120px; min-height: 44px; font-size: 1rem;';
   button.textContent = RETRY_TEXT;
   button.addEventListener('click', () => {
     root.replaceChildren();

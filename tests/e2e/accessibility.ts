@@ -18,54 +18,66 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.impact} ${v.id} ×${v.nodes.length}: ${v.nodes[0].target.join(' ')}`);
 }
 
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The boxes of the visible elements matched, in the page's coordinates. */
-export async function boxes(elements: Locator): Promise<Array<Box & { text: string }>> {
-  return elements.evaluateAll((nodes) =>
-    nodes
-      .map((node) => {
-        const r = node.getBoundingClientRect();
-        return { x: r.x, y: r.y, width: r.width, height: r.height, text: (node.textContent ?? '').trim().slice(0, 20) };
-      })
-      .filter((b) => b.width > 0 && b.height > 0),
-  );
-}
-
-/** Texts whose box is cut by their own box (scrolled or clipped inside): what is drawn is wider or taller than what shows. */
-export async function cutTexts(elements: Locator): Promise<string[]> {
-  return elements.evaluateAll((nodes) =>
-    nodes
-      .filter((node) => {
-        const el = node as HTMLElement;
-        if (el.offsetParent === null) return false;
-        const style = getComputedStyle(el);
-        // a text that ends in "…" on purpose is not cut
-        if (style.textOverflow === 'ellipsis') return false;
-        return el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
-      })
-      .map((node) => (node.textContent ?? '').trim().slice(0, 20)),
-  );
-}
-
-/** Pairs of boxes that overlap by more than a pixel each way. */
-export function overlaps(found: Array<Box & { text: string }>): string[] {
-  const pairs: string[] = [];
-  for (let i = 0; i < found.length; i++) {
-    for (let j = i + 1; j < found.length; j++) {
-      const a = found[i];
-      const b = found[j];
-      const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-      const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-      if (w > 1 && h > 1) pairs.push(`"${a.text}" / "${b.text}"`);
+/**
+ * Faults of the texts drawn inside `root`: a text cut by a box that clips it (or by the window's
+ * sides), two texts drawn over each other, and texts smaller than `smallestPx`. Measured on the texts' own boxes; what a scrolling
+ * area holds out of sight is not cut.
+ */
+export async function textLayoutFaults(root: Locator, smallestPx = 0): Promise<{ cut: string[]; overlapping: string[]; small: string[] }> {
+  return root.evaluate((top, smallest) => {
+    const texts: Array<{ text: string; box: DOMRect }> = [];
+    const cut: string[] = [];
+    const small: string[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const parent = node.parentElement;
+      if (!text || !parent || parent.closest('.ion-page-hidden')) continue;
+      const style = getComputedStyle(parent);
+      // hidden, or there for a screen reader only (a 1 px box)
+      const own = parent.getBoundingClientRect();
+      if (style.visibility === 'hidden' || own.width <= 1 || own.height <= 1) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      texts.push({ text: text.slice(0, 12), box });
+      if (parseFloat(style.fontSize) < smallest) small.push(`${text.slice(0, 12)} ${style.fontSize}`);
+      if (box.left < -1 || box.right > window.innerWidth + 1) {
+        cut.push(`${text.slice(0, 12)} (the window)`);
+        continue;
+      }
+      // a text taller or wider than the box it is drawn in (a badge, a fixed-height row) spills over it;
+      // the glyphs of a line set tighter than the font's own height stick out a little, by design
+      const slack = Math.max(1, parseFloat(style.fontSize) * 0.3);
+      if (style.display !== 'inline' && (parent.scrollHeight > parent.clientHeight + slack || parent.scrollWidth > parent.clientWidth + 1)) {
+        cut.push(`${text.slice(0, 12)} (its box)`);
+        continue;
+      }
+      for (let el: Element | null = parent; el && el !== document.body; el = el.parentElement) {
+        const s = getComputedStyle(el);
+        const clipsX = s.overflowX === 'hidden' || s.overflowX === 'clip';
+        const clipsY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+        if (!clipsX && !clipsY) continue;
+        const clip = el.getBoundingClientRect();
+        if ((clipsX && (box.left < clip.left - 1 || box.right > clip.right + 1)) || (clipsY && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1))) {
+          cut.push(text.slice(0, 12));
+          break;
+        }
+      }
     }
-  }
-  return pairs;
+    const overlapping: string[] = [];
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i].box;
+        const b = texts[j].box;
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 1 && h > 1) overlapping.push(`${texts[i].text} / ${texts[j].text}`);
+      }
+    }
+    return { cut, overlapping, small };
+  }, smallestPx);
 }
 
 /** What a finger can tap on the screen in front (and in a dialog over it) that is smaller than 44 × 44 px. */

@@ -423,6 +423,8 @@ export interface FakePlatform extends Platform {
   systemInfo: SystemInfo;
   /** how often the screen protection was turned on */
   screenProtections: number;
+  /** how often the text was sized as the phone's settings ask */
+  textSizeFollowed: number;
   /** fires the app's show and hide listeners */
   fireShow(): void;
   fireHide(): void;
@@ -470,6 +472,8 @@ export function createFakePlatform(system: Partial<SystemInfo> = {}): FakePlatfo
     speech: new FakeSpeech(),
     screenPrivacy: { protect: async () => void platform.screenProtections++ },
     screenProtections: 0,
+    textZoom: { followPreferred: async () => void platform.textSizeFollowed++ },
+    textSizeFollowed: 0,
     fireShow: () => showListeners.forEach((l) => l()),
     fireHide: () => hideListeners.forEach((l) => l()),
     exited: 0,

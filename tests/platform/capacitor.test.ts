@@ -29,6 +29,7 @@ vi.mock('@capacitor/local-notifications', () => ({
 vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn() } }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setOverlaysWebView: vi.fn(), getInfo: vi.fn() } }));
 vi.mock('@capacitor-community/privacy-screen', () => ({ PrivacyScreen: { enable: vi.fn() } }));
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: { getPreferred: vi.fn(), set: vi.fn() } }));
 vi.mock('@capgo/capacitor-audio-recorder', () => ({
   CapacitorAudioRecorder: {
     checkPermissions: vi.fn(),
@@ -58,6 +59,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import type { DownloadProgress } from '../../src/platform/appUpdate';
 import { PackageRefusedError } from '../../src/platform/appUpdate';
@@ -71,6 +73,7 @@ import { createCapacitorKeyValueStore } from '../../src/platform/kv.capacitor';
 import { createCapacitorLifecycle } from '../../src/platform/lifecycle.capacitor';
 import { createCapacitorNotifications } from '../../src/platform/notifications.capacitor';
 import { createCapacitorScreenPrivacy } from '../../src/platform/screenPrivacy.capacitor';
+import { createCapacitorTextZoom } from '../../src/platform/textZoom.capacitor';
 import { createCapacitorSecureStorage } from '../../src/platform/secure.capacitor';
 import { createCapacitorShare } from '../../src/platform/share.capacitor';
 import { createCapacitorSystemInfo } from '../../src/platform/system.capacitor';
@@ -140,6 +143,19 @@ describe('the app and its screen', () => {
     expect(PrivacyScreen.enable).toHaveBeenCalledTimes(1);
     vi.mocked(PrivacyScreen.enable).mockRejectedValueOnce(new Error('not implemented'));
     await expect(createCapacitorScreenPrivacy().protect()).rejects.toThrow('not implemented');
+  });
+
+  it.each([
+    [1.5, [{ value: 1.5 }]],
+    [1, [{ value: 1 }]],
+    // an answer that is no size leaves the text as it is
+    [0, []],
+    [Number.NaN, []],
+  ])("sizes the text as the phone's settings ask: preferred %s", async (preferred, set) => {
+    vi.mocked(TextZoom.getPreferred).mockResolvedValueOnce({ value: preferred });
+    vi.mocked(TextZoom.set).mockClear();
+    await createCapacitorTextZoom().followPreferred();
+    expect(vi.mocked(TextZoom.set).mock.calls.map(([options]) => options)).toEqual(set);
   });
 });
 

@@ -13,6 +13,22 @@ describe('the start-up', () => {
     expect(deps.store.read('vimo_currentPostAddress')).toBe('pacs.local');
   });
 
+  it("follows the phone's text size at start and each time the app comes back", async () => {
+    const platform = createFakePlatform();
+    await bootApp(platform);
+    expect(platform.textSizeFollowed).toBe(1);
+    platform.fireShow();
+    platform.fireShow();
+    expect(platform.textSizeFollowed).toBe(3);
+  });
+
+  it('still starts when the phone cannot say its text size', async () => {
+    const platform = createFakePlatform();
+    platform.textZoom = { followPreferred: () => Promise.reject(new Error('not implemented')) };
+    await expect(bootApp(platform)).resolves.toBeDefined();
+    platform.fireShow();
+  });
+
   it('still starts when the phone refuses the protection', async () => {
     const platform = createFakePlatform();
     platform.screenPrivacy = { protect: () => Promise.reject(new Error('not implemented')) };
