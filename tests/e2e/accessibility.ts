@@ -60,7 +60,7 @@ export async function textLayoutFaults(root: Locator, smallestPx = 0): Promise<{
         const clipsY = s.overflowY === 'hidden' || s.overflowY === 'clip';
         if (!clipsX && !clipsY) continue;
         const clip = el.getBoundingClientRect();
-        if ((clipsX && (box.left < clip.left - 1 || box.right > clip.right + 1)) || (clipsY && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1))) {
+        if ((clipsX && (box.left < clip.left - 1 || box.right > clip.right + 1)) || (clipsY && (box.top < clip.top - slack || box.bottom > clip.bottom + slack))) {
           cut.push(text.slice(0, 12));
           break;
         }
