@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, rmSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startDemoPlatform } from './server';
 import type { DemoPlatform } from './server';
 import { randomPrefix } from './storage';
+import { Gate } from './throttle';
 import { ORIGIN, data, makeTestPlatform } from './testing';
 import type { TestPlatform } from './testing';
 
@@ -87,7 +89,7 @@ describe('logins', () => {
   });
 
   it('run a bounded number of hashes at once and turn away a flood beyond the queue', async () => {
-    p = makeTestPlatform({ loginHashConcurrency: 1, loginQueueMax: 3 });
+    p = makeTestPlatform({ loginHashConcurrency: 1, loginQueueMax: 3, loginPerNameMax: 10 });
     const answers = await Promise.all(Array.from({ length: 10 }, () => p!.post('/v2/user/userLogin', { userName: 'doctor2', password: 'demo123' })));
     const refused = answers.filter((a) => a.success === 0);
     // one hashing and three waiting get through
@@ -95,6 +97,73 @@ describe('logins', () => {
     expect(refused.map((a) => a.errorMessage)).toEqual(Array(6).fill('登录请求过多，请稍后再试'));
     // a refusal for the flood is no failed login: the account is not locked by it
     expect(await p.login('doctor2')).toEqual(expect.any(String));
+  });
+});
+
+describe('a login flood', () => {
+  /** A login sent over a connection from the given loopback address. */
+  const loginFrom = (url: string, agent: http.Agent, userName: string, password: string): Promise<{ success: number; errorMessage: string }> =>
+    new Promise((resolve, reject) => {
+      const req = http.request(`${url}/v2/user/userLogin`, { method: 'POST', agent, headers: { 'Content-Type': 'application/json' } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text) as { success: number; errorMessage: string }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ userName, password }));
+    });
+
+  it('from one address, at names nobody has, leaves a doctor at another address logging in every time', async () => {
+    server = await startDemoPlatform({ dbPath: ':memory:', port: 0, seed: 1, studyCount: 6, log: () => {} });
+    const url = server.url;
+    const flooder = new http.Agent({ keepAlive: true, localAddress: '127.0.0.2', maxSockets: 120 });
+    const doctor = new http.Agent({ keepAlive: true, localAddress: '127.0.0.1' });
+    let flooding = true;
+    let sent = 0;
+    let turnedAway = 0;
+    const loops = Array.from({ length: 120 }, async (_, loop) => {
+      while (flooding) {
+        const answer = await loginFrom(url, flooder, `nobody-${loop}-${sent++}`, 'guess');
+        if (answer.errorMessage === '登录请求过多，请稍后再试') turnedAway += 1;
+      }
+    });
+    try {
+      // the flood is at full strength once it is being turned away
+      await expect.poll(() => turnedAway, { timeout: 10_000 }).toBeGreaterThan(0);
+      const answers: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        const answer = await loginFrom(url, doctor, 'doctor', 'demo123');
+        answers.push(answer.success === 1 ? 'ok' : answer.errorMessage);
+      }
+      expect(answers).toEqual(Array(20).fill('ok'));
+    } finally {
+      flooding = false;
+      await Promise.all(loops);
+      flooder.destroy();
+      doctor.destroy();
+    }
+  }, 60_000);
+
+  it('is held to its share: so many logins in hand per key, and those with an account go first', async () => {
+    const gate = new Gate({ concurrency: 1, queueMax: 10 }, '登录请求过多，请稍后再试');
+    const order: string[] = [];
+    let release: () => void = () => {};
+    const blocker = gate.run([{ key: 'source:a', max: 3 }], false, () => new Promise<void>((r) => (release = r)));
+    const task = (name: string, keys: { key: string; max: number }[], first = false) =>
+      gate.run(keys, first, async () => void order.push(name)).then(() => 'ok', (err: Error) => err.message);
+    const answers = Promise.all([
+      task('guess 1', [{ key: 'source:a', max: 3 }]),
+      task('guess 2', [{ key: 'source:a', max: 3 }]),
+      // the fourth from the same source: refused, while another source still gets in
+      task('guess 3', [{ key: 'source:a', max: 3 }]),
+      task('doctor', [{ key: 'source:b', max: 3 }, { key: 'account:doctor', max: 1 }], true),
+      task('doctor again', [{ key: 'source:c', max: 3 }, { key: 'account:doctor', max: 1 }], true),
+    ]);
+    release();
+    await blocker;
+    expect(await answers).toEqual(['ok', 'ok', '登录请求过多，请稍后再试', 'ok', '登录请求过多，请稍后再试']);
+    expect(order).toEqual(['doctor', 'guess 1', 'guess 2']);
   });
 });
 

@@ -49,6 +49,9 @@ export interface Settings {
   /** password checks of logins run at once, and logins that may wait for one; more are turned away */
   loginHashConcurrency: number;
   loginQueueMax: number;
+  /** logins in hand (checked or waiting) from one source address, and for one account name */
+  loginPerSourceMax: number;
+  loginPerNameMax: number;
   /** how long a client may take to send its headers, a body, and an upload's body */
   headersTimeoutSeconds: number;
   bodyTimeoutSeconds: number;
@@ -99,6 +102,9 @@ export const DEFAULTS = {
   // the hashes run on the thread pool, which file reads share: leave them room
   loginHashConcurrency: 2,
   loginQueueMax: 50,
+  // a hospital's phones may share an address behind its gateway; one name is one doctor
+  loginPerSourceMax: 10,
+  loginPerNameMax: 3,
   headersTimeoutSeconds: 10,
   bodyTimeoutSeconds: 15,
   uploadTimeoutSeconds: 60,
