@@ -181,6 +181,42 @@ describe('upload quota and leftover files', () => {
     expect((await upload(p, await p.login('doctor'), [4096])).success).toBe(1);
   });
 
+  it('counts the bytes of refused uploads too: files of the wrong kind use the quota up', async () => {
+    p = makeTestPlatform({ uploadMaxBytes: 4096, uploadQuotaBytes: 20000 });
+    const token = await p.login('doctor');
+    const wrongKind = async () => {
+      const form = new FormData();
+      for (const name of ['a.png', 'b.png']) form.append(name, new Blob([new Uint8Array(4096).fill(0x41)], { type: 'image/png' }), name);
+      const res = await p!.fetch('/v2/study/UploadFiles', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      return ((await res.json()) as { errorMessage: string }).errorMessage;
+    };
+    expect([await wrongKind(), await wrongKind(), await wrongKind()]).toEqual([
+      '文件类型不符：a.png',
+      '文件类型不符：a.png',
+      expect.stringContaining('一小时内上传已达上限'),
+    ]);
+    expect((await upload(p, token, [100])).errorMessage).toContain('一小时内上传已达上限');
+    expect(readdirSync(p.stores.ctx.storage.root)).toEqual([]);
+  });
+
+  it('stores the first of parallel uploads that fit within the quota, and refuses the rest', async () => {
+    const mb = 1024 * 1024;
+    const storageDir = folder();
+    server = await startDemoPlatform({ dbPath: ':memory:', port: 0, seed: 1, studyCount: 6, passwordHashCost: 1024, log: () => {}, storageDir, uploadMaxBytes: mb, uploadQuotaBytes: 2.5 * mb });
+    const url = server.url;
+    const login = (await (await fetch(`${url}/v2/user/userLogin`, { method: 'POST', body: JSON.stringify({ userName: 'doctor', password: 'demo123' }) })).json()) as { data: { token: string } };
+    const one = async (i: number) => {
+      const form = new FormData();
+      form.append(`p${i}.png`, new Blob([png(mb - 1024)], { type: 'image/png' }), `p${i}.png`);
+      const res = await fetch(`${url}/v2/study/UploadFiles`, { method: 'POST', headers: { Authorization: `Bearer ${login.data.token}` }, body: form });
+      return (await res.json()) as { success: number; errorMessage: string };
+    };
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => one(i)));
+    expect(answers.filter((a) => a.success === 1)).toHaveLength(2);
+    expect(answers.filter((a) => a.success === 0).map((a) => a.errorMessage)).toEqual(Array(4).fill('一小时内上传已达上限（2MB），请稍后再试'));
+    expect(readdirSync(storageDir)).toHaveLength(2);
+  });
+
   it('removes uploaded files left unattached for a day, at start and at each sweep', async () => {
     const storageDir = folder();
     const start = new Date(2024, 5, 15, 10, 0, 0);
