@@ -228,9 +228,15 @@ describe('uploads and temporary addresses', () => {
     expect(readdirSync(p.stores.ctx.storage.root)).toEqual([]);
   });
 
-  it('strips the characters that turn text around from a file name', async () => {
-    const up = await upload([{ name: 'report\u202Egnp.exe.png', bytes: file('png', 20), type: 'image/png' }, { name: '\u2067a\u200Fb\u2069.jpg', bytes: file('jpg', 20), type: 'image/jpeg' }]);
-    expect((JSON.parse(up.data) as string[]).map(shownName)).toEqual(['reportgnp.exe.png', 'ab.jpg']);
+  it.each([
+    ['that turn text around', 'report\u202Egnp.exe.png', 'reportgnp.exe.png'],
+    ['that isolate or mark a direction', '\u2067a\u200Fb\u2069.png', 'ab.png'],
+    ['of the second control range', 'a\u0085b\u009B31m.png', 'ab31m.png'],
+    ['of no width', '\uFEFFa\u200Bb\u200Dc.png', 'abc.png'],
+    ['that end lines or paragraphs', 'a\u2028b\u2029c.png', 'abc.png'],
+  ])('strips the characters %s from a file name', async (_kind, name, shown) => {
+    const up = await upload([{ name, bytes: file('png', 20), type: 'image/png' }]);
+    expect((JSON.parse(up.data) as string[]).map(shownName)).toEqual([shown]);
   });
 
   it.each([
