@@ -254,6 +254,33 @@ describe('slow clients', () => {
       socket.on('close', () => resolve(Date.now() - started));
     });
 
+  it('that break off a request leave one plain line in the log', async () => {
+    const logs: string[] = [];
+    server = await startDemoPlatform({ dbPath: ':memory:', port: 0, seed: 1, studyCount: 6, passwordHashCost: 1024, log: (line) => logs.push(line) });
+    const { port } = new URL(server.url);
+    const login = (await (await fetch(`${server.url}/v2/user/userLogin`, { method: 'POST', body: JSON.stringify({ userName: 'doctor', password: 'demo123' }) })).json()) as { data: { token: string } };
+    const auth = `Authorization: Bearer ${login.data.token}\r\n`;
+    const json = 'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user';
+    const heads = [
+      `POST /v2/user/userLogin HTTP/1.1\r\nHost: x\r\n${json}`,
+      `POST /v2/study/searchStudyInfos HTTP/1.1\r\nHost: x\r\n${auth}${json}`,
+      `POST /v2/study/UploadFiles HTTP/1.1\r\nHost: x\r\n${auth}Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n\r\n--b\r\nContent-Disposition: form-data; name="a.png"; filename="a.png"\r\n\r\n\x89PNG\r\n\x1a\n0000`,
+    ];
+    for (const head of heads) {
+      // the part sent is taken in before the connection goes
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(head, () => setTimeout(() => socket.destroy(), 100)));
+      socket.on('error', () => {});
+    }
+    const brokenOff = () => logs.filter((l) => l.includes('客户端在请求送达前断开'));
+    await expect.poll(brokenOff).toHaveLength(3);
+    expect(brokenOff().sort()).toEqual([
+      '[http] POST /v2/study/UploadFiles: 客户端在请求送达前断开',
+      '[http] POST /v2/study/searchStudyInfos: 客户端在请求送达前断开',
+      '[http] POST /v2/user/userLogin: 客户端在请求送达前断开',
+    ]);
+    expect(logs.filter((l) => l.startsWith('[error]') || l.includes('    at '))).toEqual([]);
+  });
+
   it('are cut off: headers after their time-out, a body after its own, an upload after a longer one', async () => {
     server = await startDemoPlatform({ dbPath: ':memory:', port: 0, seed: 1, studyCount: 6, passwordHashCost: 1024, log: () => {}, headersTimeoutSeconds: 1, bodyTimeoutSeconds: 1, uploadTimeoutSeconds: 3 });
     const url = server.url;
