@@ -406,6 +406,41 @@ describe('study images', () => {
     expect((await p.fetch('/share/not-a-real-share-token')).status).toBe(404);
   });
 
+  it('signs a share page\'s images under its link, for a short while, anew at each view', async () => {
+    const id = p.fixtures.audited;
+    const link = local((await p.post('/v2/study/saveStudyInfoShare', { studyInfoID: id }, token)).data as string);
+    const firstImage = async (): Promise<string> => {
+      const m = /"images":\["([^"]+)"/.exec(await (await p.fetch(link)).text());
+      if (!m) throw new Error('no image on the share page');
+      return m[1];
+    };
+    const image = await firstImage();
+    expect(image).toMatch(new RegExp(`^${link}/images/1/1\\.png\\?expires=\\d+&sig=`));
+    expect(Number(new URL(image, ORIGIN).searchParams.get('expires'))).toBeLessThanOrEqual(p.clock.now.getTime() / 1000 + TTL);
+    const served = await p.fetch(image);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    // another link's signature does not open this one's images, nor the study's own address
+    expect((await p.fetch(image.replace(`${link}/images`, `/images/${id}`))).status).toBe(403);
+
+    p.clock.now = new Date(p.clock.now.getTime() + (TTL + 1) * 1000);
+    expect((await p.fetch(image)).status).toBe(403);
+    const renewed = await firstImage();
+    expect((await p.fetch(renewed)).status).toBe(200);
+  });
+
+  it.each([
+    ['its doctor\'s account is cancelled', async (_link: string) => void (await p.post('/v2/user/userCancelAccount', {}, token))],
+    ['the link expires', async (_link: string) => void (p.clock.now = new Date(p.clock.now.getTime() + 7 * 24 * 3600_000 + 1000))],
+  ])('ends a share page\'s images with the page when %s', async (_when, end) => {
+    const link = local((await p.post('/v2/study/saveStudyInfoShare', { studyInfoID: p.fixtures.audited }, token)).data as string);
+    const image = /"images":\["([^"]+)"/.exec(await (await p.fetch(link)).text())?.[1] ?? '';
+    expect((await p.fetch(image)).status).toBe(200);
+    await end(link);
+    expect((await p.fetch(link)).status).toBe(404);
+    expect((await p.fetch(image)).status).toBe(404);
+  });
+
   it('closes the share links of a doctor whose account is cancelled, and no one else\'s', async () => {
     const id = p.fixtures.audited;
     const other = await p.login('doctor2');
