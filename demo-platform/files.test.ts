@@ -147,6 +147,30 @@ describe('uploads and temporary addresses', () => {
     expect(res.errorMessage).toContain(message);
   });
 
+  it('holds at most 50 attachments in each list, and each file once', async () => {
+    const id = p.fixtures.applied;
+    const res = await p.post(`/v2/study/getReportImagesByStudyInfoID?studyInfoID=${id}`, {}, token);
+    const images = data<{ images: { imageUrl: string }[] }[]>(res).flatMap((se) => se.images.map((i) => i.imageUrl));
+    expect(images.length).toBeGreaterThan(50);
+    const add = (type: number, bill: number, list: string[]) =>
+      p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: type, AppendixUrls: list, AppendixBill: bill }, token);
+    expect((await add(2, 1, images.slice(0, 49))).success).toBe(1);
+    expect(await add(2, 1, images.slice(49, 51))).toMatchObject({ success: 0, errorMessage: '附件已达上限（50个）' });
+    expect((await add(2, 1, images.slice(49, 50))).success).toBe(1);
+    expect(await add(2, 1, images.slice(50, 51))).toMatchObject({ success: 0, errorMessage: '附件已达上限（50个）' });
+    expect((await urls(id)).studyInfoReport.imageUrls).toHaveLength(50);
+
+    const photo = JSON.parse((await upload([{ name: 'p.jpg', bytes: file('jpg', 10), type: 'image/jpeg' }])).data) as string[];
+    expect(await add(0, 0, [photo[0], photo[0]])).toMatchObject({ success: 0, errorMessage: '附件已在列表中' });
+    expect((await add(0, 0, photo)).success).toBe(1);
+    // the same file again, by its signed address as the app holds it
+    const signed = (await urls(id)).studyInfoApply.appendixUrls;
+    expect(await add(0, 0, signed)).toMatchObject({ success: 0, errorMessage: '附件已在列表中' });
+    // another list may hold it too
+    expect((await add(0, 1, photo)).success).toBe(1);
+    expect((await urls(id)).studyInfoApply.appendixUrls).toHaveLength(1);
+  });
+
   describe('follow the study\'s mark and audit', () => {
     const add = (id: number, bill: number, addresses: string[], who = token) =>
       p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 0, AppendixUrls: addresses, AppendixBill: bill }, who);
