@@ -20,7 +20,7 @@ async function attachMany(platform: PlatformFixture): Promise<void> {
   const stored: string[] = [];
   for (let first = 0; first < COUNT; first += 9) {
     const form = new FormData();
-    for (let i = first; i < Math.min(first + 9, COUNT); i++) form.append(`p${i}.png`, new Blob([png(40 + i, 30)], { type: 'image/png' }), `p${i}.png`);
+    for (let i = first; i < Math.min(first + 9, COUNT); i++) form.append(`p${i}.png`, new Blob([new Uint8Array(png(40 + i, 30))], { type: 'image/png' }), `p${i}.png`);
     const up = await post('/v2/study/UploadFiles', form, token);
     stored.push(...(JSON.parse(up.data as string) as string[]));
   }
