@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
 import { backToList, logIn, logInAgain, message, noProtectedKeys, protectedKeys } from './session';
-import { tapInList } from './gestures';
+import { pullDown, tapInList } from './gestures';
 
 /**
  * Opens the demo's applied study from the study list, as a doctor does: a tap on its row. The demo's
@@ -313,11 +313,7 @@ test('pulling the application tab down reloads the study, and the refresher clos
   await expect(field(page, '姓名')).toBeVisible();
   const sent = recordRequests(page);
 
-  const touch = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
-  for (let y = 160; y <= 420; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pullDown(page, page.locator('.vimo-tab-panel[aria-label="申请"] ion-content'), 260);
 
   await expect.poll(() => sent.filter((s) => s.includes('getStudyInfoApplyReportByStudyInfoID')).length).toBe(1);
   await expect(page.locator('ion-refresher.refresher-active:visible')).toHaveCount(0);
