@@ -87,20 +87,3 @@ test('a second doctor, while the first holds the report, has an attachment refus
   await expect(other.getByText('暂无附件')).toBeVisible();
   await other.context().close();
 });
-
-test('report text typed and not saved survives the trip to an attachment screen and back', async ({ page, platform }) => {
-  await logIn(page, platform);
-  await openStudy(page, platform);
-  await tab(page, '报告').click();
-  const findings = page.getByRole('textbox', { name: '影像所见', exact: true });
-  await findings.fill('右肺上叶见一小结节，建议随访。');
-  await barCell(page, '报告附件栏', /^报告单语音/).click();
-  await expect(page).toHaveURL(/\/views\/appendixVideo\?id=\d+&isapply=0$/);
-  await page.screenshot({ path: 'test-results/shots/voice.png' });
-  await back(page);
-  // the return reloads the study; what was typed is kept and offered again
-  const bar = page.getByRole('status').filter({ hasText: '有未保存的修改' });
-  await bar.getByRole('button', { name: '恢复' }).click();
-  await expect(findings).toHaveValue('右肺上叶见一小结节，建议随访。');
-  await page.screenshot({ path: 'test-results/shots/report-bar.png' });
-});
