@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { back, logIn, message } from './session';
+import { back, backToList, logIn, message, screenSettled } from './session';
 import { attachFiles, barCell, openStudy, png, secondDoctor, swipeDelete, tab } from './attachmentSteps';
 
 test('two images attached to the application: the badge counts 2, one opens full screen, one is deleted', async ({ page, platform }) => {
@@ -70,7 +70,7 @@ test('two report images chosen from a series are listed on the report image scre
   await expect(barCell(page, '报告附件栏', /^报告单图像 2个$/)).toBeVisible();
 });
 
-test('a second doctor, while the first holds the report, has an attachment refused with the holder\'s name', async ({ page, platform, browser }) => {
+test('a second doctor, while the first holds the report, is told at the tap that attachments cannot change', async ({ page, platform, browser }) => {
   await logIn(page, platform);
   await openStudy(page, platform);
   const marked = page.waitForResponse((r) => r.url().includes('/v2/study/setStudyInfoStatus'));
@@ -82,8 +82,44 @@ test('a second doctor, while the first holds the report, has an attachment refus
   await openStudy(other, platform, { patientName });
   await tab(other, '申请').click();
   await barCell(other, '申请附件栏', /^申请单附件/).click();
-  await attachFiles(other, [{ name: 'form.png', mimeType: 'image/png', buffer: png(40, 40) }]);
-  await expect(message(other)).toHaveText('李明华正在操作该检查报告，附件不能修改');
   await expect(other.getByText('暂无附件')).toBeVisible();
+  const chooser: string[] = [];
+  other.on('filechooser', () => chooser.push('opened'));
+  await other.getByRole('button', { name: '从相册选择' }).click();
+  await expect(message(other)).toHaveText('其他医生正在操作该检查报告，不能添加或删除附件');
+  expect(chooser).toEqual([]);
   await other.context().close();
+});
+
+test('on a closed form a tap to add says why before anything is picked or sent', async ({ page, platform }) => {
+  const asked: string[] = [];
+  page.on('filechooser', () => asked.push('filechooser'));
+  page.on('request', (r) => {
+    if (/\/v2\/study\/(UploadFiles|addAppendixUrlByStudyInfoID|deleteAppendixUrlByStudyInfoID)/.test(r.url())) asked.push(r.url());
+  });
+  await logIn(page, platform);
+
+  // an application past 已申请
+  await openStudy(page, platform, { status: '待审核' });
+  await tab(page, '申请').click();
+  await barCell(page, '申请附件栏', /^申请单附件/).click();
+  await expect(page).toHaveURL(/\/views\/appendixImage\?id=\d+&isapply=1&closed=1$/);
+  await screenSettled(page);
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await expect(message(page)).toHaveText('申请单已不能修改，不能添加或删除附件');
+  await back(page);
+
+  // an audited report: its voice notes
+  await backToList(page);
+  await openStudy(page, platform, { status: '已审核' });
+  await tab(page, '报告').click();
+  await barCell(page, '报告附件栏', /^报告单语音/).click();
+  await expect(page).toHaveURL(/\/views\/appendixVideo\?id=\d+&isapply=0&closed=1$/);
+  await screenSettled(page);
+  const record = page.getByRole('button', { name: '按住开始录音' });
+  await record.dispatchEvent('touchstart');
+  await record.dispatchEvent('touchend');
+  await expect(message(page)).toHaveText('报告已审核，不能添加或删除附件');
+  await expect(record).toHaveText(/按住开始录音/);
+  expect(asked).toEqual([]);
 });

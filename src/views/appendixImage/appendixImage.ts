@@ -6,7 +6,7 @@ import { AppendixType } from '../../api/catalogue';
 import { createLogger } from '../../lib/log';
 import type { UploadFileItem } from '../../lib/types';
 import type { ScreenDeps } from '../../shell/deps';
-import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList } from '../../shell/attachmentList';
+import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList, openForChange } from '../../shell/attachmentList';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 import { createUploads } from '../../shell/uploads';
@@ -25,6 +25,8 @@ export function createAppendixImage(deps: ScreenDeps) {
     isapply: false,
     appendixTitle: '',
     appendixImages: [] as string[],
+    /** why the form's images cannot change; empty while they can */
+    closedText: '',
     /** "原图": the photos go up as taken; otherwise scaled down */
     original: false,
     /** photos chosen and still being scaled before they go up */
@@ -63,6 +65,7 @@ export function createAppendixImage(deps: ScreenDeps) {
   }
 
   async function choose(source: 'camera' | 'album') {
+    if (!openForChange(state, base)) return;
     let picked;
     pickCancelled = false;
     try {

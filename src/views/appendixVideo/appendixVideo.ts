@@ -8,7 +8,7 @@ import { createLogger } from '../../lib/log';
 import type { Recording } from '../../platform/audioRecorder';
 import { fileNameOf } from '../../platform/files';
 import type { ScreenDeps } from '../../shell/deps';
-import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList } from '../../shell/attachmentList';
+import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList, openForChange } from '../../shell/attachmentList';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 import { createUploads } from '../../shell/uploads';
@@ -42,6 +42,8 @@ export function createAppendixVideo(deps: ScreenDeps) {
     isapply: false,
     appendixTitle: '',
     appendixVoices: [] as string[],
+    /** why the form's notes cannot change; empty while they can */
+    closedText: '',
     /** the notice "录音进行中....." is up */
     recordingToast: false,
   });
@@ -86,7 +88,7 @@ export function createAppendixVideo(deps: ScreenDeps) {
   }
 
   function startRecordVoice() {
-    if (starting) return;
+    if (starting || !openForChange(state, base)) return;
     log.log('record start');
     state.btnText = RECORDING_TEXT;
     state.recordingToast = true;
