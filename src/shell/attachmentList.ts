@@ -131,14 +131,21 @@ export function createAttachmentList(
    * One change: on success the list is fetched again (or `after` runs instead), and until that has
    * answered the change counts as unsettled.
    */
-  function change(send: (onAnswer: (answer: Envelope) => void, onComplete: () => void) => false | void, checkToken: boolean, after?: () => void) {
+  function change(
+    send: (onAnswer: (answer: Envelope) => void, onComplete: () => void) => false | void,
+    checkToken: boolean,
+    after?: () => void,
+    lost?: () => void,
+  ) {
     unsettled++;
     let refetching = false;
+    let answered = false;
     const settle = () => {
       unsettled = Math.max(0, unsettled - 1);
     };
     const sent = send(
       (answer) => {
+        answered = true;
         if (!succeeded(answer.success)) {
           refused(answer, FAILED_TEXT, checkToken);
           return;
@@ -151,6 +158,7 @@ export function createAttachmentList(
       },
       () => {
         if (!refetching) settle();
+        if (!answered) lost?.();
       },
     );
     if (sent === false) settle();
@@ -180,8 +188,11 @@ export function createAttachmentList(
     return true;
   }
 
-  /** Attaches stored files; `after` replaces the fetch that follows a success. */
-  function add(urls: string[], bill: AppendixBillCode, after?: () => void) {
+  /**
+   * Attaches stored files; `after` replaces the fetch that follows a success; `lost` runs when the
+   * request got no answer at all.
+   */
+  function add(urls: string[], bill: AppendixBillCode, after?: () => void, lost?: () => void) {
     const { studyInfoID } = opts.route();
     change(
       (onAnswer, onComplete) =>
@@ -193,6 +204,7 @@ export function createAttachmentList(
         ),
       true,
       after,
+      lost,
     );
   }
 

@@ -123,3 +123,49 @@ test('on a closed form a tap to add says why before anything is picked or sent',
   await expect(record).toHaveText(/按住开始录音/);
   expect(asked).toEqual([]);
 });
+
+test('four photos and a text named fake.jpg picked together: the four are attached, fake.jpg is named and left out', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await openStudy(page, platform);
+  await tab(page, '申请').click();
+  await barCell(page, '申请附件栏', /^申请单附件/).click();
+  await expect(page.getByText('暂无附件')).toBeVisible();
+  const added = page.waitForResponse((r) => r.url().includes('/v2/study/addAppendixUrlByStudyInfoID'));
+  await attachFiles(page, [
+    ...[1, 2].map((n) => ({ name: `photo-${n}.png`, mimeType: 'image/png', buffer: png(60, 40) })),
+    { name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是一张图片，只是文字。') },
+    ...[3, 4].map((n) => ({ name: `photo-${n}.png`, mimeType: 'image/png', buffer: png(40, 60) })),
+  ]);
+  await expect(message(page)).toHaveText('fake.jpg 不是图片，已跳过');
+  expect(await (await added).json()).toMatchObject({ success: 1 });
+  await expect(page.locator('img.vimo-appendix-image').filter({ visible: true })).toHaveCount(4);
+});
+
+test('a photo from the camera whose upload fails on the network stays on the screen and goes up with "重试上传"', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await openStudy(page, platform);
+  await tab(page, '申请').click();
+  await barCell(page, '申请附件栏', /^申请单附件/).click();
+  await expect(page.getByText('暂无附件')).toBeVisible();
+
+  // the network drops the upload
+  await page.route('**/v2/study/UploadFiles', (route) => route.abort('internetdisconnected'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '拍照上传' }).click();
+  await (await chooser).setFiles([{ name: 'camera.png', mimeType: 'image/png', buffer: png(80, 60) }]);
+  const dialog = page.getByRole('alertdialog', { name: '提示' });
+  await expect(dialog).toContainText('无法连接平台，请检查地址和网络');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  const kept = page.getByRole('alert').filter({ hasText: '1 个文件上传失败' });
+  await expect(kept).toBeVisible();
+  await page.screenshot({ path: 'test-results/shots/upload-kept.png' });
+
+  // back on the network: the same photo goes up and is attached
+  await page.unroute('**/v2/study/UploadFiles');
+  const added = page.waitForResponse((r) => r.url().includes('/v2/study/addAppendixUrlByStudyInfoID'));
+  await kept.getByRole('button', { name: '重试上传' }).click();
+  expect(await (await added).json()).toMatchObject({ success: 1 });
+  await expect(page.locator('img.vimo-appendix-image').filter({ visible: true })).toHaveCount(1);
+  await expect(kept).toHaveCount(0);
+});

@@ -136,3 +136,27 @@ describe('the list', () => {
     expect(deps.nav.moves).toEqual([{ move: 'push', route: 'views/loginView' }]);
   });
 });
+
+describe('what goes up after a recording', () => {
+  it('a recorded file that is no recording is not sent, and says so', async () => {
+    const screen = await open();
+    deps.platform.audioRecorder.recording = { name: 'r.webm', uri: 'blob:r', file: new Blob(['<html>']), durationMs: 1000 };
+    await hold(screen, 1000);
+    expect(paths(deps)).toEqual([PATHS.urls]);
+    expect(screen.page).toMatchObject({ messageText: '录音文件无法识别，未上传', messageType: 'error' });
+  });
+
+  it('a recording whose upload got no answer stays, and "重试上传" sends it again', async () => {
+    const screen = await open();
+    const file = new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), 'opus']);
+    deps.platform.audioRecorder.recording = { name: 'r.webm', uri: 'blob:r', file, durationMs: 1000 };
+    await hold(screen, 1000);
+    await flush();
+    expect(uploadOf(deps).files).toEqual([{ name: 'r.webm', file, uri: 'blob:r' }]);
+    deps.platform.http.last().reject(new Error('connect ECONNREFUSED'));
+    await flush();
+    expect(screen.uploads.kept).toMatchObject([{ files: 1 }]);
+    screen.retryUploads();
+    expect(uploadOf(deps).files).toEqual([{ name: 'r.webm', file, uri: 'blob:r' }]);
+  });
+});

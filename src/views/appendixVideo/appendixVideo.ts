@@ -4,9 +4,10 @@
 
 import { reactive } from 'vue';
 import { AppendixType } from '../../api/catalogue';
+import { HEAD_BYTES, isVoice } from '../../lib/fileKind';
 import { createLogger } from '../../lib/log';
 import type { Recording } from '../../platform/audioRecorder';
-import { fileNameOf } from '../../platform/files';
+import { fileNameOf, headOf } from '../../platform/files';
 import type { ScreenDeps } from '../../shell/deps';
 import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList, openForChange } from '../../shell/attachmentList';
 import { createScreenPage } from '../../shell/screenPage';
@@ -24,6 +25,7 @@ export const RECORDING_TOAST = '录音进行中.....';
 export const RECORDING_TOAST_MS = 60000;
 export const NO_MICROPHONE_TEXT = '无法录音：未获得麦克风权限，请在系统设置中允许使用麦克风';
 export const RECORD_FAILED_TEXT = '录音失败，请重试';
+export const NOT_VOICE_TEXT = '录音文件无法识别，未上传';
 
 /** The recorder's own text says why it could not start; a refused permission is said plainly. */
 function startFailureText(err: unknown): string {
@@ -77,8 +79,9 @@ export function createAppendixVideo(deps: ScreenDeps) {
     list.deleteAt(position);
   }
 
+  /** Attaches the stored notes; where the request got no answer they stay on the screen to try again. */
   function addAppendixUrlByStudyInfoID(urls: string[]) {
-    list.add(urls, billOf(state.isapply));
+    list.add(urls, billOf(state.isapply), undefined, () => uploads.keep(urls.length, () => addAppendixUrlByStudyInfoID(urls)));
   }
 
   function hideToast() {
@@ -130,10 +133,15 @@ export function createAppendixVideo(deps: ScreenDeps) {
   }
 
   /** The recorder has finished a file: it goes up under its own name and is attached. */
-  function onRecorderStop(recording: Recording) {
+  async function onRecorderStop(recording: Recording) {
     log.log('record stop', { name: recording.name, durationMs: recording.durationMs });
     // the recorders name the file after the last segment of its path
     const name = recording.name || fileNameOf(recording.uri);
+    // a file the recorder hands over here is checked first; one it only names on the phone goes as it is
+    if (recording.file && !isVoice(await headOf(recording.file, HEAD_BYTES))) {
+      base.alertTips(NOT_VOICE_TEXT, 'error');
+      return;
+    }
     uploads.send([{ name, file: recording.file, uri: recording.uri }], addAppendixUrlByStudyInfoID);
   }
 
@@ -157,7 +165,9 @@ export function createAppendixVideo(deps: ScreenDeps) {
     base,
     page: base.state,
     uploads: uploads.state,
-    cancelUpload: uploads.cancel,
+    cancelUpload: () => uploads.cancel(),
+    retryUploads: uploads.retry,
+    discardUploads: uploads.discard,
     initAppendixVoices,
     deleteAppendixVoice,
     addAppendixUrlByStudyInfoID,
