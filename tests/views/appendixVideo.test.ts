@@ -87,6 +87,9 @@ describe('recording', () => {
     ['a refused microphone', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }), '无法录音：未获得麦克风权限，请在系统设置中允许使用麦克风'],
     ['the phone\'s refusal', new Error('未获得录音权限'), '无法录音：未获得麦克风权限，请在系统设置中允许使用麦克风'],
     ['a recorder that fails otherwise', new Error('此浏览器不支持录音'), '无法录音：此浏览器不支持录音'],
+    ['no microphone (the browser\'s words)', Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' }), '无法录音：未找到麦克风'],
+    ['no microphone (a plugin\'s words)', new Error('No audio input device found'), '无法录音：未找到麦克风'],
+    ['any other English text of a recorder', new Error('Could not start audio source'), '录音失败，请重试'],
   ])('%s: a clear message, the button idle again, nothing sent', async (_case, error, text) => {
     const screen = await open();
     deps.platform.audioRecorder.startError = error;

@@ -25,14 +25,20 @@ export const RECORDING_TOAST = '录音进行中.....';
 export const RECORDING_TOAST_MS = 60000;
 export const NO_MICROPHONE_TEXT = '无法录音：未获得麦克风权限，请在系统设置中允许使用麦克风';
 export const RECORD_FAILED_TEXT = '录音失败，请重试';
+export const NO_MICROPHONE_FOUND_TEXT = '无法录音：未找到麦克风';
 export const NOT_VOICE_TEXT = '录音文件无法识别，未上传';
 
-/** The recorder's own text says why it could not start; a refused permission is said plainly. */
-function startFailureText(err: unknown): string {
+/**
+ * Why the recorder could not start, in the doctor's words: a refused permission and a missing
+ * microphone are said plainly; the recorder's own text only where it is Chinese (the browser's and
+ * the plugins' are English), else the plain failure.
+ */
+export function startFailureText(err: unknown): string {
   const name = err instanceof Error ? err.name : '';
   const message = err instanceof Error ? err.message : String(err);
   if (name === 'NotAllowedError' || name === 'SecurityError' || /权限|permission|denied|not allowed/i.test(message)) return NO_MICROPHONE_TEXT;
-  return message ? `无法录音：${message}` : RECORD_FAILED_TEXT;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || /not found|no (audio )?(input )?device|no microphone/i.test(message)) return NO_MICROPHONE_FOUND_TEXT;
+  return /[\u4e00-\u9fff]/.test(message) ? `无法录音：${message}` : RECORD_FAILED_TEXT;
 }
 
 export function createAppendixVideo(deps: ScreenDeps) {
