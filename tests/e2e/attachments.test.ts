@@ -25,6 +25,8 @@ test('two images attached to the application: the badge counts 2, one opens full
   await page.getByRole('button', { name: '查看第2张' }).click();
   await expect(page.locator('.pswp')).toBeVisible();
   await expect(page.locator('.pswp__counter')).toHaveText('2 / 2');
+  // the list does not show through the backdrop once the viewer has opened
+  await expect.poll(() => page.locator('.pswp__bg').evaluate((bg) => getComputedStyle(bg).opacity)).toBe('1');
   // a close during the opening animation is let pass by the viewer: tap until it takes
   await expect(async () => {
     await page.locator('.pswp__button--close').click({ timeout: 1000 });
@@ -33,6 +35,10 @@ test('two images attached to the application: the badge counts 2, one opens full
 
   await back(page);
   await expect(barCell(page, '申请附件栏', /^申请单附件 2个$/)).toBeVisible();
+  // red says something is there; a zero is drawn neutral
+  const badgeColour = (name: RegExp) => barCell(page, '申请附件栏', name).locator('.vimo-bar-badge').evaluate((b) => getComputedStyle(b).backgroundColor);
+  expect(await badgeColour(/^申请单附件/)).toBe('rgb(221, 82, 77)');
+  expect(await badgeColour(/^申请单语音/)).toBe('rgb(221, 225, 230)');
 
   await barCell(page, '申请附件栏', /^申请单附件/).click();
   await expect(images).toHaveCount(2);
@@ -168,4 +174,20 @@ test('a photo from the camera whose upload fails on the network stays on the scr
   expect(await (await added).json()).toMatchObject({ success: 1 });
   await expect(page.locator('img.vimo-appendix-image').filter({ visible: true })).toHaveCount(1);
   await expect(kept).toHaveCount(0);
+});
+
+test('"原图" is a row of its own: a tap on its label toggles it, and the row is a full finger high', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await openStudy(page, platform);
+  await tab(page, '申请').click();
+  await barCell(page, '申请附件栏', /^申请单附件/).click();
+  await screenSettled(page);
+  const original = page.getByRole('checkbox', { name: '原图' });
+  await expect(original).not.toBeChecked();
+  const rowBox = await page.locator('label.vimo-original').boundingBox();
+  expect(rowBox?.height).toBeGreaterThanOrEqual(44);
+  expect(rowBox?.width).toBe(390);
+  await page.locator('label.vimo-original').getByText('原图').click();
+  await expect(original).toBeChecked();
+  await page.screenshot({ path: 'test-results/shots/original-row.png' });
 });
