@@ -33,7 +33,7 @@ export const NOT_VOICE_TEXT = '录音文件无法识别，未上传';
  * microphone are said plainly; the recorder's own text only where it is Chinese (the browser's and
  * the plugins' are English), else the plain failure.
  */
-export function startFailureText(err: unknown): string {
+function startFailureText(err: unknown): string {
   const name = err instanceof Error ? err.name : '';
   const message = err instanceof Error ? err.message : String(err);
   if (name === 'NotAllowedError' || name === 'SecurityError' || /权限|permission|denied|not allowed/i.test(message)) return NO_MICROPHONE_TEXT;
