@@ -53,7 +53,7 @@ function closedText(isapply: boolean, closed: number | undefined): string {
 
 /** `id` as an integer (0 without one); `isapply` selects the application for any non-zero integer. */
 export function attachmentRoute(params: RouteParams): AttachmentRoute {
-  log.log('params', params);
+  log.debug('params', params);
   const flag = intOf(params.isapply);
   const isapply = flag !== undefined && flag !== 0;
   return { studyInfoID: intOf(params.id) ?? 0, isapply, closedText: closedText(isapply, intOf(params.closed)) };

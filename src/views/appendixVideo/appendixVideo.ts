@@ -140,7 +140,7 @@ export function createAppendixVideo(deps: ScreenDeps) {
 
   /** The recorder has finished a file: it goes up under its own name and is attached. */
   async function onRecorderStop(recording: Recording) {
-    log.log('record stop', { name: recording.name, durationMs: recording.durationMs });
+    log.debug('record stop', { name: recording.name, durationMs: recording.durationMs });
     // the recorders name the file after the last segment of its path
     const name = recording.name || fileNameOf(recording.uri);
     // a file the recorder hands over here is checked first; one it only names on the phone goes as it is
