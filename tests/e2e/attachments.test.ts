@@ -37,7 +37,7 @@ test('two images attached to the application: the badge counts 2, one opens full
   await expect(barCell(page, '申请附件栏', /^申请单附件 2个$/)).toBeVisible();
   // red says something is there; a zero is drawn neutral
   const badgeColour = (name: RegExp) => barCell(page, '申请附件栏', name).locator('.vimo-bar-badge').evaluate((b) => getComputedStyle(b).backgroundColor);
-  expect(await badgeColour(/^申请单附件/)).toBe('rgb(221, 82, 77)');
+  expect(await badgeColour(/^申请单附件/)).toBe('rgb(198, 40, 40)');
   expect(await badgeColour(/^申请单语音/)).toBe('rgb(221, 225, 230)');
 
   await barCell(page, '申请附件栏', /^申请单附件/).click();
