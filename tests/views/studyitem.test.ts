@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_EXPIRED_TEXT } from '../../src/shell/page';
 import { editingRules } from '../../src/views/studyitem/rules';
 import { createStudyItem } from '../../src/views/studyitem/studyitem';
+import type { StudyItemScreen } from '../../src/views/studyitem/studyitem';
 import type { TestDeps } from '../fakes/deps';
 import { flush, request, useFakeClock } from './helpers';
 import { BASE, PATHS, STUDY, bodyOf, bundle, open, opened, reply, replyFailure, reshow, sentPaths, signedIn } from './workspace';
@@ -400,6 +401,61 @@ describe('tabs and the operate mark', () => {
     screen.hooks.hide();
     expect(sentPaths(deps, before)).toEqual([]);
     expect(deps.nav.moves).toEqual([]);
+  });
+});
+
+describe('the mark after the doctor\'s own save', () => {
+  const markSent = (from: number) => sentPaths(deps, from).filter((p) => p === `POST ${PATHS.mark}`);
+
+  /** On the report tab of a marked study, saves (or cancels the audit) and answers the save with success. */
+  async function savedOnReportTab(status: number, how: 'save' | 'cancelAudit' = 'save') {
+    const screen = await opened(deps, { status });
+    screen.ontabtap(2);
+    await reply(deps, PATHS.mark, { success: 1 });
+    if (how === 'save') {
+      screen.saveStudyInfoReport(0);
+      await reply(deps, PATHS.saveReport, { success: 1, message: '报告保存成功' });
+    } else {
+      screen.cancelAuditReport();
+      await reply(deps, PATHS.cancelReview, { success: 1, message: '已取消审核' });
+    }
+    return { screen, from: deps.platform.http.sent.length };
+  }
+
+  it.each([
+    ['the reload still shows the mark: nothing more is sent', 'save', 4, 0],
+    ['the save ended the mark (6): marked again with ["57"]', 'save', 6, 1],
+    ['a cancelled audit left the report editable unmarked (6): marked again', 'cancelAudit', 6, 1],
+    ['an audited report (8) is not editable: nothing is sent', 'save', 8, 0],
+  ] as const)('%s', async (_name, how, reloaded, marks) => {
+    const { from } = await savedOnReportTab(how === 'save' ? 4 : 8, how);
+    await reply(deps, PATHS.load, bundle({ status: reloaded }));
+    expect(markSent(from)).toHaveLength(marks);
+    if (marks) expect(bodyOf(deps, PATHS.mark)).toEqual({ studyInfoIDs: ['57'], studyInfoStatus: 4 });
+  });
+
+  it.each([
+    ['another tab was chosen meanwhile', (screen: StudyItemScreen) => screen.ontabtap(0)],
+    ['the doctor went back meanwhile', (screen: StudyItemScreen) => screen.hooks.backPress()],
+  ])('is not taken again when %s', async (_name, step) => {
+    const { screen } = await savedOnReportTab(4);
+    step(screen);
+    const from = deps.platform.http.sent.length;
+    await reply(deps, PATHS.load, bundle({ status: 6 }));
+    expect(markSent(from)).toEqual([]);
+  });
+
+  it('a failed save, a pull or a return to the screen never marks on their reload', async () => {
+    const screen = await opened(deps, { status: 4 });
+    screen.ontabtap(2);
+    screen.saveStudyInfoReport(0);
+    await reply(deps, PATHS.saveReport, { success: 0, errorMessage: '报告保存失败' });
+    const from = deps.platform.http.sent.length;
+    await reply(deps, PATHS.load, bundle({ status: 6 }));
+    screen.onReportRefresh();
+    await reply(deps, PATHS.load, bundle({ status: 6 }));
+    await reshow(deps, screen, { status: 6 });
+    expect(markSent(from)).toEqual([]);
   });
 });
 

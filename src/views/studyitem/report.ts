@@ -186,7 +186,7 @@ export function createReportForm(ctx: WorkspaceContext) {
       ctx.alertTips(answerText(answer.errorMessage, failureText), 'warn');
       ctx.checkErrorMessage(typeof answer.errorMessage === 'string' ? answer.errorMessage : '');
     }
-    ctx.refreshStudyInfoData();
+    ctx.refreshStudyInfoData(ok ? 'ownSave' : 'reload');
     return ok;
   }
 

@@ -15,7 +15,7 @@ import { hasValidSession } from '../../store/session';
 import { createApplyForm, initialApplyState } from './apply';
 import { createAttachments, initialAttachments } from './attachments';
 import { createReportDictation } from './dictation';
-import type { WorkspaceContext } from './context';
+import type { ReloadCause, WorkspaceContext } from './context';
 import { intOf, isRecord } from '../../lib/values';
 import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
@@ -156,9 +156,21 @@ export function createStudyItem(deps: ScreenDeps) {
     else report.cleared();
   }
 
-  function onStudyAnswer(answer: Envelope<StudyBundle>) {
+  function onStudyAnswer(answer: Envelope<StudyBundle>, cause: ReloadCause) {
     takeAnswer(answer);
     state.viewerUrl = state.showWebView ? keptViewerUrl(state.viewerUrl, state.dicomUrl) : '';
+    if (cause === 'ownSave') markAgainIfEnded();
+  }
+
+  /**
+   * A platform may end the mark at the doctor's own save (the status is the mark): while the report is
+   * still shown and editable, it is taken again, so that nobody else takes the report meanwhile.
+   */
+  function markAgainIfEnded() {
+    if (leaving !== 'none' || state.tabIndex !== 2 || !state.reportCanEdit || state.disableReport) return;
+    if (!state.studyInfo || intOf(state.studyInfo.studyInfoStatus) === OPERATING_STATUS) return;
+    log.log('the save ended the mark: marked again');
+    deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
   }
 
   function takeAnswer(answer: Envelope<StudyBundle>) {
@@ -193,7 +205,7 @@ export function createStudyItem(deps: ScreenDeps) {
     attachments.getFileTemporaryUrls();
   }
 
-  function refreshStudyInfoData() {
+  function refreshStudyInfoData(cause: ReloadCause = 'reload') {
     const asked = state.studyInfoID;
     const ended = templates.reloading();
     const sent = deps.api.GetStudyInfoApplyReportByStudyInfoID(
@@ -201,7 +213,7 @@ export function createStudyItem(deps: ScreenDeps) {
       (answer) => {
         // the screen was opened again for another study meanwhile: this answer is not for it
         if (asked !== state.studyInfoID) log.log('answer for the study shown before', { asked, shown: state.studyInfoID });
-        else onStudyAnswer(answer);
+        else onStudyAnswer(answer, cause);
         ended(asked === state.studyInfoID);
       },
       undefined,
