@@ -56,7 +56,18 @@ function reportShape(state: WorkspaceState): Record<ReportField, FieldShape> {
   };
 }
 
-export const VERSION_SHOWN_TEXT = '正在查看历史版本';
+/** What is shown instead of the current report: another report of the list, or a past state of one. */
+export type VersionShown = '' | 'list' | 'history';
+const VERSION_SHOWN_TEXTS: Readonly<Record<VersionShown, string>> = {
+  '': '',
+  list: '正在查看报告列表中的其他报告',
+  history: '正在查看历史版本',
+};
+
+/** The line above a version shown, saying what it is. */
+export function versionShownText(shown: VersionShown): string {
+  return VERSION_SHOWN_TEXTS[shown];
+}
 /** Why a study without an application shows its report with no buttons. */
 export const NOT_APPLIED_TEXT = '该检查尚未申请，暂不能书写报告';
 
@@ -77,7 +88,7 @@ export function initialReportState() {
     reportHisOpen: false,
     reportSaving: false,
     reportDraft: { ...NO_DRAFT },
-    reportVersionShown: false,
+    reportVersionShown: '' as VersionShown,
   };
 }
 
@@ -243,7 +254,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     state.reportCanEdit = current.canEdit;
     state.reportIsAudit = current.isAudit;
     current = undefined;
-    state.reportVersionShown = false;
+    state.reportVersionShown = '';
     // the draft stayed with the current report all along
     choices.offer(draft.offered(), state.reportCanEdit);
   }
@@ -262,7 +273,7 @@ export function createReportForm(ctx: WorkspaceContext) {
   }
 
   /** Another version, read-only, as a copy: its buttons follow its own audit state. */
-  function showVersion(record: ReportRecord) {
+  function showVersion(record: ReportRecord, kind: Exclude<VersionShown, ''>) {
     const shown = bundle();
     if (!shown) return;
     draft.flush();
@@ -271,7 +282,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     shown.report = record;
     state.reportCanEdit = false;
     state.reportIsAudit = checkedList(record.isAudit).length > 0;
-    state.reportVersionShown = true;
+    state.reportVersionShown = kind;
     choices.clear();
   }
 
@@ -286,7 +297,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     const currentRecord = current?.record ?? bundle()?.report;
     if (!entry || !currentRecord) return;
     if (idOf(currentRecord) !== 0 && String(entry.id) === String(currentRecord.id)) showCurrentReport();
-    else showVersion(wireCopy(entry));
+    else showVersion(wireCopy(entry), 'list');
   }
 
   /** A history entry is a past state of a report: shown read-only, with the current attachments. */
@@ -296,7 +307,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     if (!entry || !currentRecord) return;
     const record = wireCopy(entry);
     record.appendixPath = currentRecord.appendixPath;
-    showVersion(record);
+    showVersion(record, 'history');
   }
 
   /**
@@ -316,7 +327,7 @@ export function createReportForm(ctx: WorkspaceContext) {
   /** After a load that brought the report bundle (its editing rules already applied). */
   function loaded(bundleNow: ReportBundleState) {
     current = undefined;
-    state.reportVersionShown = false;
+    state.reportVersionShown = '';
     setMirrors(bundleNow.report);
     // an entry that is not a record names no version, and a list that is not a list is none: the lists
     // and their popups leave them out
@@ -329,7 +340,7 @@ export function createReportForm(ctx: WorkspaceContext) {
 
   function cleared() {
     current = undefined;
-    state.reportVersionShown = false;
+    state.reportVersionShown = '';
     draft.detach();
     choices.clear();
   }

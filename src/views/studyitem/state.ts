@@ -7,6 +7,7 @@ import type { ReportBundle, StudyApplyRecord, StudyReportRecord, StudyRow } from
 import type { RefresherState } from '../../shell/refresher';
 import type { ChoiceRecord } from '../../store/keys';
 import type { DraftBar } from './draftBar';
+import type { VersionShown } from './report';
 
 /** The application as received, with the urgent checkbox's state added ([1] or []). */
 export interface ApplyRecord extends StudyApplyRecord {
@@ -113,8 +114,8 @@ export interface WorkspaceState extends EditFlags {
   reportListOpen: boolean;
   reportHisOpen: boolean;
   reportSaving: boolean;
-  /** a version other than the current report is shown, read-only */
-  reportVersionShown: boolean;
+  /** a version other than the current report is shown, read-only: another report of the list, or a history entry */
+  reportVersionShown: VersionShown;
 
   // unsaved drafts offered above each form, and the one being looked at ('' when none)
   applyDraft: DraftBar;
