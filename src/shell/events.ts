@@ -2,10 +2,12 @@ import mitt from 'mitt';
 import type { Emitter } from 'mitt';
 import type { QueryItem } from '../api/query';
 
-/** The two in-app events by which a screen hands a result to the one below it before going back. */
+/** The in-app events by which a screen hands a result to the one below it before going back. */
 export type AppEvents = {
   vimoSearchCondition: { tabIndex: string | number; keyword: string; conditions: QueryItem[] };
   vimoReportTemplate: { templateId: string | number };
+  /** a password was reset: the login form takes the account and address */
+  vimoPasswordReset: { userName: string; postAddress: string };
 };
 
 export type EventBus = Emitter<AppEvents>;
