@@ -51,12 +51,25 @@ test('with the platform down, paging, a pull and a search each say so once; back
   await expect(rows(page)).toHaveCount(10);
   const firstName = await rows(page).first().locator('.vimo-row-name').textContent();
 
+  const pagesAsked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/v2/study/searchStudyInfos')) pagesAsked.push(r.url());
+  });
+
   await whileDown(outage, async () => {
-    // the next page
+    // the next page: one request, one dialog, and the footer says how to try again
     await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await oneDialog(page);
     await expect(rows(page)).toHaveCount(10);
-    await expect(panel(page).locator('.vimo-footer')).toHaveText('上拉加载更多');
+    await expect(panel(page).locator('.vimo-footer')).toHaveText('加载失败，点击重试');
+    // scrolling on sends nothing more
+    for (const y of [0, 400, 0]) {
+      await panel(page).evaluate((el, to) => (el as HTMLIonContentElement).scrollToPoint(0, to, 0), y);
+      await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    }
+    await expect(panel(page).locator('.vimo-footer')).toHaveText('加载失败，点击重试');
+    expect(pagesAsked).toHaveLength(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     // a pull: the message, the refresher closed, the rows and the search box as they were
     await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
@@ -75,8 +88,9 @@ test('with the platform down, paging, a pull and a search each say so once; back
     await expect(rows(page)).toHaveCount(10);
   });
 
-  // back up: the next page and the search go on from where they were
+  // back up: the footer's tap asks for the next page, and the search goes on from where it was
   await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await panel(page).getByRole('button', { name: '加载失败，点击重试' }).click();
   await expectListed(rows(page), 20);
   await panel(page).locator('.vimo-search-box').click();
   // the modality look-up is filled again

@@ -131,15 +131,26 @@ export function createStudyList(deps: ScreenDeps) {
     return switchTab(index);
   }
 
-  function reachBottom(): Promise<void> {
-    const index = state.tabIndex;
+  function nextPage(index: TabIndex): Promise<void> {
     const tab = tabOf(index);
-    if (tab.status === 'noMore') return Promise.resolve();
     // while a reset's first page is on its way, the rows shown are the old search's
     if (tab.reload && tabs.pending(index) > 0) return Promise.resolve();
     tab.status = 'loading';
     tab.pageInfo.currentPage += 1;
     return search(index);
+  }
+
+  function reachBottom(): Promise<void> {
+    const status = tabOf(state.tabIndex).status;
+    // after a page that did not arrive, scrolling asks for nothing: the footer's tap does
+    if (status === 'noMore' || status === 'failed') return Promise.resolve();
+    return nextPage(state.tabIndex);
+  }
+
+  /** "加载失败，点击重试": the page that did not arrive, once more. */
+  function retryPage(index: TabIndex = state.tabIndex): Promise<void> {
+    if (tabOf(index).status !== 'failed') return Promise.resolve();
+    return nextPage(index);
   }
 
   function onRefresh(): Promise<void> {
@@ -284,6 +295,7 @@ export function createStudyList(deps: ScreenDeps) {
     changeView,
     onRefresh,
     onRestore,
+    retryPage,
     receiveSearchCondition,
     goToSearch,
     goToStudyItem,
