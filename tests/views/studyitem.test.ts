@@ -459,6 +459,57 @@ describe('the mark after the doctor\'s own save', () => {
   });
 });
 
+describe('what the list is handed on the way back', () => {
+  function handed() {
+    const got: unknown[] = [];
+    deps.events.on('vimoStudyInfo', (payload) => got.push(payload.studyInfo));
+    return got;
+  }
+
+  it.each([
+    // [what happened, the statuses the reloads showed, the doctor's saves, the status handed]
+    ['only looked at', [2], [], 2],
+    ['saved on a platform that keeps the mark: the release brings back 6', [4, 4], [false], 6],
+    ['saved on one that ends it', [4, 6], [false], 6],
+    ['saved with audit', [4, 8], [true], 8],
+    ['opened on its own mark left behind, nothing saved: the row keeps its status', [4], [], undefined],
+  ] as const)('%s', async (_name, statuses, saves, status) => {
+    const got = handed();
+    const screen = await opened(deps, { status: statuses[0] });
+    for (const [i, reloaded] of statuses.slice(1).entries()) {
+      screen.ontabtap(2);
+      screen.saveStudyInfoReport(saves[i] ? 1 : 0);
+      await reply(deps, PATHS.saveReport, { success: 1, message: '报告保存成功' });
+      await reply(deps, PATHS.load, bundle({ status: reloaded }));
+    }
+    screen.hooks.backPress();
+    expect(got).toHaveLength(1);
+    expect(got[0]).toMatchObject({ id: 57, patientName: '张三' });
+    expect((got[0] as { studyInfoStatus?: number }).studyInfoStatus).toBe(status);
+  });
+
+  it('another doctor\'s mark is handed as it is; the browser\'s back hands it too, going forward does not', async () => {
+    const got = handed();
+    const screen = await opened(deps, { status: 4, success: 2, message: '赵敏正在操作该检查报告' });
+    screen.navigateForward('views/appendixImage');
+    screen.hooks.hide();
+    expect(got).toEqual([]);
+    screenHooks(screen).show();
+    await reply(deps, PATHS.load, bundle({ status: 4, success: 2, message: '赵敏正在操作该检查报告' }));
+    deps.nav.arrivedAt('views/studylist');
+    screen.hooks.hide();
+    expect(got).toEqual([expect.objectContaining({ id: 57, studyInfoStatus: 4 })]);
+  });
+
+  it('a study whose load failed hands nothing', async () => {
+    const got = handed();
+    const screen = open(deps);
+    await replyFailure(deps, PATHS.load);
+    screen.hooks.backPress();
+    expect(got).toEqual([]);
+  });
+});
+
 describe('the two refreshers', () => {
   it('a pull reloads once; the answer closes the refresher pulled, not the other; restore puts it at rest', async () => {
     const screen = await opened(deps);

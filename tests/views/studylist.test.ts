@@ -388,6 +388,39 @@ describe('conditions from the search screen', () => {
   });
 });
 
+describe('back from the workspace', () => {
+  it('every row of the study, in each tab, takes the handed record in place: status, report doctor; no request', async () => {
+    const screen = open();
+    await answer(deps, page(range(1, 10), 30, { imagePath: 'http://pacs.test/thumb.png' }));
+    void screen.switchTab(2);
+    await answer(deps, collectionPage([3, 4], 2));
+    const before = deps.platform.http.sent.length;
+
+    deps.events.emit('vimoStudyInfo', { studyInfo: { id: 3, studyInfoStatus: 6, reportDoctorID: 7, imagePath: 'http://pacs.test/other.png', isCollection: false } });
+    for (const tab of [0, 2] as const) {
+      const row = screen.tabOf(tab).listData.find((r) => r.id === 3);
+      expect(row).toMatchObject({ studyInfoStatus: 6, studyInfoStatusTips: '待审核', reportDoctorID: 7, patientName: '患者3' });
+    }
+    // the picture and the collection mark are the list's own
+    expect(screen.tabOf(0).listData[2]).toMatchObject({ imagePath: 'http://pacs.test/thumb.png', isCollection: false });
+    expect(screen.tabOf(2).listData[0].isCollection).toBe(true);
+    expect(screen.tabOf(0).listData[3].studyInfoStatusTips).toBe('已申请');
+    expect(deps.platform.http.sent).toHaveLength(before);
+  });
+
+  it.each([
+    ['a study not listed', { studyInfo: { id: 99, studyInfoStatus: 6 } }],
+    ['a record without id', { studyInfo: { studyInfoStatus: 6 } }],
+    ['no record', undefined],
+  ])('%s changes nothing', async (_name, payload) => {
+    const screen = open();
+    await answer(deps, page(range(1, 3), 3));
+    const shown = JSON.stringify(screen.tabOf(0).listData);
+    screen.receiveStudyInfo(payload as never);
+    expect(JSON.stringify(screen.tabOf(0).listData)).toBe(shown);
+  });
+});
+
 describe('collect and uncollect', () => {
   async function onTab(tab: TabIndex) {
     const screen = open({ tindex: String(tab) });

@@ -13,6 +13,8 @@ export interface WorkspaceContext {
   checkErrorMessage(text: string | undefined): void;
   /** `cause` 'ownSave': the reload after the doctor's own save of the report (or its cancelled audit) */
   refreshStudyInfoData(cause?: ReloadCause): void;
+  /** the doctor's own save (or cancelled audit) went through: the report now is audited, or waits for its audit */
+  reportSaved(audited: boolean): void;
   now(): number;
   /** asks whether a draft may go over newer platform text */
   confirmOverwrite(): Promise<boolean>;

@@ -216,7 +216,9 @@ export function createReportForm(ctx: WorkspaceContext) {
         wireCopy(report),
         audit,
         (answer) => {
-          if (afterAnswer(answer, '报告保存失败')) draft.saved(token);
+          if (!afterAnswer(answer, '报告保存失败')) return;
+          draft.saved(token);
+          ctx.reportSaved(audit === 1);
         },
         undefined,
         done,
@@ -228,7 +230,14 @@ export function createReportForm(ctx: WorkspaceContext) {
     const report = bundle()?.report;
     if (!report || !state.reportIsAudit) return;
     sendWhileIdle(state, 'reportSaving', (done) =>
-      deps.api.CancelReview(wireCopy(report), (answer) => void afterAnswer(answer, '取消审核失败'), undefined, done),
+      deps.api.CancelReview(
+        wireCopy(report),
+        (answer) => {
+          if (afterAnswer(answer, '取消审核失败')) ctx.reportSaved(false);
+        },
+        undefined,
+        done,
+      ),
     );
   }
 

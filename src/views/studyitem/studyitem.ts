@@ -20,6 +20,7 @@ import { intOf, isRecord } from '../../lib/values';
 import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { keptViewerUrl } from './viewer';
+import { createListRecord } from './listRecord';
 import { createReportForm, initialReportState } from './report';
 import { REPORT_LOCKED, editingRules, resetFlags } from './rules';
 import { createStudyShare } from './share';
@@ -88,12 +89,15 @@ export function createStudyItem(deps: ScreenDeps) {
   /** the platform's text of the last lock, said again when the doctor taps the struck tab */
   let lockText = '';
 
+  const listRecord = createListRecord();
+
   const ctx: WorkspaceContext = {
     deps,
     state,
     alertTips,
     checkErrorMessage,
     refreshStudyInfoData,
+    reportSaved: listRecord.saved,
     now,
     confirmOverwrite: () => deps.platform.messages.confirm({ content: OVERWRITE_CONFIRM_TEXT }),
     viewDraft: (text) => (state.draftView = text),
@@ -149,6 +153,7 @@ export function createStudyItem(deps: ScreenDeps) {
       if (!isRecord(bundle.report)) bundle.report = {};
       state.studyInfoReport = bundle;
     }
+    listRecord.loaded(state.studyInfo, success);
     Object.assign(state, editingRules(success, intOf(state.studyInfo?.studyInfoStatus)));
     if (state.studyInfoApply) apply.loaded(state.studyInfoApply);
     else apply.cleared();
@@ -288,6 +293,13 @@ export function createStudyItem(deps: ScreenDeps) {
     if (hasValidSession(deps.store, now())) deps.api.CancelOperation(state.studyInfoID);
   }
 
+  /** Back to the list: the mark is released, and the list's rows of the study take its last record. */
+  function leaveBackwards() {
+    cancelOnLeaving();
+    const studyInfo = listRecord.handed();
+    if (studyInfo) deps.events.emit('vimoStudyInfo', { studyInfo });
+  }
+
   /** The attachment and template screens: going there keeps the mark. */
   function navigateForward(route: string) {
     leaving = 'forward';
@@ -297,7 +309,7 @@ export function createStudyItem(deps: ScreenDeps) {
   /** The header's back arrow and the system back key or gesture. */
   function backPress(): boolean {
     leaving = 'back';
-    cancelOnLeaving();
+    leaveBackwards();
     return false;
   }
 
@@ -326,6 +338,7 @@ export function createStudyItem(deps: ScreenDeps) {
     clearForms();
     const { hospitalDepartments, methods, positions, areas } = state;
     Object.assign(state, initialState(), { hospitalDepartments, methods, positions, areas });
+    listRecord.clear();
     leaving = 'none';
   }
 
@@ -348,7 +361,7 @@ export function createStudyItem(deps: ScreenDeps) {
     share.sheet.open = false;
     state.draftView = '';
     flushDrafts();
-    if (leaving === 'none' && deps.nav.current() === STUDY_LIST_ROUTE) cancelOnLeaving();
+    if (leaving === 'none' && deps.nav.current() === STUDY_LIST_ROUTE) leaveBackwards();
   }
 
   function closeDraftView() {

@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue';
 import type { QueryItem } from '../../api/query';
 import { addCollectionUserCondition, addDoctorConditions, allStudiesSort, datePresetItem } from '../../api/query';
 import type { CollectionRow, StudyRow } from '../../api/records';
-import { transCollectionItem, transItem } from '../../api/study';
+import { decorateStudyRow, transCollectionItem, transItem } from '../../api/study';
 import { createLogger } from '../../lib/log';
 import { isRecord } from '../../lib/values';
 import type { ScreenDeps } from '../../shell/deps';
@@ -191,6 +191,22 @@ export function createStudyList(deps: ScreenDeps) {
     void search(index);
   }
 
+  /**
+   * Back from the workspace: every row of that study, in each tab, takes the record its last reload
+   * brought (status, report doctor ...), in place and without a request. The row's picture and its
+   * collection mark stay the list's own.
+   */
+  function receiveStudyInfo(payload: AppEvents['vimoStudyInfo'] | undefined) {
+    const study = payload?.studyInfo;
+    if (!alive || !isRecord(study) || study.id === undefined || study.id === null) return;
+    const { imagePath: _picture, isCollection: _collected, ...fresh } = study;
+    for (const index of [0, 1, 2] as const) {
+      for (const row of tabOf(index).listData) {
+        if (String(row.id) === String(study.id)) decorateStudyRow(Object.assign(row, fresh));
+      }
+    }
+  }
+
   /** The tab's view toggle: list and grid. */
   function changeView(index: TabIndex) {
     const tab = tabOf(index);
@@ -272,10 +288,12 @@ export function createStudyList(deps: ScreenDeps) {
     alive = false;
     reminder.stop();
     deps.events.off('vimoSearchCondition', receiveSearchCondition);
+    deps.events.off('vimoStudyInfo', receiveStudyInfo);
   }
 
   // created: the search screen's answer arrives while this screen is still covered by it
   deps.events.on('vimoSearchCondition', receiveSearchCondition);
+  deps.events.on('vimoStudyInfo', receiveStudyInfo);
 
   return {
     state,
@@ -297,6 +315,7 @@ export function createStudyList(deps: ScreenDeps) {
     onRestore,
     retryPage,
     receiveSearchCondition,
+    receiveStudyInfo,
     goToSearch,
     goToStudyItem,
     goToSetting,
