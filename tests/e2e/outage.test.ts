@@ -161,8 +161,30 @@ test('in the workspace with the platform down, a pull and a save each say so onc
   await whileDown(outage, async () => {
     await applied().click();
     await oneDialog(page);
-    await expect(page.getByText('暂无影像信息')).toBeVisible();
+    // a failure is no empty study: each tab says the load failed, and the badges show no "0"
+    const images = page.getByRole('tabpanel', { name: '影像' });
+    await expect(images.getByText('加载失败', { exact: true })).toBeVisible();
+    await expect(images.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(page.getByText('暂无影像信息')).toHaveCount(0);
+    for (const name of ['申请', '报告', '影像', '申请']) {
+      await tab(name).click();
+      await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+      if (name !== '影像') {
+        const panel = page.locator(`.vimo-tab-panel[aria-label="${name}"]`);
+        await expect(panel.getByText('加载失败，下拉刷新重试')).toBeVisible();
+        await expect(panel.locator('.vimo-bar-badge')).toHaveCount(0);
+      }
+    }
+    await expect(page.getByText(/^暂无(申请|报告)信息$/)).toHaveCount(0);
+    // the switches' marks and releases went nowhere, and said nothing
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await tab('影像').click();
+    await images.getByRole('button', { name: '重试' }).click();
+    await oneDialog(page);
   });
+  // back up, "重试" on the images tab brings the study
+  await page.getByRole('tabpanel', { name: '影像' }).getByRole('button', { name: '重试' }).click();
+  await expect(page.locator('.vimo-frame')).toBeAttached();
   await tab('申请').click();
   await pullDown(page, page.locator('.vimo-tab-panel[aria-label="申请"] ion-content'), 260);
   await expect(page.getByRole('button', { name: /^送诊科室/ })).not.toHaveAccessibleName(/请选择/);

@@ -148,6 +148,62 @@ describe('editing rules', () => {
   });
 });
 
+describe('a load that brings no study', () => {
+  const counts = (screen: StudyItemScreen) => [...screen.applyBar(), ...screen.reportBar()].map((cell) => cell.count);
+
+  it.each([
+    ['no answer (the platform is down)', true, () => replyFailure(deps, PATHS.load)],
+    ['a refusal', true, () => reply(deps, PATHS.load, { success: 0, errorMessage: '检查不存在' })],
+    // an answer that really holds no record is no failure: the tabs say there is nothing
+    ['an answer without data', false, () => reply(deps, PATHS.load, { success: 1 })],
+  ])('%s: the tabs say the load failed: %s', async (_name, failed, answer) => {
+    const screen = open(deps);
+    await answer();
+    expect(screen.state.loadFailed).toBe(failed);
+    expect(screen.state.studyInfo).toBeUndefined();
+  });
+
+  it('while down, the badges show no number, opening says so once, and the tab switches add no dialog', async () => {
+    const screen = open(deps);
+    await replyFailure(deps, PATHS.load);
+    expect(counts(screen)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    for (const index of [1, 2, 0, 2, 1]) {
+      screen.ontabtap(index);
+      await replyFailure(deps, index === 2 ? PATHS.mark : PATHS.cancel);
+    }
+    expect(deps.platform.messages.modals()).toEqual(['无法连接平台，请检查地址和网络']);
+  });
+
+  it('"重试" loads the study again; once answered, the tabs and badges are the study\'s', async () => {
+    const screen = open(deps);
+    await replyFailure(deps, PATHS.load);
+    const from = deps.platform.http.sent.length;
+    screen.retryLoad();
+    // the choice lists of the open are still on their way: not asked twice
+    expect(sentPaths(deps, from)).toEqual([`GET ${PATHS.load}`]);
+    await reply(deps, PATHS.load, bundle());
+    await reply(deps, PATHS.attachments, { success: 1, data: { studyInfoApply: { appendixUrls: ['http://pacs.test/a.jpg'] }, studyInfoReport: {} } });
+    expect(screen.state.loadFailed).toBe(false);
+    expect(counts(screen)).toEqual([1, 0, 0, 0, 0, undefined]);
+  });
+
+  it('a pull that fails over a study shown keeps it, and says nothing of a failed load on the tabs', async () => {
+    const screen = await opened(deps);
+    await reply(deps, PATHS.attachments, { success: 1, data: {} });
+    screen.switchTab(1);
+    screen.onApplyRefresh();
+    await replyFailure(deps, PATHS.load);
+    expect(screen.state).toMatchObject({ loadFailed: false, attachmentsCounted: true });
+    expect(screen.state.studyInfoApply?.patientName).toBe('张三');
+  });
+
+  it('attachment counts that did not arrive show no number', async () => {
+    const screen = await opened(deps);
+    await replyFailure(deps, PATHS.attachments);
+    expect(counts(screen)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+  });
+});
+
 describe('the load answer', () => {
   it('a failure shows its text as warn, leaves every record absent, and still loads the attachments', async () => {
     const screen = open(deps);

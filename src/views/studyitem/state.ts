@@ -71,6 +71,13 @@ export interface WorkspaceState extends EditFlags {
   studyInfoApply?: ApplyRecord;
   studyInfoReport?: ReportBundleState;
   dicomUrl: string;
+  /**
+   * the last load brought no study (no answer, or a refusal): the tabs say so instead of the texts
+   * for a study that really has no images, application or report
+   */
+  loadFailed: boolean;
+  /** the attachment counts were answered for the study shown; else the bars show no number */
+  attachmentsCounted: boolean;
   /** what the viewer frame shows: `dicomUrl`, kept while a reload only re-signs the same page */
   viewerUrl: string;
   showWebView: boolean;

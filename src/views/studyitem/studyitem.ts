@@ -32,6 +32,10 @@ import { MISMATCH_TEXT, belongsToStudy } from './identity';
 const log = createLogger('views/studyitem');
 
 export const TAB_HEIGHT = 44;
+/** What a form tab shows after a load that brought no study; the images tab has a button instead of a pull. */
+export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试';
+export const VIEWER_FAILED_TEXT = '加载失败';
+export const RETRY_TEXT = '重试';
 /** The status that marks a study as operated on while its report tab is open. */
 export const OPERATING_STATUS = 4;
 /** The screen below the workspace, where leaving backwards arrives. */
@@ -47,6 +51,8 @@ function initialState(): WorkspaceState {
     studyInfoApply: undefined,
     studyInfoReport: undefined,
     dicomUrl: '',
+    loadFailed: false,
+    attachmentsCounted: false,
     viewerUrl: '',
     showWebView: true,
     ...resetFlags(),
@@ -185,6 +191,7 @@ export function createStudyItem(deps: ScreenDeps) {
     reset();
     const success = answer.success;
     const ok = Number(success) > 0;
+    state.loadFailed = !ok;
     const data = isRecord(answer.data) ? (answer.data as StudyBundle) : undefined;
     if (ok && data && !belongsToStudy(data, state.studyInfoID)) {
       log.log('answer for another study', { asked: state.studyInfoID, got: isRecord(data.studyInfo) ? data.studyInfo.id : undefined });
@@ -213,9 +220,19 @@ export function createStudyItem(deps: ScreenDeps) {
   function refreshStudyInfoData(cause: ReloadCause = 'reload') {
     const asked = state.studyInfoID;
     const ended = templates.reloading();
+    let answered = false;
+    /** No answer came: a study already shown stays; one never shown says its load failed. */
+    const unanswered = () => {
+      closeRefreshers();
+      ended(false);
+      if (answered || asked !== state.studyInfoID || state.studyInfo) return;
+      state.loadFailed = true;
+      state.attachmentsCounted = false;
+    };
     const sent = deps.api.GetStudyInfoApplyReportByStudyInfoID(
       asked,
       (answer) => {
+        answered = true;
         // the screen was opened again for another study meanwhile: this answer is not for it
         if (asked !== state.studyInfoID) log.log('answer for the study shown before', { asked, shown: state.studyInfoID });
         else onStudyAnswer(answer, cause);
@@ -224,15 +241,15 @@ export function createStudyItem(deps: ScreenDeps) {
       undefined,
       // the doctor's own load: one that ended without an answer says so once, and still closes a
       // pulled refresher
-      base.reportingFailure(() => {
-        closeRefreshers();
-        ended(false);
-      }),
+      base.reportingFailure(unanswered),
     );
-    if (sent === false) {
-      closeRefreshers();
-      ended(false);
-    }
+    if (sent === false) unanswered();
+  }
+
+  /** "重试" of the images tab after a failed load. */
+  function retryLoad() {
+    apply.loadChoiceLists();
+    refreshStudyInfoData();
   }
 
   function switchTab(index: number) {
@@ -240,8 +257,14 @@ export function createStudyItem(deps: ScreenDeps) {
     state.tabIndex = index as TabIndex;
     if (!state.tabsShown.includes(state.tabIndex)) state.tabsShown.push(state.tabIndex);
     state.scrollInto = TAB_BARS[index].id;
-    if (index === 2) deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
-    else deps.api.CancelOperation(state.studyInfoID);
+    // the doctor only chose a tab: a mark or release that could not be sent is logged, not shown (the
+    // mark lapses on the platform by itself), so that an outage says so once, not at every switch
+    if (index === 2) deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS, undefined, unsentMark);
+    else deps.api.CancelOperation(state.studyInfoID, undefined, unsentMark);
+  }
+
+  function unsentMark(reason: unknown) {
+    log.log('mark or release not sent', { study: state.studyInfoID, reason });
   }
 
   /**
@@ -394,6 +417,7 @@ export function createStudyItem(deps: ScreenDeps) {
     base,
     page: base.state,
     refreshStudyInfoData,
+    retryLoad,
     ontabtap,
     switchTab,
     prepareTab,
