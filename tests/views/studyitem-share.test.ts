@@ -132,6 +132,15 @@ describe('sharing', () => {
     expect(deps.platform.shared[0]).toMatchObject({ title: '张三DX检查分享', summary: ',男,45岁' });
   });
 
+  it('says so when the app chosen is not installed and the system sheet took the share', async () => {
+    deps.platform.share.share = async () => 'sheet';
+    const screen = await studied();
+    shareTo(screen, 0);
+    await reply(deps, SHARE, { success: 1, data: LINK });
+    await flush();
+    expect(screen.page).toMatchObject({ messageType: 'info', messageText: '未安装微信，已改用系统分享' });
+  });
+
   it('says so when the link went to the clipboard', async () => {
     deps.platform.share.share = async () => 'copied';
     const screen = await studied();

@@ -29,6 +29,11 @@ export interface ShareTarget {
   studyPicture: boolean;
 }
 
+/** The app chosen is not on the phone: the system share sheet was offered instead. */
+export function notInstalledText(target: Pick<ShareTarget, 'text'>): string {
+  return `未安装${target.text}，已改用系统分享`;
+}
+
 /** The sheet's items, in its order: the index chosen is the position here. */
 export const SHARE_TARGETS: readonly ShareTarget[] = [
   { text: '微信', provider: 'weixin', scene: 'WXSceneSession', studyPicture: true },
@@ -113,14 +118,15 @@ export function createStudyShare(ctx: WorkspaceContext) {
     ctx.alertTips(`${SHARE_FAILED_PREFIX}${reason}`, 'warn');
   }
 
-  async function hand(request: ShareRequest) {
+  async function hand(target: ShareTarget, request: ShareRequest) {
     if (!deps.platform.share.canShare()) {
       fail('此设备无法分享');
       return;
     }
     try {
       const outcome = await deps.platform.share.share(request);
-      ctx.alertTips(outcome === 'copied' ? SHARE_COPIED_TEXT : SHARE_DONE_TEXT, 'success');
+      if (outcome === 'sheet') ctx.alertTips(notInstalledText(target), 'info');
+      else ctx.alertTips(outcome === 'copied' ? SHARE_COPIED_TEXT : SHARE_DONE_TEXT, 'success');
     } catch (err) {
       log.log('share failed', request.provider);
       fail(failureReport(err));
@@ -140,7 +146,7 @@ export function createStudyShare(ctx: WorkspaceContext) {
       return;
     }
     const sources: ShareSources = { bundle: state.studyInfoReport, apply: state.studyInfoApply, study: state.studyInfo };
-    return hand({
+    return hand(target, {
       type: 'webLink',
       provider: target.provider,
       ...(target.scene ? { scene: target.scene } : {}),
