@@ -44,6 +44,13 @@ describe('token payload and its date-time', () => {
     ['2026-12-22T02:30:05Z', new Date(Date.UTC(2026, 11, 22, 2, 30, 5))],
     ['2026-12-22T10:30:05+08:00', new Date(Date.UTC(2026, 11, 22, 2, 30, 5))],
     ['2026-13-01 00:00:00', undefined],
+    ['2026-00-10 00:00:00', undefined],
+    // a day the month lacks is not moved on to another day
+    ['2027-02-30 10:00:00', undefined],
+    ['2027-02-29', undefined],
+    ['2028-02-29', new Date(2028, 1, 29)],
+    ['2027-04-31 08:00:00', undefined],
+    ['2027-12-31 23:59:59', new Date(2027, 11, 31, 23, 59, 59)],
     ['yesterday', undefined],
     [null, undefined],
   ])('reads %j', (text, date) => {

@@ -109,18 +109,21 @@ describe('the stores', () => {
 });
 
 describe('the app and its screen', () => {
-  it('hears the app come to the front and go to the back, and quits', () => {
+  it('tells the app when the phone brings it to the front or sends it to the back, each to its own listener, and quits', () => {
     const lifecycle = createCapacitorLifecycle();
-    const shown = vi.fn();
-    const hidden = vi.fn();
-    lifecycle.onShow(shown);
-    lifecycle.onHide(hidden);
+    const heard: string[] = [];
+    lifecycle.onShow(() => heard.push('show'));
+    lifecycle.onHide(() => heard.push('hide'));
+    // the phone's events, as the plugin delivers them
+    const fire = (event: string) => {
+      for (const [name, listener] of vi.mocked(App.addListener).mock.calls) if (name === event) (listener as () => void)();
+    };
+    fire('pause');
+    fire('resume');
+    fire('backButton');
+    expect(heard).toEqual(['hide', 'show']);
     lifecycle.exit();
-    expect(vi.mocked(App.addListener).mock.calls).toEqual([
-      ['resume', shown],
-      ['pause', hidden],
-    ]);
-    expect(App.exitApp).toHaveBeenCalled();
+    expect(App.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it.each([

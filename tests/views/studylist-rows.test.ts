@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { heart, heartOutline, locationOutline } from 'ionicons/icons';
-import { ARM_QUIET_MS, createRowArming } from '../../src/views/studylist/rowArming';
+import { ARM_QUIET_MS, createRowArming, trackPresses } from '../../src/views/studylist/rowArming';
 import { maskImage } from '../../src/shell/maskIcon';
 
 describe('rows given their swipe container once the list is still', () => {
@@ -46,6 +46,40 @@ describe('rows given their swipe container once the list is still', () => {
     takeBack[1]();
     vi.runAllTimers();
     expect(armed).toEqual([0, 2]);
+  });
+
+  // a finger that pulls or scrolls the list is cancelled as a pointer while it is still on the glass
+  it.each([
+    { pointerType: 'touch', stillDown: ['pointercancel', 'pointerup'], lifted: 'touchend' },
+    { pointerType: 'touch', stillDown: ['pointercancel'], lifted: 'touchcancel' },
+    { pointerType: 'mouse', stillDown: ['touchend'], lifted: 'pointerup' },
+    { pointerType: 'pen', stillDown: [], lifted: 'pointercancel' },
+  ])('a $pointerType press holds the rows until $lifted', ({ pointerType, stillDown, lifted }) => {
+    const { arming, armed } = rows(1);
+    const page = new EventTarget();
+    const presses = trackPresses(arming, page);
+    presses.pressed({ pointerType });
+    for (const name of stillDown) page.dispatchEvent(new Event(name));
+    vi.advanceTimersByTime(ARM_QUIET_MS * 10);
+    expect(armed).toEqual([]);
+    page.dispatchEvent(new Event(lifted));
+    vi.advanceTimersByTime(ARM_QUIET_MS * 2);
+    expect(armed).toEqual([0]);
+  });
+
+  it('lets go of the page once the press ends, or the list goes', () => {
+    const { arming } = rows(1);
+    const page = new EventTarget();
+    const touched = vi.spyOn(arming, 'touched');
+    const presses = trackPresses(arming, page);
+    presses.pressed({ pointerType: 'touch' });
+    page.dispatchEvent(new Event('touchend'));
+    page.dispatchEvent(new Event('touchend'));
+    expect(touched.mock.calls).toEqual([[true], [false]]);
+    presses.pressed({ pointerType: 'mouse' });
+    presses.dispose();
+    page.dispatchEvent(new Event('pointerup'));
+    expect(touched.mock.calls).toEqual([[true], [false], [true], [false]]);
   });
 });
 

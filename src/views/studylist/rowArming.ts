@@ -54,3 +54,40 @@ export function createRowArming(now: () => number = () => performance.now(), qui
     },
   };
 }
+
+/** The events that tell a press has ended, by the kind of pointer that pressed. */
+const RELEASES: Record<'touch' | 'other', readonly string[]> = {
+  // a finger that starts to scroll or pull the list is cancelled as a pointer while it stays on the
+  // glass: only the touch's own end says it has been lifted
+  touch: ['touchend', 'touchcancel'],
+  other: ['pointerup', 'pointercancel'],
+};
+
+/**
+ * Tells the arming while a finger or the mouse is on the list: a row given its container under a
+ * finger would leave the finger's later events on an element no longer in the page, and its tap, its
+ * swipe or the pull of the list with them. `pressed` takes the list's pointer-down; `dispose` lets go.
+ */
+export function trackPresses(arming: Pick<RowArming, 'touched'>, target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = window) {
+  let listening: readonly string[] = [];
+
+  function stopListening() {
+    for (const name of listening) target.removeEventListener(name, released);
+    listening = [];
+  }
+
+  function released() {
+    stopListening();
+    arming.touched(false);
+  }
+
+  return {
+    pressed(event: Pick<PointerEvent, 'pointerType'>) {
+      stopListening();
+      arming.touched(true);
+      listening = RELEASES[event.pointerType === 'touch' ? 'touch' : 'other'];
+      for (const name of listening) target.addEventListener(name, released);
+    },
+    dispose: released,
+  };
+}
