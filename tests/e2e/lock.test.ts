@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, test } from './fixtures';
+import { tapInList } from './gestures';
 import { logIn, message, screenSettled } from './session';
 
 // A doctor writing a report keeps it until she goes back to the list, through every save; the list
@@ -35,7 +36,7 @@ async function appliedPatient(page: Page): Promise<string> {
 
 /** Opens the patient's study from the list and waits for the workspace to show it. */
 async function openStudy(page: Page, patient: string) {
-  await rowOf(page, patient).locator('.vimo-row').click();
+  await tapInList(rowOf(page, patient).locator('.vimo-row'));
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(new RegExp(`^${patient}，`));
   await expect(page.locator('.vimo-frame, .vimo-images .vimo-empty').first()).toBeAttached();
 }

@@ -177,7 +177,7 @@ test('in the workspace with the platform down, a pull and a save each say so onc
       }
     }
     await expect(page.getByText(/^暂无(申请|报告)信息$/)).toHaveCount(0);
-    // the switches' marks and releases went nowhere, and said nothing
+    // with no study there is nothing to mark: the switches sent nothing, and said nothing
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await tab('影像').click();
     await images.getByRole('button', { name: '重试' }).click();

@@ -163,15 +163,27 @@ describe('a load that brings no study', () => {
     expect(screen.state.studyInfo).toBeUndefined();
   });
 
-  it('while down, the badges show no number, opening says so once, and the tab switches add no dialog', async () => {
+  it('while down, the badges show no number, opening says so once, and the tab switches send nothing to fail again', async () => {
     const screen = open(deps);
     await replyFailure(deps, PATHS.load);
     expect(counts(screen)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
-    for (const index of [1, 2, 0, 2, 1]) {
-      screen.ontabtap(index);
-      await replyFailure(deps, index === 2 ? PATHS.mark : PATHS.cancel);
-    }
+    const from = deps.platform.http.sent.length;
+    for (const index of [1, 2, 0, 2, 1]) screen.ontabtap(index);
+    expect(screen.state.tabIndex).toBe(1);
+    expect(sentPaths(deps, from)).toEqual([]);
     expect(deps.platform.messages.modals()).toEqual(['无法连接平台，请检查地址和网络']);
+  });
+
+  it('the study that arrives at last while the report tab is shown is marked then', async () => {
+    const screen = open(deps);
+    await replyFailure(deps, PATHS.load);
+    screen.ontabtap(2);
+    screen.onReportRefresh();
+    await reply(deps, PATHS.load, bundle({ status: 2 }));
+    expect(sentPaths(deps).filter((p) => p === `POST ${PATHS.mark}`)).toHaveLength(1);
+    // and from then on the switches send as ever
+    screen.ontabtap(0);
+    expect(sentPaths(deps).at(-1)).toBe(`POST ${PATHS.cancel}`);
   });
 
   it('"重试" loads the study again; once answered, the tabs and badges are the study\'s', async () => {

@@ -168,14 +168,16 @@ export function createStudyItem(deps: ScreenDeps) {
   }
 
   function onStudyAnswer(answer: Envelope<StudyBundle>, cause: ReloadCause) {
+    const failedBefore = state.loadFailed;
     takeAnswer(answer);
     state.viewerUrl = state.showWebView ? keptViewerUrl(state.viewerUrl, state.dicomUrl) : '';
-    if (cause === 'ownSave') markAgainIfEnded();
+    if (cause === 'ownSave' || failedBefore) markAgainIfEnded();
   }
 
   /**
    * A platform may end the mark at the doctor's own save (the status is the mark): while the report is
-   * still shown and editable, it is taken again, so that nobody else takes the report meanwhile.
+   * still shown and editable, it is taken again, so that nobody else takes the report meanwhile. The
+   * same when the study arrives after a failed load while the report tab is shown (its switch sent nothing).
    */
   function markAgainIfEnded() {
     if (leaving !== 'none' || state.tabIndex !== 2 || !state.reportCanEdit || state.disableReport) return;
@@ -257,14 +259,11 @@ export function createStudyItem(deps: ScreenDeps) {
     state.tabIndex = index as TabIndex;
     if (!state.tabsShown.includes(state.tabIndex)) state.tabsShown.push(state.tabIndex);
     state.scrollInto = TAB_BARS[index].id;
-    // the doctor only chose a tab: a mark or release that could not be sent is logged, not shown (the
-    // mark lapses on the platform by itself), so that an outage says so once, not at every switch
-    if (index === 2) deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS, undefined, unsentMark);
-    else deps.api.CancelOperation(state.studyInfoID, undefined, unsentMark);
-  }
-
-  function unsentMark(reason: unknown) {
-    log.log('mark or release not sent', { study: state.studyInfoID, reason });
+    // no study came: there is nothing to mark, and an outage is not told again at every switch (the
+    // reload that brings the study marks it, should the report tab be shown then)
+    if (state.loadFailed) return;
+    if (index === 2) deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
+    else deps.api.CancelOperation(state.studyInfoID);
   }
 
   /**
