@@ -182,7 +182,7 @@ export function createStudyItem(deps: ScreenDeps) {
   function markAgainIfEnded() {
     if (leaving !== 'none' || state.tabIndex !== 2 || !state.reportCanEdit || state.disableReport) return;
     if (!state.studyInfo || intOf(state.studyInfo.studyInfoStatus) === OPERATING_STATUS) return;
-    log.log('the save ended the mark: marked again');
+    log.log('the study is shown unmarked under its open report: marked again');
     deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
   }
 
