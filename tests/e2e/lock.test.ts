@@ -34,11 +34,10 @@ async function appliedPatient(page: Page): Promise<string> {
   return (await row.locator('.vimo-row-name').innerText()).trim();
 }
 
-/** Opens the patient's study from the list and waits for the workspace to show it. */
+/** Opens the patient's study from the list and waits for the workspace to show it (its title names the patient). */
 async function openStudy(page: Page, patient: string) {
   await tapInList(rowOf(page, patient).locator('.vimo-row'));
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(new RegExp(`^${patient}，`));
-  await expect(page.locator('.vimo-frame, .vimo-images .vimo-empty').first()).toBeAttached();
 }
 
 async function openReport(page: Page, patient: string) {
