@@ -93,6 +93,10 @@ test("doctor A keeps the report through her saves until she goes back; only then
   await logIn(a, platform);
   const patient = await appliedPatient(a);
   await openReport(a, patient);
+  const marks: string[] = [];
+  a.on('request', (r) => {
+    if (r.url().includes('/v2/study/setStudyInfoStatus')) marks.push(r.url());
+  });
   await saveReport(a, '第一次保存。');
 
   // B finds the report taken
@@ -105,6 +109,8 @@ test("doctor A keeps the report through her saves until she goes back; only then
   // A saves again, still holding it
   await saveReport(a, '第二次保存。');
   await expect(a.locator('ion-alert')).toHaveCount(0);
+  // the platform kept the mark: the app had nothing to take again
+  expect(marks).toEqual([]);
   await leave(a);
 
   // now B may write
