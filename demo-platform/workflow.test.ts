@@ -236,6 +236,41 @@ describe('reports', () => {
     expect(b.studyInfo.studyInfoStatus).toBe(8);
   });
 
+  it.each([0, 1] as const)('refuses a new report (audit %i) while the current one waits for its audit', async (isAudit) => {
+    const id = p.fixtures.pending;
+    const before = data<Bundle>(await bundle(id)).studyInfoReport;
+    expect(before.report).toMatchObject({ isAudit: false });
+    const res = await saveReport({ ...before.report, id: 0, imagingFindings: '另一份所见', impression: '另一份印象' }, isAudit);
+    expect(res).toMatchObject({ success: 0, errorMessage: '当前报告尚未审核，不能新建报告' });
+    expect(data<Bundle>(await bundle(id)).studyInfoReport).toEqual(before);
+  });
+
+  it('takes a new report over a printed study; its share page keeps the audited version and says a newer one waits', async () => {
+    const id = p.fixtures.printed;
+    const link = (await p.post('/v2/study/saveStudyInfoShare', { studyInfoID: id }, doctor)).data as string;
+    const page = async () => (await p.fetch(new URL(link).pathname)).text();
+    const audited = data<Bundle>(await bundle(id)).studyInfoReport.report;
+    const shown = String(audited?.impression);
+    expect(await page()).toContain(shown);
+
+    const res = await saveReport({ ...audited, id: 0, imagingFindings: '补充所见', impression: '补充印象' }, 0);
+    expect(res.success).toBe(1);
+    expect(await statusOf(id)).toBe(6);
+    const html = await page();
+    expect(html).toContain(shown);
+    expect(html).toContain('已有更新的报告待审核');
+    expect(html).not.toContain('补充印象');
+    expect(html).not.toContain('报告尚未审核发布');
+  });
+
+  it('shares no report of a study that has never had one audited', async () => {
+    const id = p.fixtures.pending;
+    const link = (await p.post('/v2/study/saveStudyInfoShare', { studyInfoID: id }, doctor)).data as string;
+    const html = await (await p.fetch(new URL(link).pathname)).text();
+    expect(html).toContain('报告尚未审核发布');
+    expect(html).not.toContain('影像所见');
+  });
+
   it.each([
     ['a save', 0, (r: Record<string, unknown>) => r],
     ['a save with audit', 1, (r: Record<string, unknown>) => r],

@@ -3,7 +3,7 @@ import { HttpTransportError } from '../platform/http';
 import type { Messages } from '../platform/messages';
 import type { LocalStore } from '../store/store';
 import { hasValidSession, sessionAddressOf } from '../store/session';
-import { createLogger, detail } from '../lib/log';
+import { createLogger } from '../lib/log';
 import { isRecord } from '../lib/values';
 import type {
   CompletionRecord,
@@ -182,10 +182,8 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
     if (sessionAddress !== null && platformAddress(sessionAddress) === platformAddress(stored)) {
       return { header: { Authorization: `Bearer ${token}` }, stored };
     }
-    log.log('sent without the token: the session was started on another address', {
-      session: sessionAddress,
-      address: stored,
-    });
+    log.log('sent without the token: the session was started on another address');
+    log.debug('addresses', { session: sessionAddress, address: stored });
     return { header: { Authorization: '' }, stored };
   }
 
@@ -240,7 +238,8 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
           }
           const read = flow.read(answer.body);
           if (!read.ok) {
-            log.log('answer is not JSON', detail(answer.body.slice(0, 200)));
+            log.log('answer is not JSON');
+            log.debug('answer', answer.body.slice(0, 200));
             if (flow.onFailure) safely(flow.onFailure, rawResponse(answer));
             else alertError('出错了：平台返回的内容无法识别');
             return;
@@ -250,7 +249,9 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
         (err: unknown) => {
           const text = failureText(err);
           completion = { errMsg: text ?? 'request:fail' };
-          log.log('request failed', err instanceof Error ? { errMsg: err.message } : err);
+          // the kind of failure only: its text may name the address or a file
+          log.log('request failed', err instanceof HttpTransportError ? err.kind : 'other');
+          log.debug('failure', err instanceof Error ? { errMsg: err.message } : err);
           // called off by the caller, who knows it already
           if (err instanceof HttpTransportError && err.kind === 'aborted') return;
           if (err === null || err === undefined) {
@@ -294,10 +295,10 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       const start = begin(path, title, quiet);
       if (start === false) return false;
       const { header, address, url } = start;
-      log.log('address', address);
-      log.log('header', header);
-      log.log('url', url);
-      log.log('body', detail(body));
+      log.debug('address', address);
+      log.debug('header', header);
+      log.debug('url', url);
+      log.debug('body', body);
       const sending = deps.http.request({ method: 'POST', url, headers: headersOf(header), body, timeoutMs: REQUEST_TIMEOUT_MS });
       settle(sending, { quiet, onSuccess, onFailure, onComplete, read: readEnvelope, reportTransport: true });
     },
@@ -306,8 +307,8 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       const start = begin(path, title, quiet);
       if (start === false) return false;
       const { header, address, url } = start;
-      log.log('address', address);
-      log.log('url', url);
+      log.debug('address', address);
+      log.debug('url', url);
       const sending = deps.http.request({ method: 'GET', url, headers: headersOf(header), timeoutMs: REQUEST_TIMEOUT_MS });
       settle(sending, { quiet, onSuccess, onFailure, onComplete, read: readEnvelope, reportTransport: false });
     },
@@ -316,12 +317,13 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       const start = begin(path, title, quiet);
       if (start === false) return false;
       const { header, address, url } = start;
-      log.log('address', address);
-      log.log('header', header);
-      log.log('url', url);
-      log.log('files', detail(files.map((f) => ({ name: f.name, uri: f.uri }))));
+      log.debug('address', address);
+      log.debug('header', header);
+      log.debug('url', url);
+      log.debug('files', files.map((f) => ({ name: f.name, uri: f.uri })));
       const sending = deps.http.upload({ url, headers: headersOf(header), files, timeoutMs: UPLOAD_TIMEOUT_MS, ...control }).then((answer) => {
-        log.log('upload answer', answer.status, detail(answer.body.slice(0, 500)));
+        log.log('upload answer', answer.status);
+        log.debug('upload answer body', answer.body.slice(0, 500));
         return answer;
       });
       settle(sending, {
@@ -329,7 +331,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
         onSuccess,
         onFailure,
         onComplete: (completion) => {
-          log.log('upload complete', completion);
+          log.debug('upload complete', completion);
           onComplete?.(completion);
         },
         read: (text) => ({ ok: true, body: text }),

@@ -33,7 +33,7 @@ export interface AttachmentRoute {
 
 /** `id` as an integer (0 without one); `isapply` selects the application for any non-zero integer. */
 export function attachmentRoute(params: RouteParams): AttachmentRoute {
-  log.log('params', params);
+  log.debug('params', params);
   const isapply = intOf(params.isapply);
   return { studyInfoID: intOf(params.id) ?? 0, isapply: isapply !== undefined && isapply !== 0 };
 }

@@ -86,7 +86,8 @@ export function createUploads(deps: Pick<ScreenDeps, 'api'>, base: Pick<ScreenPa
         if (controller.signal.aborted) return;
         const read = uploadedUrls(body);
         if (!read.ok) {
-          log.log('upload refused or unreadable', typeof body === 'string' ? body.slice(0, 200) : body);
+          log.log('upload refused or unreadable');
+          log.debug('upload answer', typeof body === 'string' ? body.slice(0, 200) : body);
           base.alertTips(read.text, 'error');
           base.checkErrorMessage(read.text);
           return;

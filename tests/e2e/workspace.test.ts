@@ -87,8 +87,9 @@ test('opening a study shows the viewer below the header and sends only the load,
   // served from the app's own origin here: the viewer runs its scripts, and cannot reach out of its frame
   expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
   expect(consoleLines.filter((l) => l.includes('escape its sandboxing'))).toEqual([]);
-  // 844 high, no status bar in a browser: 800 px from the header's bottom edge
-  expect(await frame.boundingBox()).toEqual({ x: 0, y: 44, width: 390, height: 800 });
+  // 844 high, no status bar in a browser: 800 px from the header's bottom edge, once the screen has
+  // slid into place
+  await expect.poll(() => frame.boundingBox()).toEqual({ x: 0, y: 44, width: 390, height: 800 });
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^.+，检查号 \S+$/);
 
   // late requests would have been sent by now

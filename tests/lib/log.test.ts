@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createLogger, redact } from '../../src/lib/log';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLogger, redact, setDebugLines } from '../../src/lib/log';
 import { parseDateTime } from '../../src/lib/dates';
 import { decodeJwtPayload } from '../../src/lib/token';
 import { secret } from '../fakes/secrets';
@@ -24,6 +24,21 @@ describe('redaction', () => {
     loop.self = loop;
     createLogger('views/studylist').log('state', loop);
     expect(logLines().at(-1)).toBe('[views/studylist] state {"a":1,"self":"[circular]"}');
+  });
+});
+
+describe('debug lines', () => {
+  afterEach(() => setDebugLines(true));
+
+  it.each([
+    ['a debug build', true, ['[views/search] search sent', '[views/search] keyword 张三']],
+    ['a release build', false, ['[views/search] search sent']],
+  ])('are left out of the log by a release build only: %s', (_build, on, written) => {
+    setDebugLines(on);
+    const log = createLogger('views/search');
+    log.log('search sent');
+    log.debug('keyword', '张三');
+    expect(logLines()).toEqual(written);
   });
 });
 

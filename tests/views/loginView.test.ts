@@ -296,8 +296,9 @@ describe('login', () => {
     expect(deps.store.read('vimo_postAddress')).toBe(ADDRESS);
     expect(deps.store.read('vimo_currentPostAddress')).toBe(ADDRESS);
     expect(deps.store.read('vimo_loginProvider')).toBeUndefined();
-    const passed = logLines().find((l) => l.startsWith('[views/loginView] validation passed'));
-    expect(passed).toContain('"userName":"doctor"');
+    expect(logLines()).toContain('[views/loginView] validation passed');
+    // a debug build's line of what was typed, as the tests run
+    expect(logLines().find((l) => l.startsWith('[views/loginView] login'))).toContain('"userName":"doctor"');
 
     const answered = ok();
     await answer(deps, answered);

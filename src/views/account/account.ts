@@ -182,7 +182,7 @@ export function createAccount(deps: ScreenDeps) {
   function show() {
     reloadAccounts();
     reloadCurrent();
-    log.log('current account', { currentUserName: state.currentUserName, currentPostAddress: state.currentPostAddress });
+    log.debug('current account', { currentUserName: state.currentUserName, currentPostAddress: state.currentPostAddress });
   }
 
   /** Leaving the screen (the browser's back button included) closes its dialog. */

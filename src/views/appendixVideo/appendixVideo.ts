@@ -129,7 +129,7 @@ export function createAppendixVideo(deps: ScreenDeps) {
 
   /** The recorder has finished a file: it goes up under its own name and is attached. */
   function onRecorderStop(recording: Recording) {
-    log.log('record stop', { name: recording.name, durationMs: recording.durationMs });
+    log.debug('record stop', { name: recording.name, durationMs: recording.durationMs });
     // the recorders name the file after the last segment of its path
     const name = recording.name || fileNameOf(recording.uri);
     uploads.send([{ name, file: recording.file, uri: recording.uri }], addAppendixUrlByStudyInfoID);

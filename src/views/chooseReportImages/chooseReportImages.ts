@@ -99,7 +99,7 @@ export function createChooseReportImages(deps: ScreenDeps) {
     // a second tap while the add is on its way would attach the same images twice
     if (!attach.settled()) return;
     const urls = state.reportImages.flatMap((image) => (image.isChecked === true && typeof image.imageUrl === 'string' ? [image.imageUrl] : []));
-    log.log('chosen', urls);
+    log.debug('chosen', urls);
     addAppendixUrlByStudyInfoID(urls);
   }
 

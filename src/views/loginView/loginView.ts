@@ -139,7 +139,8 @@ export function createLoginView(deps: ScreenDeps) {
       return;
     }
     const form: LoginForm = { ...state.loginForm };
-    log.log('validation passed', { userName: form.userName, postAddress: form.postAddress, rememberPassword: form.rememberPassword });
+    log.log('validation passed');
+    log.debug('login', { userName: form.userName, postAddress: form.postAddress, rememberPassword: form.rememberPassword });
     rememberForm(form);
     deps.store.write('vimo_currentPostAddress', form.postAddress);
     const account: SavedAccount = { userName: form.userName, password: form.password, postAddress: form.postAddress };

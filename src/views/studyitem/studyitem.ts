@@ -196,7 +196,8 @@ export function createStudyItem(deps: ScreenDeps) {
     state.loadFailed = !ok;
     const data = isRecord(answer.data) ? (answer.data as StudyBundle) : undefined;
     if (ok && data && !belongsToStudy(data, state.studyInfoID)) {
-      log.log('answer for another study', { asked: state.studyInfoID, got: isRecord(data.studyInfo) ? data.studyInfo.id : undefined });
+      log.log('answer for another study');
+      log.debug('studies', { asked: state.studyInfoID, got: isRecord(data.studyInfo) ? data.studyInfo.id : undefined });
       clearForms();
       alertTips(MISMATCH_TEXT, 'warn');
       return;
@@ -236,7 +237,7 @@ export function createStudyItem(deps: ScreenDeps) {
       (answer) => {
         answered = true;
         // the screen was opened again for another study meanwhile: this answer is not for it
-        if (asked !== state.studyInfoID) log.log('answer for the study shown before', { asked, shown: state.studyInfoID });
+        if (asked !== state.studyInfoID) log.debug('answer for the study shown before', { asked, shown: state.studyInfoID });
         else onStudyAnswer(answer, cause);
         ended(asked === state.studyInfoID);
       },

@@ -104,7 +104,7 @@ export function createPagedTabs(
   function handleAnswer(index: TabIndex, pageNo: number, replacing: boolean, answer: Envelope<unknown>, rows: () => StudyRow[]) {
     const tab = tabOf(index);
     closeRefresher(tab);
-    log.log('page', pageNo, 'total', answer.total);
+    log.debug('page', pageNo, 'total', answer.total);
     if (answer.success !== 1) {
       const text = errorText(answer);
       page.alertTips(text || '检查列表加载失败', 'error');

@@ -181,7 +181,7 @@ export function createStudyList(deps: ScreenDeps) {
   }
 
   function receiveSearchCondition(payload: AppEvents['vimoSearchCondition'] | undefined) {
-    log.log('search condition', payload);
+    log.debug('search condition', payload);
     if (!payload || !alive) return;
     const index = tabIndexOf(payload.tabIndex);
     if (index === undefined) return;
@@ -215,14 +215,14 @@ export function createStudyList(deps: ScreenDeps) {
 
   function goToSearch(index: number) {
     const route = routeWithQuery('views/search', { tindex: index });
-    log.log('route', route);
+    log.debug('route', route);
     deps.nav.push(route);
   }
 
   function goToStudyItem(id: unknown) {
     if (typeof id !== 'number' && typeof id !== 'string') return;
     const route = routeWithQuery('views/studyitem', { id });
-    log.log('route', route);
+    log.debug('route', route);
     deps.nav.push(route);
   }
 
@@ -233,7 +233,7 @@ export function createStudyList(deps: ScreenDeps) {
   /** The default date range of the first tab, as the settings keep it. */
   function applyDefaultRange() {
     const range = deps.store.read('vimo_dateRange');
-    log.log('default date range', range);
+    log.debug('default date range', range);
     if (isRecord(range) && range.value !== '-1' && range.value !== -1) {
       const tab = state.tab0info;
       tab.keyword = typeof range.text === 'string' ? range.text : '';
@@ -245,7 +245,7 @@ export function createStudyList(deps: ScreenDeps) {
   function load(params: RouteParams) {
     state.userId = userIdOf(deps.store.read('vimo_loginProvider'));
     upgrade.androidCheckUpgrade();
-    log.log('params', params);
+    log.debug('params', params);
     const index = params.tindex ? tabIndexOf(params.tindex) : undefined;
     if (index !== undefined) {
       state.tabIndex = index;
