@@ -158,6 +158,8 @@ describe('a load that brings no study', () => {
     ['an answer without data', false, () => reply(deps, PATHS.load, { success: 1 })],
   ])('%s: the tabs say the load failed: %s', async (_name, failed, answer) => {
     const screen = open(deps);
+    // on its way, neither a failure nor an empty study
+    expect(screen.state).toMatchObject({ loadFailed: false, studyAnswered: false });
     await answer();
     expect(screen.state.loadFailed).toBe(failed);
     expect(screen.state.studyInfo).toBeUndefined();

@@ -76,6 +76,8 @@ export interface WorkspaceState extends EditFlags {
    * for a study that really has no images, application or report
    */
   loadFailed: boolean;
+  /** an answer to the study's load has come: before it, no tab says the study has nothing */
+  studyAnswered: boolean;
   /** the attachment counts were answered for the study shown; else the bars show no number */
   attachmentsCounted: boolean;
   /** what the viewer frame shows: `dicomUrl`, kept while a reload only re-signs the same page */

@@ -52,6 +52,7 @@ function initialState(): WorkspaceState {
     studyInfoReport: undefined,
     dicomUrl: '',
     loadFailed: false,
+    studyAnswered: false,
     attachmentsCounted: false,
     viewerUrl: '',
     showWebView: true,
@@ -194,6 +195,7 @@ export function createStudyItem(deps: ScreenDeps) {
     const success = answer.success;
     const ok = Number(success) > 0;
     state.loadFailed = !ok;
+    state.studyAnswered = true;
     const data = isRecord(answer.data) ? (answer.data as StudyBundle) : undefined;
     if (ok && data && !belongsToStudy(data, state.studyInfoID)) {
       log.log('answer for another study');
