@@ -39,17 +39,20 @@ const results: Run[] = [];
 try {
   for (let i = 1; i <= runs; i++) {
     const started = Date.now();
-    const run = spawnSync('npx', ['playwright', 'test', ...playwrightArgs], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-    const output = `${run.stdout}${run.stderr}`;
-    const result = { ...summary(output), seconds: Math.round((Date.now() - started) / 1000) };
+    // each run keeps its own failures' pages and logs
+    const output = `test-results/stress-${i}`;
+    const run = spawnSync('npx', ['playwright', 'test', `--output=${output}`, ...playwrightArgs], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const printed = `${run.stdout}${run.stderr}`;
+    const result = { ...summary(printed), seconds: Math.round((Date.now() - started) / 1000) };
     // a run that ended without its summary (a crash, a broken config) counts as failed
     if (run.status !== 0 && result.failed === 0) {
       result.failed = 1;
-      result.failures.push(`the run ended with status ${run.status}: ${output.slice(-2000)}`);
+      result.failures.push(`the run ended with status ${run.status}: ${printed.slice(-2000)}`);
     }
     results.push(result);
     console.log(`run ${i}/${runs}: ${result.passed} passed, ${result.failed} failed, ${result.flaky} flaky, ${result.seconds} s`);
     for (const title of result.failures) console.log(`  ✘ ${title}`);
+    if (result.failed > 0) console.log(`  (their pages and logs are in ${output})`);
   }
 } finally {
   for (const s of spinners) s.kill();

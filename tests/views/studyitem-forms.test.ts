@@ -189,7 +189,7 @@ describe('the application form', () => {
     expect(loadsAfter(before)).toBe(1);
   });
 
-  it('a failed save still reloads: the platform\'s values are shown again', async () => {
+  it('a failed save still reloads, and what was typed over unchanged values is put back', async () => {
     const screen = await withLists();
     screen.setApplyField('patientName', '张三丰');
     const before = deps.platform.http.sent.length;
@@ -198,7 +198,8 @@ describe('the application form', () => {
     expect(screen.page).toMatchObject({ messageType: 'warn', messageText: '检查已进入报告流程，申请单不能修改' });
     expect(loadsAfter(before)).toBe(1);
     await reply(deps, PATHS.load, bundle());
-    expect(screen.state.studyInfoApply?.patientName).toBe('张三');
+    expect(screen.state.studyInfoApply?.patientName).toBe('张三丰');
+    expect(screen.state.applyDraft.offered).toBe(false);
   });
 
   it('a transfer failure of the save does not reload and keeps the edits', async () => {

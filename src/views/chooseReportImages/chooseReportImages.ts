@@ -50,7 +50,8 @@ export function createChooseReportImages(deps: ScreenDeps) {
   });
   const attach = createAttachmentList(deps, base, {
     type: AppendixType.ReportImage,
-    route: () => ({ studyInfoID: state.studyInfoID, isapply: false }),
+    // opened only from an open report (the report image screen says why otherwise)
+    route: () => ({ studyInfoID: state.studyInfoID, isapply: false, closedText: '' }),
     // the chooser has no list of attached images of its own
     read: () => undefined,
     show: () => undefined,

@@ -4,7 +4,11 @@
 import type { AttachmentUrlBundle } from '../../api/records';
 import type { WorkspaceContext } from './context';
 import { isRecord } from '../../lib/values';
+import type { FormClosedCode } from '../../shell/attachmentList';
+import { FormClosed } from '../../shell/attachmentList';
 import { routeWithQuery } from '../../shell/navigation';
+import { intOf } from '../../lib/values';
+import { editingRules } from './rules';
 import { answerText, succeeded } from './context';
 import type { AttachmentFile, WorkspaceState } from './state';
 
@@ -60,17 +64,34 @@ export interface BarCell {
 export function createAttachments(ctx: WorkspaceContext, navigateForward: (route: string) => void, gotoTemplate: () => void) {
   const { deps, state } = ctx;
 
+  /**
+   * Whether the form's attachments may change, by the editing rules of the last answer (a report
+   * version on show does not count) and another doctor's hold on the report.
+   */
+  function closedFor(isapply: 0 | 1): FormClosedCode {
+    if (state.disableReport) return FormClosed.Held;
+    const rules = editingRules(undefined, intOf(state.studyInfo?.studyInfoStatus));
+    const open = isapply === 1 ? rules.applyCanEdit : !rules.reportIsAudit;
+    return open ? FormClosed.Open : FormClosed.Closed;
+  }
+
+  /** The route's query: `closed` only where the form is closed. */
+  function query(isapply: 0 | 1 | undefined): Record<string, string | number> {
+    const closed = closedFor(isapply ?? 0);
+    return { id: state.studyInfoID, ...(isapply === undefined ? {} : { isapply }), ...(closed === FormClosed.Open ? {} : { closed }) };
+  }
+
   /** `isapply` 1: the application's images; 0: the report's. */
   function gotoAppendixImages(isapply: 0 | 1) {
-    navigateForward(routeWithQuery('views/appendixImage', { id: state.studyInfoID, isapply }));
+    navigateForward(routeWithQuery('views/appendixImage', query(isapply)));
   }
 
   function gotoAppendixVideos(isapply: 0 | 1) {
-    navigateForward(routeWithQuery('views/appendixVideo', { id: state.studyInfoID, isapply }));
+    navigateForward(routeWithQuery('views/appendixVideo', query(isapply)));
   }
 
   function gotoAppendixReportImages() {
-    navigateForward(routeWithQuery('views/appendixReportImage', { id: state.studyInfoID }));
+    navigateForward(routeWithQuery('views/appendixReportImage', query(undefined)));
   }
 
   /** A badge's number: none while the counts are not known (a "0" would say the study has none). */
