@@ -157,7 +157,17 @@ export class Reports {
           )
           .run(content);
       }
-      // a saved report is waiting for its audit (6), an audited one is done (8); either ends the operate mark
+      // a saved report is waiting for its audit (6), an audited one is done (8). The holder's plain save keeps
+      // the operate mark (the doctor is still writing): 6 is what its release restores. An audit ends it.
+      if (!audit && this.marks.heldBy(s, me.id)) {
+        this.ctx.db
+          .prepare(
+            `UPDATE study SET statusBeforeOperate = ?, operateAt = ?, reportDoctorID = ?, reviewDoctorID = 0,
+               reportRevision = reportRevision + 1 WHERE id = ?`,
+          )
+          .run(STATUS.pending, now, me.id, studyId);
+        return;
+      }
       this.ctx.db
         .prepare(
           `UPDATE study SET studyInfoStatus = ?, reportDoctorID = ?, reviewDoctorID = ?, operateUserID = NULL,

@@ -151,6 +151,30 @@ describe('the operate mark', () => {
     expect((await bundle(p.fixtures.locked, doctor2)).success).toBe(2);
   });
 
+  it("lasts through its holder's saves, the status they set coming back at the release; an audit ends it", async () => {
+    const id = p.fixtures.applied;
+    await mark(id);
+    const blank = data<Bundle>(await bundle(id)).studyInfoReport.report;
+    expect(await saveReport({ ...blank, imagingFindings: '所见', impression: '印象' }, 0)).toMatchObject({ success: 1 });
+    expect(await statusOf(id)).toBe(4);
+    const seen = await bundle(id, doctor2);
+    expect(seen).toMatchObject({ success: 2 });
+    expect(seen.message).toContain('李明华');
+    expect((await mark(id, doctor2)).success).toBe(0);
+    // a second save of the holder goes through, and so does the release
+    const saved = data<Bundle>(await bundle(id)).studyInfoReport.report;
+    expect((await saveReport({ ...saved, impression: '印象二' }, 0)).success).toBe(1);
+    expect((await release(id)).success).toBe(1);
+    expect(await statusOf(id)).toBe(6);
+
+    // a save with audit leaves nothing to write: the mark ends with it
+    await mark(id);
+    const again = data<Bundle>(await bundle(id)).studyInfoReport.report;
+    expect((await saveReport({ ...again }, 1)).success).toBe(1);
+    expect(await statusOf(id)).toBe(8);
+    expect((await bundle(id, doctor2)).success).toBe(1);
+  });
+
   it('shows the seeded colleague mark until it lapses', async () => {
     const seen = await bundle(p.fixtures.locked);
     expect(seen).toMatchObject({ success: 2 });
@@ -169,12 +193,13 @@ describe('reports', () => {
     const first = await saveReport({ ...blank, imagingFindings: '双肺纹理清晰。', impression: '未见异常。', isPositiveChecked: [] }, 0);
     expect(first).toMatchObject({ success: 1, message: '报告保存成功' });
     let b = data<Bundle>(await bundle(id));
-    expect(b.studyInfo.studyInfoStatus).toBe(6);
     expect(b.studyInfoReport.reports).toHaveLength(1);
     expect(b.studyInfoReport.reportHiss).toHaveLength(0);
     expect(b.studyInfoReport.report).toMatchObject({ reportDoctor: '李明华', isAudit: false });
     expect(await unreported()).toBe(countBefore - 1);
-    // the mark ended with the save: another doctor may now open the report
+    // back to the list: the mark goes, and another doctor may now open the report
+    await release(id);
+    expect(await statusOf(id)).toBe(6);
     expect((await bundle(id, doctor2)).success).toBe(1);
 
     const second = await saveReport({ ...b.studyInfoReport.report, impression: '双肺未见明显异常。' }, 0);
@@ -267,7 +292,8 @@ describe('reports', () => {
     await mark(id);
     const mine = data<Bundle>(await bundle(id)).studyInfoReport.report;
     expect((await saveReport({ ...mine, impression: '李明华的新印象' }, 0)).success).toBe(1);
-    // the save ended the mark; the other doctor's edit of the older content is still refused
+    await release(id);
+    // the mark is gone; the other doctor's edit of the older content is still refused
     expect(await saveReport({ ...stale, impression: '陈静的旧修改' }, 0, doctor2)).toMatchObject({ success: 0, errorMessage: STALE_REPORT });
     expect(data<Bundle>(await bundle(id)).studyInfoReport.report?.impression).toBe('李明华的新印象');
   });
@@ -378,6 +404,7 @@ describe('reports', () => {
     const id = p.fixtures.applied;
     await mark(id);
     expect((await saveReport({ imagingFindings: '所见', impression: '印象' }, 0)).success).toBe(1);
+    await release(id);
     expect(await statusOf(id)).toBe(6);
   });
 });

@@ -60,7 +60,25 @@ export function platformAddress(stored: string | undefined): string {
   return address;
 }
 
+/**
+ * Whether a typed platform address can be one: with the scheme the gateway adds, a web address with
+ * a host. "not a host!!" would otherwise go out as "http://not a host!!/v2/…".
+ */
+export function isPlatformAddress(typed: string): boolean {
+  // the host and port are checked here: some engines' URL parsers take spaces in a host
+  const parts = /^(?:https?:\/\/)?([^/?#]*)/i.exec(typed);
+  const authority = parts?.[1] ?? '';
+  if (!/^(?:\[[0-9a-f:.]+\]|[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.?)(?::\d{1,5})?$/iu.test(authority)) return false;
+  try {
+    return new URL(platformAddress(typed)).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 export const UNREACHABLE_TEXT = '无法连接平台，请检查地址和网络';
+/** A 404: the address answers, but no platform is there. */
+export const NOT_A_PLATFORM_TEXT = '该地址不是可用的平台（404）';
 export const TIMEOUT_TEXT = '连接超时，请检查网络后重试';
 
 /**
@@ -210,7 +228,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
         (answer) => {
           completion = { status: answer.status, errMsg: 'request:ok' };
           if (answer.status !== 200) {
-            alertError(`出错了：${answer.status}`);
+            alertError(answer.status === 404 ? NOT_A_PLATFORM_TEXT : `出错了：${answer.status}`);
             return;
           }
           if (answer.body === '') {

@@ -278,12 +278,17 @@ describe('answers and failures reach the right callback', () => {
     expect(deps.platform.messages.modals()).toEqual([]);
   });
 
-  it('a status other than 200 shows "出错了：" and the status, and only on-complete runs', async () => {
+  it.each([
+    [502, '出错了：502'],
+    [500, '出错了：500'],
+    // the address answers, but no platform is there
+    [404, '该地址不是可用的平台（404）'],
+  ])('a status %i other than 200 shows "%s", and only on-complete runs', async (status, text) => {
     const c = calls();
     deps.api.GetTemplateTree(c.onSuccess, c.onFailure, c.onComplete);
-    deps.platform.http.last().resolve({ status: 502, body: 'bad gateway', headers: {} });
+    deps.platform.http.last().resolve({ status, body: 'not here', headers: {} });
     await settle();
-    expect(deps.platform.messages.modals()).toEqual(['出错了：502']);
+    expect(deps.platform.messages.modals()).toEqual([text]);
     expect(c.order).toEqual(['complete:request:ok']);
   });
 

@@ -122,7 +122,7 @@ test('doctor A\'s unsaved text and doctor B\'s saves: looked at only over B\'s r
   await b.context().close();
 });
 
-test('an older version opens read-only, says so, and leads back to the current report', async ({ page, platform }) => {
+test('another report of the list opens read-only, says so, and leads back to the current report', async ({ page, platform }) => {
   await logIn(page, platform);
   await openReport(page);
   await field(page, '影像所见').fill('第一版所见。');
@@ -137,16 +137,25 @@ test('an older version opens read-only, says so, and leads back to the current r
 
   await button(page, '报告列表(2)').click();
   await page.locator('.vimo-versions ion-item').nth(0).click();
-  await expect(page.getByRole('status').filter({ hasText: '正在查看历史版本' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: '正在查看报告列表中的其他报告' })).toBeVisible();
   await expect(field(page, '影像所见')).toHaveValue('第一版所见。');
   await expect(field(page, '影像所见')).not.toBeEditable();
   await expect(button(page, '保存报告')).toHaveCount(0);
   await expect(button(page, '保存并审核')).toHaveCount(0);
 
   await button(page, '返回当前报告').click();
-  await expect(page.getByRole('status').filter({ hasText: '正在查看历史版本' })).toHaveCount(0);
+  await expect(page.locator('.vimo-version-shown')).toHaveCount(0);
   await expect(field(page, '影像所见')).toHaveValue('第二版所见。');
   await expect(field(page, '影像所见')).toBeEditable();
+
+  // a past state of the report is history, and says so
+  await field(page, '印象').fill('第二版印象，改过。');
+  await button(page, '保存报告').click();
+  await expect(message(page)).toHaveText('报告保存成功');
+  await button(page, '报告历史(1)').click();
+  await page.locator('.vimo-versions ion-item').nth(0).click();
+  await expect(page.getByRole('status').filter({ hasText: '正在查看历史版本' })).toBeVisible();
+  await expect(field(page, '印象')).toHaveValue('第二版印象。');
 });
 
 test('what was typed stays in the form across a look at the attachments or the templates, without a bar', async ({ page, platform }) => {

@@ -296,9 +296,9 @@ test('a hostile platform address is refused at login; settings, accounts and the
   await page.getByPlaceholder('请输入密码').fill('x');
   await page.getByPlaceholder('请输入平台地址').fill(`javascript:__pwned('address')`);
   await page.getByRole('button', { name: '登录' }).click();
-  const refusal = page.getByRole('alertdialog');
-  await expect(refusal).toContainText('地址无效');
-  await refusal.getByRole('button', { name: '确定' }).click();
+  // stopped at the field, before anything is sent
+  await expect(page.getByText('平台地址格式不正确')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/views\/loginView$/);
   await wire.expectNothingFired();
 

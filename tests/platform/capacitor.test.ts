@@ -175,9 +175,10 @@ describe('notifications and sharing', () => {
     expect(vi.mocked(LocalNotifications.requestPermissions).mock.calls.length > 0).toBe(asked);
   });
 
-  it('schedules one notification, and shares a link through the system sheet', async () => {
+  it('schedules one notification, and on iOS shares a link through the system sheet', async () => {
     await createCapacitorNotifications().notify({ id: 7, title: '检查报告提醒', body: '有 2 个检查未报告' });
     expect(LocalNotifications.schedule).toHaveBeenCalledWith({ notifications: [{ id: 7, title: '检查报告提醒', body: '有 2 个检查未报告' }] });
+    native.platform = 'ios';
     const request = { type: 'webLink', provider: 'weixin', scene: 'WXSceneSession', title: '检查', summary: '张三', imageUrl: 'https://pacs.local/logo.png', href: 'https://pacs.local/share/1' } as const;
     expect(await createCapacitorShare().share(request)).toBe('shared');
     expect(Share.share).toHaveBeenCalledWith({ title: '检查', text: '张三', url: 'https://pacs.local/share/1', dialogTitle: '检查' });

@@ -212,7 +212,8 @@ const screens: Case[] = [
       return {
         deps,
         action: {
-          sends: [`POST ${PATHS.saveReport}`, `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`],
+          // the reload shows the study no longer marked (the answers here end the mark at the save): marked again
+          sends: [`POST ${PATHS.saveReport}`, `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`, `POST ${PATHS.mark}`],
           sendsWithoutAnswer: [`POST ${PATHS.saveReport}`],
           act: () => screen.saveStudyInfoReport(0),
           busy: () => [screen.state.reportSaving],

@@ -94,20 +94,23 @@ export function createAttachments(ctx: WorkspaceContext, navigateForward: (route
     navigateForward(routeWithQuery('views/appendixReportImage', query(undefined)));
   }
 
+  /** A badge's number: none while the counts are not known (a "0" would say the study has none). */
+  const count = (files: readonly AttachmentFile[]) => (state.attachmentsCounted ? files.length : undefined);
+
   /** The application tab's bar: its images and voice notes. */
   function applyBar(): BarCell[] {
     return [
-      { id: 'appendix', label: '申请单附件', count: state.applyAppendixFiles.length, open: () => gotoAppendixImages(1) },
-      { id: 'voice', label: '申请单语音', count: state.applyVoiceFiles.length, open: () => gotoAppendixVideos(1) },
+      { id: 'appendix', label: '申请单附件', count: count(state.applyAppendixFiles), open: () => gotoAppendixImages(1) },
+      { id: 'voice', label: '申请单语音', count: count(state.applyVoiceFiles), open: () => gotoAppendixVideos(1) },
     ];
   }
 
   /** The report tab's bar: its images, voice notes, chosen study images, and the templates. */
   function reportBar(): BarCell[] {
     return [
-      { id: 'appendix', label: '报告单附件', count: state.reportAppendixFiles.length, open: () => gotoAppendixImages(0) },
-      { id: 'voice', label: '报告单语音', count: state.reportVoiceFiles.length, open: () => gotoAppendixVideos(0) },
-      { id: 'images', label: '报告单图像', count: state.reportImageFiles.length, open: gotoAppendixReportImages },
+      { id: 'appendix', label: '报告单附件', count: count(state.reportAppendixFiles), open: () => gotoAppendixImages(0) },
+      { id: 'voice', label: '报告单语音', count: count(state.reportVoiceFiles), open: () => gotoAppendixVideos(0) },
+      { id: 'images', label: '报告单图像', count: count(state.reportImageFiles), open: gotoAppendixReportImages },
       { id: 'template', label: '报告模板', open: gotoTemplate },
     ];
   }
@@ -117,18 +120,31 @@ export function createAttachments(ctx: WorkspaceContext, navigateForward: (route
   }
 
   function getFileTemporaryUrls() {
-    deps.api.GetFileTemporaryUrlsByStudyInfoID(state.studyInfoID, (answer) => {
-      if (!succeeded(answer.success)) {
-        ctx.alertTips(answerText(answer.errorMessage, '附件加载失败'), 'error');
-        ctx.checkErrorMessage(answer.errorMessage ?? '');
-        return;
-      }
-      const data: AttachmentUrlBundle = isRecord(answer.data) ? answer.data : {};
-      for (const [list, record, field] of LISTS) {
-        const part = data[record];
-        if (isRecord(part) && Array.isArray(part[field])) state[list] = transAppendixFiles(part[field]);
-      }
-    });
+    const asked = state.studyInfoID;
+    let answered = false;
+    deps.api.GetFileTemporaryUrlsByStudyInfoID(
+      asked,
+      (answer) => {
+        answered = true;
+        if (!succeeded(answer.success)) {
+          state.attachmentsCounted = false;
+          ctx.alertTips(answerText(answer.errorMessage, '附件加载失败'), 'error');
+          ctx.checkErrorMessage(answer.errorMessage ?? '');
+          return;
+        }
+        const data: AttachmentUrlBundle = isRecord(answer.data) ? answer.data : {};
+        for (const [list, record, field] of LISTS) {
+          const part = data[record];
+          if (isRecord(part) && Array.isArray(part[field])) state[list] = transAppendixFiles(part[field]);
+        }
+        state.attachmentsCounted = true;
+      },
+      undefined,
+      // no answer: the counts are not known, and the badges show none rather than a "0"
+      () => {
+        if (!answered && asked === state.studyInfoID) state.attachmentsCounted = false;
+      },
+    );
   }
 
   return {
