@@ -11,34 +11,18 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import vue from '@vitejs/plugin-vue';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { ionicTreeShake } from '../vite.config';
 import { startDemoPlatform } from '../demo-platform/server';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { entryChunk, kb } from './lib/entryChunk';
+import { buildFloor, quantile } from './lib/floor';
 
 const DRAWN_RUNS = 15;
 const FCP_RUNS = Number(process.env.STARTUP_RUNS) || 15;
 const CPU_SLOWDOWN = 4;
 const PAINT_TIMEOUT_MS = 20000;
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
-
-/**
- * The blank page, built with the app's own tree-shaking rule for Ionic: a floor built without it
- * ships every Ionic component and flatters the app.
- */
-async function buildFloor(outDir: string): Promise<void> {
-  await build({
-    root: resolve('bench/floor'),
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 5000, rollupOptions: { treeshake: ionicTreeShake } },
-  });
-}
 
 interface ColdStart {
   /** when the login screen's logo was in a visible page, ms from the start of navigation */
@@ -98,10 +82,6 @@ async function coldStart(browser: Browser, url: string, opts: { slowdown?: numbe
   }
 }
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 /** Gzip bytes of a page's scripts and of its style sheets, fetched before its first paint. */
 function codeBytes(dist: string, paths: readonly string[]): { js: number; css: number } {
   const bytes = { js: 0, css: 0 };
@@ -112,7 +92,7 @@ function codeBytes(dist: string, paths: readonly string[]): { js: number; css: n
 const ms = (values: number[]) => `median ${quantile(values, 0.5).toFixed(0)} ms, p95 ${quantile(values, 0.95).toFixed(0)} ms`;
 
 const floorDir = mkdtempSync(join(tmpdir(), 'vimo-floor-'));
-await buildFloor(floorDir);
+await buildFloor('floor', floorDir);
 const quiet = { port: 0, dbPath: ':memory:', seed: 1, log: () => undefined };
 const app = await startDemoPlatform({ ...quiet, staticDir: resolve('dist') });
 const floor = await startDemoPlatform({ ...quiet, staticDir: floorDir });
