@@ -1,51 +1,66 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { heart, heartOutline, locationOutline } from 'ionicons/icons';
-import { ARM_QUIET_MS, createRowArming } from '../../src/views/studylist/rowArming';
+import { createRowArming } from '../../src/views/studylist/rowArming';
 import { maskImage } from '../../src/shell/maskIcon';
 
-describe('rows given their swipe container once the list is still', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  function rows(count: number) {
-    const arming = createRowArming(() => Date.now());
-    const armed: number[] = [];
-    const takeBack = Array.from({ length: count }, (_, i) => arming.arm(() => armed.push(i)));
-    return { arming, armed, takeBack };
+describe('a row given its swipe container once a finger has pressed it', () => {
+  /** two drawn rows, each of an element with a child (the face a finger presses) */
+  function list() {
+    const queued: (() => void)[] = [];
+    const arming = createRowArming((run) => queued.push(run));
+    const given: [number, boolean][] = [];
+    const rows = [0, 1].map((i) => {
+      const row = { parentElement: null } as unknown as Element;
+      const face = { parentElement: row } as unknown as Element;
+      const forget = arming.add(row, (open) => given.push([i, open]));
+      return { row, face, forget };
+    });
+    /** the task after the press */
+    const after = () => queued.splice(0).forEach((run) => run());
+    return { arming, given, rows, after };
   }
 
-  it('one row a task, in the order drawn, after the quiet time', () => {
-    const { armed } = rows(3);
-    vi.advanceTimersByTime(ARM_QUIET_MS - 1);
-    expect(armed).toEqual([]);
-    vi.advanceTimersToNextTimer();
-    expect(armed).toEqual([0]);
-    vi.advanceTimersToNextTimer();
-    expect(armed).toEqual([0, 1]);
-    vi.runAllTimers();
-    expect(armed).toEqual([0, 1, 2]);
+  it.each([
+    ['a tap', [[2, 3]], false, 'still', [[1, false]]],
+    ['a hold that drifts a little', [[-6, 8]], false, 'still', [[1, false]]],
+    ['a swipe to the left, which opens the options', [[-4, 1], [-60, 6]], false, 'swipeEnd', [[1, true]]],
+    ['a swipe to the right', [[40, 2]], false, 'swipeStart', [[1, false]]],
+    ['a drag up the list', [[3, -40]], false, 'scroll', []],
+    ['a press that stopped a coasting list, then a swipe', [[-60, 0]], true, 'scroll', []],
+  ] as const)('%s', (_, moves, scrolled, end, given) => {
+    const t = list();
+    t.arming.down(t.rows[1].face, 100, 300);
+    for (const [dx, dy] of moves) t.arming.moved(100 + dx, 300 + dy);
+    if (scrolled) t.arming.scrolled();
+    expect(t.arming.up()).toBe(end);
+    // never under the finger: only in the task after the press
+    expect(t.given).toEqual([]);
+    t.after();
+    expect(t.given).toEqual(given);
   });
 
-  it('waits while the list scrolls, and while a finger is on it', () => {
-    const { arming, armed } = rows(2);
-    for (let i = 0; i < 5; i++) {
-      vi.advanceTimersByTime(ARM_QUIET_MS / 2);
-      arming.scrolled();
-    }
-    expect(armed).toEqual([]);
-    arming.touched(true);
-    vi.advanceTimersByTime(ARM_QUIET_MS * 10);
-    expect(armed).toEqual([]);
-    arming.touched(false);
-    vi.advanceTimersByTime(ARM_QUIET_MS * 2);
-    expect(armed).toEqual([0, 1]);
+  it('a drag is told to the click that ends it, a tap is not', () => {
+    const t = list();
+    t.arming.down(t.rows[0].face, 100, 300);
+    t.arming.moved(20, 300);
+    t.arming.up();
+    expect(t.arming.dragged()).toBe(true);
+    t.arming.down(t.rows[0].face, 100, 300);
+    t.arming.up();
+    expect(t.arming.dragged()).toBe(false);
   });
 
-  it('a row gone before its turn is not armed', () => {
-    const { armed, takeBack } = rows(3);
-    takeBack[1]();
-    vi.runAllTimers();
-    expect(armed).toEqual([0, 2]);
+  it('a press outside the rows, or on a row gone before the task after, gives nothing', () => {
+    const t = list();
+    t.arming.down({ parentElement: null } as unknown as Element, 0, 0);
+    expect(t.arming.up()).toBeUndefined();
+    t.arming.down(t.rows[0].face, 100, 300);
+    t.arming.up();
+    t.rows[0].forget();
+    t.after();
+    expect(t.given).toEqual([]);
+    // a release with no press before it
+    expect(t.arming.up()).toBeUndefined();
   });
 });
 
