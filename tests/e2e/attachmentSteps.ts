@@ -4,7 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect } from './fixtures';
-import { swipeOpen } from './gestures';
+import { swipeOpen, tapInList } from './gestures';
 import { logIn } from './session';
 
 /** A real PNG of the given size (grey), so that the platform's signature check and the browser's decoder take it. */
@@ -42,7 +42,7 @@ export async function openStudy(page: Page, platform: PlatformFixture, by: { sta
   const row = by.patientName
     ? rows.filter({ has: page.locator('.vimo-row-name', { hasText: by.patientName }) })
     : rows.filter({ has: page.locator('.vimo-status', { hasText: by.status ?? '已申请' }) });
-  await row.first().locator('.vimo-row').click();
+  await tapInList(row.first().locator('.vimo-row'));
   await expect(page).toHaveURL(/\/views\/studyitem\?id=\d+$/);
   await expect(tab(page, '影像')).toHaveAttribute('aria-selected', 'true');
 }

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, test } from './fixtures';
 import { logIn, message, protectedKeys, screenSettled } from './session';
+import { tapInList } from './gestures';
 
 // Two doctors on one study: what one of them typed and did not save never lands on the other's
 // report unannounced, never makes a second report, and never goes into a report that is closed.
@@ -30,7 +31,7 @@ async function openReport(page: Page, patientName?: string): Promise<string> {
     ? rows.filter({ has: page.locator('.vimo-row-name', { hasText: patientName }) }).first()
     : rows.filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) }).first();
   const name = (await row.locator('.vimo-row-name').innerText()).trim();
-  await row.locator('.vimo-row').click();
+  await tapInList(row.locator('.vimo-row'));
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(new RegExp(`^${name}，`));
   await tab(page, '报告').click();
   await expect(tab(page, '报告')).toHaveAttribute('aria-selected', 'true');

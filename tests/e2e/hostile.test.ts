@@ -8,6 +8,7 @@ import { HOSTILE_HOST, HOSTILE_TEXT } from '../../demo-platform/hostile';
 import { barCell, tab } from './attachmentSteps';
 import { expect, test } from './fixtures';
 import { back, front, logIn, message } from './session';
+import { tapInList } from './gestures';
 
 test.use({ platformOptions: { hostileSeed: true } });
 
@@ -88,7 +89,7 @@ const MARKUP = `__pwned('markup')`;
 /** Opens the hostile study of the given status from the all-studies tab. */
 async function openHostileStudy(page: Page, status: string, id: number) {
   const row = rows(page).filter({ has: page.locator('.vimo-status', { hasText: status }) }).filter({ hasText: MARKUP });
-  await row.first().locator('.vimo-row').click();
+  await tapInList(row.first().locator('.vimo-row'));
   await expect(page).toHaveURL(new RegExp(`/views/studyitem\\?id=${id}$`));
   await expect(tab(page, '影像')).toHaveAttribute('aria-selected', 'true');
 }
@@ -192,7 +193,7 @@ test('a hostile study\'s workspace: no viewer for a script address, forms, repor
   await expectIntact(page);
 
   // a study whose viewer address is a data: page and whose name is 10,000 characters long
-  await rows(page).filter({ has: page.locator('.vimo-status', { hasText: '待审核' }) }).first().locator('.vimo-row').click();
+  await tapInList(rows(page).filter({ has: page.locator('.vimo-status', { hasText: '待审核' }) }).first().locator('.vimo-row'));
   await expect(page).toHaveURL(new RegExp(`/views\\/studyitem\\?id=${platform.studies.pending}$`));
   await expect(page.locator('iframe.vimo-frame')).toHaveCount(0);
   await expectIntact(page);

@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn, message } from './session';
-import { swipeOpen } from './gestures';
+import { swipeOpen, tapInList } from './gestures';
 import { expectListed } from './studyRows';
 
 const PAGES = 6;
@@ -69,7 +69,7 @@ test('a list of many pages: rows drawn afresh at its end swipe, open their study
   const tapped = rowAt(page, last - 3);
   const name = (await tapped.locator('.vimo-row-name').innerText()).trim();
   const box = await tapped.boundingBox();
-  await tapped.locator('.vimo-row').click();
+  await tapInList(tapped.locator('.vimo-row'));
   await expect(page).toHaveURL(/\/views\/studyitem\?id=\d+$/);
   await expect(page.locator('div.ion-page:not(.ion-page-hidden)').last().getByText(name).first()).toBeVisible();
   await page.locator('div.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: '返回', exact: true }).click();

@@ -3,7 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import type { OutagePlatform } from './fixtures';
-import { logIn, pullDown, screenSettled } from './session';
+import { logIn, screenSettled } from './session';
+import { pullDown, tapInList } from './gestures';
 import { expectListed } from './studyRows';
 
 const UNREACHABLE = '无法连接平台，请检查地址和网络';
@@ -120,7 +121,7 @@ test('in the workspace with the platform down, a pull and a save each say so onc
   const field = (name: string) => page.getByRole('textbox', { name, exact: true });
   const applied = () => rows(page).filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) }).first().locator('.vimo-row');
   await logIn(page, outage);
-  await applied().click();
+  await tapInList(applied());
   await tab('报告').click();
   await field('影像所见').fill('右肺上叶小结节。');
   await field('印象').fill('建议复查。');
@@ -145,7 +146,7 @@ test('in the workspace with the platform down, a pull and a save each say so onc
   await released;
   await screenSettled(page);
   await whileDown(outage, async () => {
-    await applied().click();
+    await tapInList(applied());
     await oneDialog(page);
     await expect(page.getByText('暂无影像信息')).toBeVisible();
   });

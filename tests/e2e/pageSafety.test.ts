@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn } from './session';
+import { tapInList } from './gestures';
 
 /** Collects every content-policy violation of the page from its first script on. */
 async function recordViolations(page: Page) {
@@ -19,7 +20,7 @@ test('the app works under its content policy: logging in and opening a study wit
   const violations = await recordViolations(page);
   await logIn(page, platform);
   const rows = page.locator('ion-content.vimo-panel-list .vimo-study-row');
-  await rows.filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) }).first().locator('.vimo-row').click();
+  await tapInList(rows.filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) }).first().locator('.vimo-row'));
   await expect(page.frameLocator('iframe.vimo-frame').getByRole('img', { name: '影像' })).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(await violations()).toEqual([]);

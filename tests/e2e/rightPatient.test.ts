@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { backToList, logIn, logInAgain, message, pullDown } from './session';
+import { backToList, logIn, logInAgain, message } from './session';
+import { pullDown, tapInList } from './gestures';
 
 // Whatever happened before (an ended session, a restart of the platform, a reload of the page), a
 // tap on a study opens that study: its patient, its id in every request.
@@ -25,7 +26,7 @@ async function rowAt(page: Page, index: number): Promise<{ name: string; row: Lo
 /** Taps the row and checks that the workspace shows that row's patient, for the id in the address. */
 async function openRow(page: Page, index: number): Promise<string> {
   const { name, row } = await rowAt(page, index);
-  await row.locator('.vimo-row').click();
+  await tapInList(row.locator('.vimo-row'));
   await expect(page).toHaveURL(/\/views\/studyitem\?id=\d+$/);
   const id = new URL(page.url()).searchParams.get('id') ?? '';
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(new RegExp(`^${name}，`));

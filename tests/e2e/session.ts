@@ -122,19 +122,3 @@ export async function logInWithForm(page: Page, address: string, opts: { remembe
   await expect(page).toHaveURL(/\/views\/studylist$/);
   await screenSettled(page);
 }
-
-/** A finger pulling the list down from near its top, as a touch screen sends it. */
-export async function pullDown(page: Page, list: Locator, distance: number) {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + 80;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}

@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, test } from './fixtures';
 import { logIn, message } from './session';
+import { tapInList } from './gestures';
 
 /** Opens the demo's applied study (its report not written yet) from the study list and its report tab. */
 async function openReport(page: Page, platform: PlatformFixture) {
   const rows = page.locator('ion-content.vimo-panel-list .vimo-study-row');
-  await rows.filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) }).first().locator('.vimo-row').click();
+  await tapInList(rows.filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) }).first().locator('.vimo-row'));
   await expect(page).toHaveURL(new RegExp(`/views/studyitem\\?id=${platform.studies.applied}$`));
   await page.getByRole('tab', { name: '报告', exact: true }).click();
   await expect(field(page, '影像所见')).toBeEditable();
@@ -77,7 +78,7 @@ test('a study is shared: the platform\'s link goes to the clipboard, and it open
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: platform.url });
   await logIn(page, platform);
   const rows = page.locator('ion-content.vimo-panel-list .vimo-study-row');
-  await rows.first().locator('.vimo-row').click();
+  await tapInList(rows.first().locator('.vimo-row'));
   await expect(page).toHaveURL(/\/views\/studyitem\?id=\d+$/);
 
   await page.getByRole('button', { name: '分享', exact: true }).click();

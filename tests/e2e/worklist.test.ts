@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logIn, message, pullDown } from './session';
-import { swipeOpen } from './gestures';
+import { logIn, message } from './session';
+import { pullDown, swipeOpen } from './gestures';
 import { expectListed, listed } from './studyRows';
 
 /** The panel of a tab: list, search (the doctor's history) or collection. */

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
 import { backToList, logIn, logInAgain, message, noProtectedKeys, protectedKeys } from './session';
+import { tapInList } from './gestures';
 
 /**
  * Opens the demo's applied study from the study list, as a doctor does: a tap on its row. The demo's
@@ -14,7 +15,7 @@ async function openStudy(page: Page, platform: PlatformFixture, patientName?: st
   const row = patientName
     ? rows.filter({ has: page.locator('.vimo-row-name', { hasText: patientName }) })
     : rows.filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) });
-  await row.first().locator('.vimo-row').click();
+  await tapInList(row.first().locator('.vimo-row'));
   await expect(page).toHaveURL(new RegExp(`/views/studyitem\\?id=${platform.studies.applied}$`));
   await expect(tab(page, '影像')).toHaveAttribute('aria-selected', 'true');
 }
@@ -34,8 +35,9 @@ function button(page: Page, name: string | RegExp) {
 
 /** Chooses in a picker: its popup opens, the choice is tapped. */
 async function pick(page: Page, picker: string, choice: string | RegExp) {
-  // the picker's own button is covered by its label: tap through to it
-  await page.getByRole('button', { name: new RegExp(`^${picker}`) }).click({ force: true });
+  // a plain tap, which waits for the picker to be in front: the form is drawn as the study's answer
+  // arrives, while the loading indicator may still be over it
+  await page.getByRole('button', { name: new RegExp(`^${picker}`) }).click();
   await page.getByRole('radio', { name: choice }).first().click();
   await expect(page.getByRole('radio', { name: choice })).toHaveCount(0);
 }
@@ -266,6 +268,8 @@ test('a second doctor opening the study while the first holds its report sees th
   const report = tab(other, '报告');
   await expect(report).toHaveCSS('text-decoration-line', 'line-through');
   await expect(report).toHaveAttribute('aria-disabled', 'true');
+  // a struck tab takes no tap: tap it anyway, once nothing covers it
+  await expect(other.locator('ion-loading')).toHaveCount(0);
   await report.click({ force: true });
   await expect(tab(other, '影像')).toHaveAttribute('aria-selected', 'true');
   expect(sent.filter((s) => s.includes('setStudyInfoStatus'))).toEqual([]);
@@ -322,7 +326,7 @@ test('pulling the application tab down reloads the study, and the refresher clos
 test('the report tab of a study not yet applied says why it offers no buttons', async ({ page, platform }) => {
   await logIn(page, platform);
   const rows = page.locator('ion-content.vimo-panel-list .vimo-study-row');
-  await rows.filter({ has: page.locator('.vimo-status', { hasText: '未申请' }) }).first().locator('.vimo-row').click();
+  await tapInList(rows.filter({ has: page.locator('.vimo-status', { hasText: '未申请' }) }).first().locator('.vimo-row'));
   await expect(page).toHaveURL(new RegExp(`/views/studyitem\\?id=${platform.studies.unapplied}$`));
   await tab(page, '报告').click();
   await expect(page.getByRole('note')).toHaveText('该检查尚未申请，暂不能书写报告');
