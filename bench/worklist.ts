@@ -79,12 +79,14 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 
 async function logIn(page: Page, url: string, address: string): Promise<number> {
   await page.goto(url);
-  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
+  // taps, as a finger: a click would leave a mouse over the page, which the browser then hit-tests
+  // after every scrolled frame, a cost no phone has and the floor is not charged
+  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).tap();
   // typed key by key at a quick doctor's pace, so the app has the moments it has on a phone
   await page.getByPlaceholder('请输入账号').pressSequentially('doctor', { delay: TYPING_DELAY_MS });
   await page.getByPlaceholder('请输入密码').pressSequentially(process.env.DEMO_PASSWORD ?? 'demo123', { delay: TYPING_DELAY_MS });
   await page.getByPlaceholder('请输入平台地址').pressSequentially(address, { delay: TYPING_DELAY_MS });
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录' }).tap();
   const handle = await page.waitForFunction(() => {
     const w = window as Timed;
     return w.rowsDrawnAt !== undefined && w.loginTapAt !== undefined ? w.rowsDrawnAt - w.loginTapAt : undefined;
