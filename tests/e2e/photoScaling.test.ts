@@ -13,6 +13,12 @@ test('large photos of a compressed pick go up scaled to 2048 px, in the order pi
   await expect(page.getByText('暂无附件')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: '原图' })).not.toBeChecked();
 
+  // scaled off the page: a worker that the page's rules refused would leave it all to the page
+  const scaling: string[] = [];
+  page.on('worker', (worker) => {
+    scaling.push(worker.url());
+    void worker.evaluate('typeof OffscreenCanvas').then((kind) => scaling.push(kind as string)).catch(() => undefined);
+  });
   const upload = page.waitForResponse((r) => r.url().includes('/v2/study/UploadFiles'));
   const added = page.waitForResponse((r) => r.url().includes('/v2/study/addAppendixUrlByStudyInfoID'));
   await attachFiles(page, [
@@ -25,6 +31,7 @@ test('large photos of a compressed pick go up scaled to 2048 px, in the order pi
   const stored = JSON.parse(((await (await upload).json()) as { data: string }).data) as string[];
   expect(stored.map((path) => path.slice(path.lastIndexOf('.')))).toEqual(['.jpg', '.jpg', '.png', '.jpg']);
   expect(await (await added).json()).toMatchObject({ success: 1 });
+  expect(scaling).toEqual([expect.stringContaining('photoScale.worker'), 'function']);
 
   const images = page.locator('img.vimo-appendix-image').filter({ visible: true });
   await expect(images).toHaveCount(4);
