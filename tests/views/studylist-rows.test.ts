@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { heart, heartOutline, locationOutline } from 'ionicons/icons';
-import { createRowArming } from '../../src/views/studylist/rowArming';
+import { createRowArming, followPresses } from '../../src/views/studylist/rowArming';
 import { maskImage } from '../../src/shell/maskIcon';
 
 describe('a row given its swipe container once a finger has pressed it', () => {
@@ -61,6 +61,54 @@ describe('a row given its swipe container once a finger has pressed it', () => {
     expect(t.given).toEqual([]);
     // a release with no press before it
     expect(t.arming.up()).toBeUndefined();
+  });
+});
+
+describe('the list\'s touches and mouse told to the arming', () => {
+  function list() {
+    const queued: (() => void)[] = [];
+    const arming = createRowArming((run) => queued.push(run));
+    const given: boolean[] = [];
+    const row = { parentElement: null } as unknown as Element;
+    arming.add(row, (open) => given.push(open));
+    const page = new EventTarget();
+    const presses = followPresses(arming, page);
+    const mouse = (type: string, clientX: number) => page.dispatchEvent(Object.assign(new Event(type), { clientX, clientY: 300 }));
+    const after = () => queued.splice(0).forEach((run) => run());
+    return { row, given, page, presses, mouse, after };
+  }
+  const at = (clientX: number) => [{ clientX, clientY: 300 }];
+
+  it('a finger swiping a row to the left opens its options; a second finger makes no press', () => {
+    const t = list();
+    t.presses.touchStart({ target: t.row, touches: at(300) });
+    t.presses.touchMove({ touches: at(200) });
+    t.presses.touchEnd();
+    t.after();
+    expect(t.given).toEqual([true]);
+    t.presses.touchStart({ target: t.row, touches: [...at(300), ...at(100)] });
+    t.presses.touchEnd();
+    t.after();
+    expect(t.given).toEqual([true]);
+  });
+
+  it('a mouse is followed on the page until let go, even off the list; made-up mouse events after a touch are not', () => {
+    const t = list();
+    t.presses.mouseDown({ button: 0, target: t.row, clientX: 300, clientY: 300 });
+    t.mouse('mousemove', 150);
+    t.mouse('mouseup', 150);
+    t.after();
+    expect(t.given).toEqual([true]);
+    // let go: the page is no longer followed
+    t.mouse('mousemove', 300);
+    t.mouse('mouseup', 300);
+    t.after();
+    expect(t.given).toEqual([true]);
+    t.presses.mouseDown({ button: 0, target: t.row, clientX: 300, clientY: 300, sourceCapabilities: { firesTouchEvents: true } });
+    t.presses.mouseDown({ button: 2, target: t.row, clientX: 300, clientY: 300 });
+    t.mouse('mouseup', 300);
+    t.after();
+    expect(t.given).toEqual([true]);
   });
 });
 

@@ -85,3 +85,47 @@ export function createRowArming(later: (run: () => void) => void = (run) => setT
     dragged: () => lastDragged,
   };
 }
+
+type Page = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+type Point = Pick<Touch, 'clientX' | 'clientY'>;
+/** a mouse event; one the browser makes up after a touch says it fires touch events */
+type MousePress = Pick<MouseEvent, 'button' | 'target' | 'clientX' | 'clientY'> & { sourceCapabilities?: { firesTouchEvents?: boolean } | null };
+
+/**
+ * Tells the arming what the list's touch and mouse events say. A press is followed on the list, whose
+ * element stays while rows come and go: a touch's events go on to the element first touched, while a
+ * mouse is followed on the page, since it may leave the list before it is let go.
+ */
+export function followPresses(arming: RowArming, page: Page = window) {
+  const mouseMoved = (event: Event) => arming.moved((event as MouseEvent).clientX, (event as MouseEvent).clientY);
+  function stop() {
+    page.removeEventListener('mousemove', mouseMoved);
+    page.removeEventListener('mouseup', released);
+  }
+  function released() {
+    stop();
+    arming.up();
+  }
+  const only = (touches: ArrayLike<Point>): Point | undefined => (touches.length === 1 ? touches[0] : undefined);
+
+  return {
+    touchStart(event: { target: EventTarget | null; touches: ArrayLike<Point> }) {
+      // a second finger is a pinch, no press on a row
+      const touch = only(event.touches);
+      arming.down(touch ? event.target : null, touch?.clientX ?? 0, touch?.clientY ?? 0);
+    },
+    touchMove(event: { touches: ArrayLike<Point> }) {
+      const touch = only(event.touches);
+      if (touch) arming.moved(touch.clientX, touch.clientY);
+    },
+    touchEnd: () => void arming.up(),
+    mouseDown(event: MousePress) {
+      if (event.button !== 0 || event.sourceCapabilities?.firesTouchEvents === true) return;
+      stop();
+      arming.down(event.target, event.clientX, event.clientY);
+      page.addEventListener('mousemove', mouseMoved, { passive: true });
+      page.addEventListener('mouseup', released);
+    },
+    dispose: stop,
+  };
+}
