@@ -252,6 +252,18 @@ async function ranges(server: Server): Promise<void> {
   console.log(`peak memory of the platform process during them ${(after.sampledPeakRss / MB).toFixed(0)} MB (${(before.rss / MB).toFixed(0)} MB before; target: under 300 MB)`);
 }
 
+/** A login sent from the given loopback address. */
+function loginFrom(url: string, localAddress: string, userName: string): Promise<{ success: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${url}/v2/user/userLogin`, { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => resolve(JSON.parse(text) as { success: number }));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify({ userName, password: 'demo123' }));
+  });
+}
+
 async function loginFlood(server: Server): Promise<void> {
   const token = await server.login();
   let flooding = true;
@@ -266,7 +278,8 @@ async function loginFlood(server: Server): Promise<void> {
     }
   })();
   const t0 = performance.now();
-  const answers = await Promise.all(Array.from({ length: LOGINS }, () => fetch(`${server.url}/v2/user/userLogin`, { method: 'POST', body: JSON.stringify({ userName: 'doctor2', password: 'demo123' }) }).then((r) => r.json() as Promise<{ success: number }>)));
+  // from twenty addresses, as the platform holds each address to its share of the waiting places
+  const answers = await Promise.all(Array.from({ length: LOGINS }, (_, i) => loginFrom(server.url, `127.0.0.${2 + (i % 20)}`, i % 2 ? 'doctor2' : `nobody${i}`)));
   const seconds = (performance.now() - t0) / 1000;
   flooding = false;
   await work;

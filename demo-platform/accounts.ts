@@ -52,17 +52,24 @@ export class Accounts {
     this.loginFailures = new AttemptWindow(ctx.config.loginLockSeconds, ctx.now);
     this.codesSent = new AttemptWindow(ctx.config.resetWindowSeconds, ctx.now);
     this.wrongTries = new AttemptWindow(ctx.config.resetWindowSeconds, ctx.now);
-    this.hashes = new Gate(ctx.config.loginHashConcurrency, ctx.config.loginQueueMax, TOO_MANY_LOGINS);
+    this.hashes = new Gate({ concurrency: ctx.config.loginHashConcurrency, queueMax: ctx.config.loginQueueMax }, TOO_MANY_LOGINS);
   }
 
-  async login(body: Record<string, unknown>): Promise<unknown> {
+  /** `source` is the address the request came from ('' when unknown). */
+  async login(body: Record<string, unknown>, source: string): Promise<unknown> {
     const userName = text(body, 'userName', { required: '请输入账号', max: 64 }) ?? '';
     const password = text(body, 'password', { required: '请输入密码', max: 128 }) ?? '';
     const user = this.ctx.db.prepare('SELECT * FROM user_info WHERE userName = ?').get(userName) as UserRow | undefined;
     // the same answer, after the same work, for an unknown account and a wrong password; and the
     // password is checked even while the account is locked, so that the answer's time tells nothing
     const stored = user?.passwordHash ?? this.dummyHash();
-    const matches = await this.hashes.run(() => verifyPasswordAsync(password, stored));
+    // a flood from one client, or at one name, takes only its share of the places; and the doctors who
+    // have an account go ahead of guesses at names nobody has
+    const counted = [
+      { key: `source:${source}`, max: this.ctx.config.loginPerSourceMax },
+      { key: accountKey(userName), max: this.ctx.config.loginPerNameMax },
+    ];
+    const matches = await this.hashes.run(counted, !!user?.passwordHash, () => verifyPasswordAsync(password, stored));
     const key = accountKey(userName);
     if (this.loginFailures.count(key) >= this.ctx.config.loginMaxFailures) {
       refuse(`登录失败次数过多，请${Math.ceil(this.ctx.config.loginLockSeconds / 60)}分钟后再试`);

@@ -5,7 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { TOKEN_EXPIRED } from './accounts';
 import { bearerToken } from './auth';
 import type { Caller } from './context';
-import { rawPath } from './request';
+import { rawPath, sourceAddress } from './request';
 import type { Stores } from './stores';
 import type { Envelope } from './util';
 import { fail, isRecord, ok, refuse, toInt } from './util';
@@ -63,7 +63,7 @@ export function apiRoutes(app: Hono, stores: Stores, origin: () => string): void
   };
 
   // ---- accounts (the first three need no session) ----
-  open('/v2/user/userLogin', async (_c, body) => ok(await accounts.login(body), '登录成功'));
+  open('/v2/user/userLogin', async (c, body) => ok(await accounts.login(body, sourceAddress(c)), '登录成功'));
   open('/v2/sms/createCaptcha', (_c, body) => ok(accounts.createCaptcha(body), '验证码已发送'));
   open('/v2/user/userForgetPassword', (_c, body) => ok(accounts.forgetPassword(body), '密码重置成功'));
   post('/v2/user/userCancelAccount', (_c, caller) => ok(accounts.cancelAccount(caller), '账号已注销'));

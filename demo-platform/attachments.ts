@@ -10,6 +10,8 @@ import type { Studies } from './studies';
 import { STATUS } from './studies';
 import { formatLocal, refuse } from './util';
 
+export const ALREADY_ATTACHED = '附件已在列表中';
+
 export class Attachments {
   constructor(
     private readonly ctx: PlatformContext,
@@ -80,6 +82,11 @@ export class Attachments {
     if (!Array.isArray(list)) refuse('AppendixUrls 必须是数组');
     if (list.length > 50) refuse('一次最多添加 50 个附件');
     const paths = list.map((a) => this.storedPath(a, studyId, type));
+    // each list stays within the limit and holds a file once: the same address added again is refused
+    const held = this.paths(studyId, bill, type);
+    if (new Set([...held, ...paths]).size !== held.length + paths.length) refuse(ALREADY_ATTACHED);
+    const max = this.ctx.config.appendixMaxPerList;
+    if (held.length + paths.length > max) refuse(`附件已达上限（${max}个）`);
     const ins = this.ctx.db.prepare('INSERT INTO study_appendix (studyInfoID, appendixBill, appendixType, path, createAt) VALUES (?, ?, ?, ?, ?)');
     const now = formatLocal(this.ctx.now());
     this.ctx.db.transaction(() => paths.forEach((p) => ins.run(studyId, bill, type, p, now)))();

@@ -147,6 +147,30 @@ describe('uploads and temporary addresses', () => {
     expect(res.errorMessage).toContain(message);
   });
 
+  it('holds at most 50 attachments in each list, and each file once', async () => {
+    const id = p.fixtures.applied;
+    const res = await p.post(`/v2/study/getReportImagesByStudyInfoID?studyInfoID=${id}`, {}, token);
+    const images = data<{ images: { imageUrl: string }[] }[]>(res).flatMap((se) => se.images.map((i) => i.imageUrl));
+    expect(images.length).toBeGreaterThan(50);
+    const add = (type: number, bill: number, list: string[]) =>
+      p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: type, AppendixUrls: list, AppendixBill: bill }, token);
+    expect((await add(2, 1, images.slice(0, 49))).success).toBe(1);
+    expect(await add(2, 1, images.slice(49, 51))).toMatchObject({ success: 0, errorMessage: '附件已达上限（50个）' });
+    expect((await add(2, 1, images.slice(49, 50))).success).toBe(1);
+    expect(await add(2, 1, images.slice(50, 51))).toMatchObject({ success: 0, errorMessage: '附件已达上限（50个）' });
+    expect((await urls(id)).studyInfoReport.imageUrls).toHaveLength(50);
+
+    const photo = JSON.parse((await upload([{ name: 'p.jpg', bytes: file('jpg', 10), type: 'image/jpeg' }])).data) as string[];
+    expect(await add(0, 0, [photo[0], photo[0]])).toMatchObject({ success: 0, errorMessage: '附件已在列表中' });
+    expect((await add(0, 0, photo)).success).toBe(1);
+    // the same file again, by its signed address as the app holds it
+    const signed = (await urls(id)).studyInfoApply.appendixUrls;
+    expect(await add(0, 0, signed)).toMatchObject({ success: 0, errorMessage: '附件已在列表中' });
+    // another list may hold it too
+    expect((await add(0, 1, photo)).success).toBe(1);
+    expect((await urls(id)).studyInfoApply.appendixUrls).toHaveLength(1);
+  });
+
   describe('follow the study\'s mark and audit', () => {
     const add = (id: number, bill: number, addresses: string[], who = token) =>
       p.post('/v2/study/addAppendixUrlByStudyInfoID', { StudyInfoID: id, AppendixType: 0, AppendixUrls: addresses, AppendixBill: bill }, who);
@@ -228,9 +252,15 @@ describe('uploads and temporary addresses', () => {
     expect(readdirSync(p.stores.ctx.storage.root)).toEqual([]);
   });
 
-  it('strips the characters that turn text around from a file name', async () => {
-    const up = await upload([{ name: 'report\u202Egnp.exe.png', bytes: file('png', 20), type: 'image/png' }, { name: '\u2067a\u200Fb\u2069.jpg', bytes: file('jpg', 20), type: 'image/jpeg' }]);
-    expect((JSON.parse(up.data) as string[]).map(shownName)).toEqual(['reportgnp.exe.png', 'ab.jpg']);
+  it.each([
+    ['that turn text around', 'report\u202Egnp.exe.png', 'reportgnp.exe.png'],
+    ['that isolate or mark a direction', '\u2067a\u200Fb\u2069.png', 'ab.png'],
+    ['of the second control range', 'a\u0085b\u009B31m.png', 'ab31m.png'],
+    ['of no width', '\uFEFFa\u200Bb\u200Dc.png', 'abc.png'],
+    ['that end lines or paragraphs', 'a\u2028b\u2029c.png', 'abc.png'],
+  ])('strips the characters %s from a file name', async (_kind, name, shown) => {
+    const up = await upload([{ name, bytes: file('png', 20), type: 'image/png' }]);
+    expect((JSON.parse(up.data) as string[]).map(shownName)).toEqual([shown]);
   });
 
   it.each([
@@ -398,6 +428,41 @@ describe('study images', () => {
     expect(html).toContain(`${Array.from(name)[0]}*`);
     expect(html).toContain('影像所见');
     expect((await p.fetch('/share/not-a-real-share-token')).status).toBe(404);
+  });
+
+  it('signs a share page\'s images under its link, for a short while, anew at each view', async () => {
+    const id = p.fixtures.audited;
+    const link = local((await p.post('/v2/study/saveStudyInfoShare', { studyInfoID: id }, token)).data as string);
+    const firstImage = async (): Promise<string> => {
+      const m = /"images":\["([^"]+)"/.exec(await (await p.fetch(link)).text());
+      if (!m) throw new Error('no image on the share page');
+      return m[1];
+    };
+    const image = await firstImage();
+    expect(image).toMatch(new RegExp(`^${link}/images/1/1\\.png\\?expires=\\d+&sig=`));
+    expect(Number(new URL(image, ORIGIN).searchParams.get('expires'))).toBeLessThanOrEqual(p.clock.now.getTime() / 1000 + TTL);
+    const served = await p.fetch(image);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    // another link's signature does not open this one's images, nor the study's own address
+    expect((await p.fetch(image.replace(`${link}/images`, `/images/${id}`))).status).toBe(403);
+
+    p.clock.now = new Date(p.clock.now.getTime() + (TTL + 1) * 1000);
+    expect((await p.fetch(image)).status).toBe(403);
+    const renewed = await firstImage();
+    expect((await p.fetch(renewed)).status).toBe(200);
+  });
+
+  it.each([
+    ['its doctor\'s account is cancelled', async (_link: string) => void (await p.post('/v2/user/userCancelAccount', {}, token))],
+    ['the link expires', async (_link: string) => void (p.clock.now = new Date(p.clock.now.getTime() + 7 * 24 * 3600_000 + 1000))],
+  ])('ends a share page\'s images with the page when %s', async (_when, end) => {
+    const link = local((await p.post('/v2/study/saveStudyInfoShare', { studyInfoID: p.fixtures.audited }, token)).data as string);
+    const image = /"images":\["([^"]+)"/.exec(await (await p.fetch(link)).text())?.[1] ?? '';
+    expect((await p.fetch(image)).status).toBe(200);
+    await end(link);
+    expect((await p.fetch(link)).status).toBe(404);
+    expect((await p.fetch(image)).status).toBe(404);
   });
 
   it('closes the share links of a doctor whose account is cancelled, and no one else\'s', async () => {

@@ -37,6 +37,11 @@ export class OperateMarks {
     return s.studyInfoStatus === STATUS.operating && s.operateUserID !== null && s.operateUserID !== me ? this.userName(s.operateUserID) : null;
   }
 
+  /** Whether the study carries this doctor's own mark. */
+  heldBy(s: StudyRow, me: number): boolean {
+    return s.studyInfoStatus === STATUS.operating && s.operateUserID === me;
+  }
+
   /** The status behind the operate mark. */
   underlying(s: StudyRow): number {
     return s.studyInfoStatus === STATUS.operating ? (s.statusBeforeOperate ?? STATUS.applied) : s.studyInfoStatus;

@@ -8,6 +8,8 @@ import { DEFAULTS } from './settings';
 import { FileStorage } from './storage';
 import { createStores } from './stores';
 import { Refusal, formatLocal } from './util';
+import { datePresetItem } from '../src/api/query';
+import type { DatePresetCode } from '../src/api/query';
 
 // "now" is 2024-06-15 10:00 local; the studies sit on known days around it
 const NOW = new Date(2024, 5, 15, 10, 0, 0);
@@ -61,12 +63,8 @@ const keyword = (k: string): Record<string, unknown>[] => [
   { queryField: 'name', queryContent: k, operationType: 1, itemRelation: 1 },
 ];
 const preset = (content: string): Record<string, unknown> => ({ queryField: 'StudyDate', queryContent: content, operationType: 14, itemRelation: 0 });
-const PRESET = {
-  today: '{"minType":3,"maxType":4}',
-  yesterday: '{"minValue":"1","minType":3,"maxValue":"1","maxType":3}',
-  threeDays: '{"minValue":"2","minType":3,"maxType":4}',
-  week: '{"minValue":"6","minType":3,"maxType":4}',
-};
+/** The app's own date preset of the code, as it sends it. */
+const appPreset = (code: DatePresetCode): Record<string, unknown> => ({ ...datePresetItem(code) });
 const doctor = (field: string, id: string): Record<string, unknown> => ({ OperationType: 5, QueryContent: id, QueryField: field, ItemRelation: 1 });
 const status = (codes: string[]): Record<string, unknown> => ({ queryField: 'studyInfoStatus', queryContent: JSON.stringify(codes), operationType: 12, itemRelation: 0 });
 
@@ -97,14 +95,14 @@ describe('query items select the matching studies', () => {
       ],
       [2, 3, 4],
     ],
-    ['preset today', [preset(PRESET.today)], [1, 6]],
-    ['preset yesterday only', [preset(PRESET.yesterday)], [2]],
-    ['preset three days', [preset(PRESET.threeDays)], [1, 2, 3, 6]],
-    ['preset one week: six days back, not seven', [preset(PRESET.week)], [1, 2, 3, 4, 6]],
+    ['preset today', [appPreset('0')], [1, 6]],
+    ['preset yesterday only', [appPreset('1')], [2]],
+    ['preset three days', [appPreset('2')], [1, 2, 3, 6]],
+    ['preset one week: six days back, not seven', [appPreset('3')], [1, 2, 3, 4, 6]],
     ['capitalised items, either doctor role', [doctor('ReportDoctorID', '1'), doctor('ReviewDoctorID', '1')], [2, 3, 4]],
     [
       'nested group narrows the whole list',
-      [{ ...preset(PRESET.threeDays), QueryItems: [doctor('ReportDoctorID', '1'), doctor('ReviewDoctorID', '1')] }],
+      [{ ...appPreset('2'), QueryItems: [doctor('ReportDoctorID', '1'), doctor('ReviewDoctorID', '1')] }],
       [2, 3],
     ],
     [

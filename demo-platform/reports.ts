@@ -84,6 +84,9 @@ export class Reports {
       const latest = this.ctx.db.prepare('SELECT max(id) AS id FROM study_report WHERE studyInfoID = ?').get(studyId) as { id: number };
       if (latest.id !== existing.id) refuse('只能修改最新版本的报告，请新建报告');
       if (existing.isAudit) refuse('报告已审核，请先取消审核或新建报告');
+    } else if (this.currentReport(studyId)?.isAudit === 0) {
+      // a new version stands on an audited one: beside an unaudited one, that one could never be edited again
+      refuse('当前报告尚未审核，不能新建报告');
     }
 
     const imagingFindings = text(r, 'imagingFindings', { required: '影像所见不能为空' }) ?? '';
@@ -154,7 +157,17 @@ export class Reports {
           )
           .run(content);
       }
-      // a saved report is waiting for its audit (6), an audited one is done (8); either ends the operate mark
+      // a saved report is waiting for its audit (6), an audited one is done (8). The holder's plain save keeps
+      // the operate mark (the doctor is still writing): 6 is what its release restores. An audit ends it.
+      if (!audit && this.marks.heldBy(s, me.id)) {
+        this.ctx.db
+          .prepare(
+            `UPDATE study SET statusBeforeOperate = ?, operateAt = ?, reportDoctorID = ?, reviewDoctorID = 0,
+               reportRevision = reportRevision + 1 WHERE id = ?`,
+          )
+          .run(STATUS.pending, now, me.id, studyId);
+        return;
+      }
       this.ctx.db
         .prepare(
           `UPDATE study SET studyInfoStatus = ?, reportDoctorID = ?, reviewDoctorID = ?, operateUserID = NULL,
@@ -198,5 +211,9 @@ export class Reports {
 
   currentReport(studyId: number): ReportRow | undefined {
     return this.ctx.db.prepare('SELECT * FROM study_report WHERE studyInfoID = ? ORDER BY id DESC LIMIT 1').get(studyId) as ReportRow | undefined;
+  }
+
+  lastAuditedReport(studyId: number): ReportRow | undefined {
+    return this.ctx.db.prepare('SELECT * FROM study_report WHERE studyInfoID = ? AND isAudit = 1 ORDER BY id DESC LIMIT 1').get(studyId) as ReportRow | undefined;
   }
 }

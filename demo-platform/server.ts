@@ -15,7 +15,7 @@ import type { PlatformContext } from './context';
 import { openDatabase } from './db';
 import { applyDemoPasswords } from './demo-accounts';
 import { hostileAnswers, seedHostileTexts } from './hostile';
-import { rawPath } from './request';
+import { brokenOff, rawPath } from './request';
 import { readFixtures, seedDemoData, storeFixtures } from './seed';
 import type { SeedFixtures } from './seed';
 import type { Settings } from './settings';
@@ -148,6 +148,11 @@ function buildApp(stores: Stores, settings: Settings, fixtures: SeedFixtures, or
 
   app.onError((err, c) => {
     if (err instanceof Refusal) return c.json(fail(err.message), 200);
+    // a phone that lost its network, or a client that gave up: one line, no stack
+    if (brokenOff(c)) {
+      log(`[http] ${c.req.method} ${rawPath(c)}: 客户端在请求送达前断开`);
+      return c.json(fail('请求未完整送达'), 200);
+    }
     log(`[error] ${c.req.method} ${rawPath(c)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     return c.json(fail('平台内部错误，请稍后再试'), 200);
   });

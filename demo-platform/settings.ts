@@ -44,11 +44,16 @@ export interface Settings {
   uploadMaxBytes: number;
   /** upload bytes one doctor may send within an hour */
   uploadQuotaBytes: number;
+  /** attachments one list of a study (the application's images, the report's voice notes ...) holds at most */
+  appendixMaxPerList: number;
   /** uploaded files not attached to any study within this long are removed (at start and hourly) */
   unattachedFileSeconds: number;
   /** password checks of logins run at once, and logins that may wait for one; more are turned away */
   loginHashConcurrency: number;
   loginQueueMax: number;
+  /** logins in hand (checked or waiting) from one source address, and for one account name */
+  loginPerSourceMax: number;
+  loginPerNameMax: number;
   /** how long a client may take to send its headers, a body, and an upload's body */
   headersTimeoutSeconds: number;
   bodyTimeoutSeconds: number;
@@ -96,9 +101,13 @@ export const DEFAULTS = {
   uploadMaxBytes: 20 * 1024 * 1024,
   uploadQuotaBytes: 1024 ** 3,
   unattachedFileSeconds: 24 * 3600,
+  appendixMaxPerList: 50,
   // the hashes run on the thread pool, which file reads share: leave them room
   loginHashConcurrency: 2,
   loginQueueMax: 50,
+  // a hospital's phones may share an address behind its gateway; one name is one doctor
+  loginPerSourceMax: 10,
+  loginPerNameMax: 3,
   headersTimeoutSeconds: 10,
   bodyTimeoutSeconds: 15,
   uploadTimeoutSeconds: 60,
@@ -167,6 +176,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings & {
     resetMaxWrongTries: int('DEMO_RESET_MAX_WRONG', DEFAULTS.resetMaxWrongTries, 1, 1000),
     uploadMaxBytes: int('DEMO_UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes, 1024, 500 * 1024 * 1024),
     uploadQuotaBytes: int('DEMO_UPLOAD_QUOTA', DEFAULTS.uploadQuotaBytes, 1024, 2 ** 40),
+    appendixMaxPerList: int('DEMO_APPENDIX_MAX', DEFAULTS.appendixMaxPerList, 1, 10000),
     unattachedFileSeconds: int('DEMO_UNATTACHED_TTL', DEFAULTS.unattachedFileSeconds, 60, 366 * 86400),
     corsOrigins: cors === '*' ? '*' : cors.split(',').map((s) => s.trim()).filter(Boolean),
     demoPasswords,

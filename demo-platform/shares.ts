@@ -22,10 +22,11 @@ export class Shares {
     return `${caller.origin}/share/${token}`;
   }
 
-  shareTarget(token: string): { studyId: number; expireAt: number } | null {
+  /** The study a link opens while it lasts; null for an unknown, revoked or expired link. */
+  shareTarget(token: string): { token: string; studyId: number; expireAt: number } | null {
     if (!/^[A-Za-z0-9_-]{10,64}$/.test(token)) return null;
     const row = this.ctx.db.prepare('SELECT studyInfoID, expireAt FROM study_share WHERE token = ?').get(token) as { studyInfoID: number; expireAt: number } | undefined;
     if (!row || Math.floor(this.ctx.now().getTime() / 1000) > row.expireAt) return null;
-    return { studyId: row.studyInfoID, expireAt: row.expireAt };
+    return { token, studyId: row.studyInfoID, expireAt: row.expireAt };
   }
 }

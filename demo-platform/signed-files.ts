@@ -67,25 +67,41 @@ export function signedRoutes(app: Hono, stores: Stores, origin: () => string): v
     return c.body(fileStream(full, 0, size - 1), 200, { ...headers, 'Content-Length': String(size) });
   });
 
-  app.get('/images/:study/:series/:file', (c) => {
-    const refused = signatureRefusal(c);
-    if (refused) return refused;
-    const studyId = toInt(c.req.param('study'));
-    const seriesNo = toInt(c.req.param('series'));
-    const m = /^(\d{1,5})\.png$/.exec(c.req.param('file'));
-    if (studyId === null || seriesNo === null || !m) return c.text('地址无效', 404);
+  /** A study image by its series and file name, with how long a browser may keep it. */
+  const studyImage = (c: Context, studyId: number, cache: string): Response => {
+    const seriesNo = toInt(c.req.param('series') ?? '');
+    const m = /^(\d{1,5})\.png$/.exec(c.req.param('file') ?? '');
+    if (seriesNo === null || !m) return c.text('地址无效', 404);
     const s = ctx.db.prepare('SELECT modalities, bodyPart FROM study WHERE id = ?').get(studyId) as { modalities: string; bodyPart: string } | undefined;
     const se = studies.series(studyId).find((x) => x.seriesNumber === seriesNo);
     const index = Number(m[1]);
     if (!s || !se || index < 1 || index > se.imageCount) return c.text('图像不存在', 404);
     const png = images.get({ studyId, modality: s.modalities, bodyPart: s.bodyPart, series: seriesNo, index, count: se.imageCount });
-    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=3600' });
+    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': cache });
+  };
+
+  app.get('/images/:study/:series/:file', (c) => {
+    const refused = signatureRefusal(c);
+    if (refused) return refused;
+    const studyId = toInt(c.req.param('study'));
+    if (studyId === null) return c.text('地址无效', 404);
+    return studyImage(c, studyId, 'private, max-age=3600');
   });
 
-  const seriesOf = (studyId: number, originText: string, ttl?: number): { name: string; images: string[] }[] =>
+  // a share page's images live under its link: they end when it is revoked or expires, whatever their signature says
+  app.get('/share/:token/images/:series/:file', (c) => {
+    const target = shares.shareTarget(c.req.param('token'));
+    if (!target) return c.text('分享链接无效或已过期', 404);
+    const refused = signatureRefusal(c);
+    if (refused) return refused;
+    return studyImage(c, target.studyId, 'private, max-age=60');
+  });
+
+  /** The series of a study with their images' signed addresses, as paths under `base` ('/images/<id>' or a share's). */
+  const seriesOf = (studyId: number, base: string, originText: string, ttl?: number): { name: string; images: string[] }[] =>
     studies.series(studyId).map((se) => ({
       name: `${se.seriesNumber}. ${se.seriesDescription}`,
-      images: Array.from({ length: se.imageCount }, (_, i) => addresses.sign(originText, `/images/${studyId}/${se.seriesNumber}/${i + 1}.png`, ttl).slice(originText.length)),
+      images: Array.from({ length: se.imageCount }, (_, i) => addresses.sign(originText, `${base}/${se.seriesNumber}/${i + 1}.png`, ttl).slice(originText.length)),
     }));
 
   app.get('/viewer/:id', (c) => {
@@ -100,7 +116,7 @@ export function signedRoutes(app: Hono, stores: Stores, origin: () => string): v
       nonce,
       patientLine: `${s.patientName} ${s.sex} ${s.age}${s.ageType}`,
       studyLine: `${s.modalities} ${s.studyName} ${s.studyDate}`,
-      series: seriesOf(id, origin()),
+      series: seriesOf(id, `/images/${id}`, origin()),
     });
     return c.body(html, 200, htmlHeaders(nonce));
   });
@@ -110,17 +126,19 @@ export function signedRoutes(app: Hono, stores: Stores, origin: () => string): v
     const nonce = randomBytes(16).toString('base64');
     if (!target) return c.body(viewerHtml({ title: '检查分享', nonce, patientLine: '', studyLine: '', series: [], notice: '分享链接无效或已过期' }), 404, htmlHeaders(nonce));
     const s = studies.study(target.studyId);
-    const r = reports.currentReport(s.id);
-    // a shared page shows the images always, the report only once it has been audited
-    const ttl = Math.max(60, target.expireAt - Math.floor(ctx.now().getTime() / 1000));
-    const audited = r && r.isAudit === 1;
+    // the report shown is the last audited version; a newer one still waiting for its audit is only announced
+    const current = reports.currentReport(s.id);
+    const r = current?.isAudit === 1 ? current : reports.lastAuditedReport(s.id);
+    const notice = !r ? '报告尚未审核发布' : r !== current ? '已有更新的报告待审核' : undefined;
+    // signed for a short while only, and again at each view: the page is the way to its images
+    const ttl = Math.min(ctx.config.fileUrlTtlSeconds, Math.max(60, target.expireAt - Math.floor(ctx.now().getTime() / 1000)));
     const html = viewerHtml({
       title: '霁川云影像 · 检查分享',
       nonce,
       patientLine: `${maskName(s.patientName)} ${s.sex} ${s.age}${s.ageType}`,
       studyLine: `${s.modalities} ${s.studyName} ${s.studyDate}`,
-      series: seriesOf(s.id, origin(), ttl),
-      report: audited
+      series: seriesOf(s.id, `/share/${target.token}/images`, origin(), ttl),
+      report: r
         ? {
             heading: '检查报告',
             rows: [
@@ -130,7 +148,7 @@ export function signedRoutes(app: Hono, stores: Stores, origin: () => string): v
             ],
           }
         : null,
-      notice: audited ? undefined : '报告尚未审核发布',
+      notice,
     });
     return c.body(html, 200, htmlHeaders(nonce));
   });

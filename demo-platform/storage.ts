@@ -69,8 +69,9 @@ const MAX_ENCODED_NAME = 200;
 /** The original name without any directory part, control characters or excessive length. */
 export function cleanOriginalName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
-  // control characters, and the bidirectional controls that would show "x\u202Egnp.exe" as "xexe.png"
-  let clean = base.replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim();
+  // every control and format character (the bidirectional ones would show "x\u202Egnp.exe" as "xexe.png",
+  // zero-width ones hide a difference between two names) and the line and paragraph separators
+  let clean = base.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '').trim();
   if (clean === '' || clean === '.' || clean === '..') clean = 'file';
   // stored URI-encoded behind the prefix, within the 255 bytes of a file name: a Chinese or emoji name takes
   // up to nine per character

@@ -1,6 +1,6 @@
 // Counting attempts per key (an account, a phone number) over a sliding window of time. The count lives
 // apart from what is attempted on, so deleting a code or starting over does not reset it. And a gate that
-// runs so many costly tasks at once and lets so many wait.
+// runs so many costly tasks at once and lets so many wait, fairly between the clients asking.
 import { refuse } from './util';
 
 /** Keys past this many are swept of those with nothing left in the window. */
@@ -46,31 +46,60 @@ export class AttemptWindow {
   }
 }
 
-/** Runs at most `concurrency` tasks at once; up to `queueMax` more wait their turn, and beyond that one is refused. */
+export interface GateLimits {
+  /** tasks run at once */
+  concurrency: number;
+  /** tasks that may wait, all keys together */
+  queueMax: number;
+}
+
+/** What a task counts against: a key (its source, its account name) and how many tasks it may have in hand. */
+export interface GateKey {
+  key: string;
+  max: number;
+}
+
+/**
+ * Runs at most `concurrency` tasks at once and lets so many wait; a key (a source, an account name) has
+ * no more than its own number of tasks in hand, running or waiting, so that one client cannot take every
+ * place. Beyond either a task is refused. Tasks marked first go ahead of every other that waits.
+ */
 export class Gate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly first: (() => void)[] = [];
+  private readonly rest: (() => void)[] = [];
+  private readonly inHand = new Map<string, number>();
 
   constructor(
-    private readonly concurrency: number,
-    private readonly queueMax: number,
+    private readonly limits: GateLimits,
     private readonly refusal: string,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueMax) refuse(this.refusal);
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running += 1;
-    }
+  async run<T>(counted: GateKey[], goesFirst: boolean, task: () => Promise<T>): Promise<T> {
+    if (counted.some((k) => (this.inHand.get(k.key) ?? 0) >= k.max)) refuse(this.refusal);
+    const keys = counted.map((k) => k.key);
+    if (this.running >= this.limits.concurrency && this.first.length + this.rest.length >= this.limits.queueMax) refuse(this.refusal);
+    for (const k of keys) this.inHand.set(k, (this.inHand.get(k) ?? 0) + 1);
     try {
-      return await task();
+      if (this.running >= this.limits.concurrency) {
+        await new Promise<void>((start) => (goesFirst ? this.first : this.rest).push(start));
+      } else {
+        this.running += 1;
+      }
+      try {
+        return await task();
+      } finally {
+        // the slot passes straight to the next in line, or is given back
+        const next = this.first.shift() ?? this.rest.shift();
+        if (next) next();
+        else this.running -= 1;
+      }
     } finally {
-      // the slot passes straight to the next in line, or is given back
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      for (const k of keys) {
+        const n = (this.inHand.get(k) ?? 1) - 1;
+        if (n > 0) this.inHand.set(k, n);
+        else this.inHand.delete(k);
+      }
     }
   }
 }

@@ -41,23 +41,30 @@ export class Uploads {
   async receive(req: Request, caller: Caller, maxFiles: number): Promise<string[]> {
     const { uploadMaxBytes, uploadQuotaBytes } = this.ctx.config;
     const id = caller.user.id;
-    const entry = { at: this.ctx.now().getTime(), bytes: 0 };
     const over = `一小时内上传已达上限（${sizeText(uploadQuotaBytes)}），请稍后再试`;
-    if (this.used(id) >= uploadQuotaBytes) refuse(over);
+    // the size a body says it has is taken from the quota before it is read: of uploads sent at once, the
+    // first that fit are stored and the rest refused, rather than all of them failing half-way
+    const declared = Number(req.headers.get('content-length') ?? '');
+    const entry = { at: this.ctx.now().getTime(), bytes: Number.isSafeInteger(declared) && declared > 0 ? declared : 0 };
+    const used = this.used(id);
+    if (used >= uploadQuotaBytes || used + entry.bytes > uploadQuotaBytes) refuse(over);
     this.sent.set(id, [...(this.sent.get(id) ?? []), entry]);
+    let received = 0;
     try {
       return await receiveUpload(req, this.ctx.storage, {
         maxFileBytes: uploadMaxBytes,
         maxFiles,
         onReceived: (bytes) => {
+          received = bytes;
+          // a body without a length, or longer than it said, takes its bytes as they come
+          if (bytes <= entry.bytes) return;
           entry.bytes = bytes;
           if (this.used(id) > uploadQuotaBytes) refuse(over);
         },
       });
-    } catch (err) {
-      // a refused upload keeps nothing on disk, so it takes nothing of the quota
-      entry.bytes = 0;
-      throw err;
+    } finally {
+      // every byte received counts, stored or not: a refused upload cost the platform its reading too
+      entry.bytes = received;
     }
   }
 

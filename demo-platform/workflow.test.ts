@@ -151,6 +151,30 @@ describe('the operate mark', () => {
     expect((await bundle(p.fixtures.locked, doctor2)).success).toBe(2);
   });
 
+  it("lasts through its holder's saves, the status they set coming back at the release; an audit ends it", async () => {
+    const id = p.fixtures.applied;
+    await mark(id);
+    const blank = data<Bundle>(await bundle(id)).studyInfoReport.report;
+    expect(await saveReport({ ...blank, imagingFindings: '所见', impression: '印象' }, 0)).toMatchObject({ success: 1 });
+    expect(await statusOf(id)).toBe(4);
+    const seen = await bundle(id, doctor2);
+    expect(seen).toMatchObject({ success: 2 });
+    expect(seen.message).toContain('李明华');
+    expect((await mark(id, doctor2)).success).toBe(0);
+    // a second save of the holder goes through, and so does the release
+    const saved = data<Bundle>(await bundle(id)).studyInfoReport.report;
+    expect((await saveReport({ ...saved, impression: '印象二' }, 0)).success).toBe(1);
+    expect((await release(id)).success).toBe(1);
+    expect(await statusOf(id)).toBe(6);
+
+    // a save with audit leaves nothing to write: the mark ends with it
+    await mark(id);
+    const again = data<Bundle>(await bundle(id)).studyInfoReport.report;
+    expect((await saveReport({ ...again }, 1)).success).toBe(1);
+    expect(await statusOf(id)).toBe(8);
+    expect((await bundle(id, doctor2)).success).toBe(1);
+  });
+
   it('shows the seeded colleague mark until it lapses', async () => {
     const seen = await bundle(p.fixtures.locked);
     expect(seen).toMatchObject({ success: 2 });
@@ -169,12 +193,13 @@ describe('reports', () => {
     const first = await saveReport({ ...blank, imagingFindings: '双肺纹理清晰。', impression: '未见异常。', isPositiveChecked: [] }, 0);
     expect(first).toMatchObject({ success: 1, message: '报告保存成功' });
     let b = data<Bundle>(await bundle(id));
-    expect(b.studyInfo.studyInfoStatus).toBe(6);
     expect(b.studyInfoReport.reports).toHaveLength(1);
     expect(b.studyInfoReport.reportHiss).toHaveLength(0);
     expect(b.studyInfoReport.report).toMatchObject({ reportDoctor: '李明华', isAudit: false });
     expect(await unreported()).toBe(countBefore - 1);
-    // the mark ended with the save: another doctor may now open the report
+    // back to the list: the mark goes, and another doctor may now open the report
+    await release(id);
+    expect(await statusOf(id)).toBe(6);
     expect((await bundle(id, doctor2)).success).toBe(1);
 
     const second = await saveReport({ ...b.studyInfoReport.report, impression: '双肺未见明显异常。' }, 0);
@@ -211,6 +236,41 @@ describe('reports', () => {
     expect(b.studyInfo.studyInfoStatus).toBe(8);
   });
 
+  it.each([0, 1] as const)('refuses a new report (audit %i) while the current one waits for its audit', async (isAudit) => {
+    const id = p.fixtures.pending;
+    const before = data<Bundle>(await bundle(id)).studyInfoReport;
+    expect(before.report).toMatchObject({ isAudit: false });
+    const res = await saveReport({ ...before.report, id: 0, imagingFindings: '另一份所见', impression: '另一份印象' }, isAudit);
+    expect(res).toMatchObject({ success: 0, errorMessage: '当前报告尚未审核，不能新建报告' });
+    expect(data<Bundle>(await bundle(id)).studyInfoReport).toEqual(before);
+  });
+
+  it('takes a new report over a printed study; its share page keeps the audited version and says a newer one waits', async () => {
+    const id = p.fixtures.printed;
+    const link = (await p.post('/v2/study/saveStudyInfoShare', { studyInfoID: id }, doctor)).data as string;
+    const page = async () => (await p.fetch(new URL(link).pathname)).text();
+    const audited = data<Bundle>(await bundle(id)).studyInfoReport.report;
+    const shown = String(audited?.impression);
+    expect(await page()).toContain(shown);
+
+    const res = await saveReport({ ...audited, id: 0, imagingFindings: '补充所见', impression: '补充印象' }, 0);
+    expect(res.success).toBe(1);
+    expect(await statusOf(id)).toBe(6);
+    const html = await page();
+    expect(html).toContain(shown);
+    expect(html).toContain('已有更新的报告待审核');
+    expect(html).not.toContain('补充印象');
+    expect(html).not.toContain('报告尚未审核发布');
+  });
+
+  it('shares no report of a study that has never had one audited', async () => {
+    const id = p.fixtures.pending;
+    const link = (await p.post('/v2/study/saveStudyInfoShare', { studyInfoID: id }, doctor)).data as string;
+    const html = await (await p.fetch(new URL(link).pathname)).text();
+    expect(html).toContain('报告尚未审核发布');
+    expect(html).not.toContain('影像所见');
+  });
+
   it.each([
     ['a save', 0, (r: Record<string, unknown>) => r],
     ['a save with audit', 1, (r: Record<string, unknown>) => r],
@@ -232,7 +292,8 @@ describe('reports', () => {
     await mark(id);
     const mine = data<Bundle>(await bundle(id)).studyInfoReport.report;
     expect((await saveReport({ ...mine, impression: '李明华的新印象' }, 0)).success).toBe(1);
-    // the save ended the mark; the other doctor's edit of the older content is still refused
+    await release(id);
+    // the mark is gone; the other doctor's edit of the older content is still refused
     expect(await saveReport({ ...stale, impression: '陈静的旧修改' }, 0, doctor2)).toMatchObject({ success: 0, errorMessage: STALE_REPORT });
     expect(data<Bundle>(await bundle(id)).studyInfoReport.report?.impression).toBe('李明华的新印象');
   });
@@ -343,6 +404,7 @@ describe('reports', () => {
     const id = p.fixtures.applied;
     await mark(id);
     expect((await saveReport({ imagingFindings: '所见', impression: '印象' }, 0)).success).toBe(1);
+    await release(id);
     expect(await statusOf(id)).toBe(6);
   });
 });

@@ -3,7 +3,7 @@ import { HttpTransportError } from '../platform/http';
 import type { Messages } from '../platform/messages';
 import type { LocalStore } from '../store/store';
 import { hasValidSession, sessionAddressOf } from '../store/session';
-import { createLogger, detail } from '../lib/log';
+import { createLogger } from '../lib/log';
 import { isRecord } from '../lib/values';
 import type {
   CompletionRecord,
@@ -63,7 +63,25 @@ export function platformAddress(stored: string | undefined): string {
   return address;
 }
 
+/**
+ * Whether a typed platform address can be one: with the scheme the gateway adds, a web address with
+ * a host. "not a host!!" would otherwise go out as "http://not a host!!/v2/…".
+ */
+export function isPlatformAddress(typed: string): boolean {
+  // the host and port are checked here: some engines' URL parsers take spaces in a host
+  const parts = /^(?:https?:\/\/)?([^/?#]*)/i.exec(typed);
+  const authority = parts?.[1] ?? '';
+  if (!/^(?:\[[0-9a-f:.]+\]|[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.?)(?::\d{1,5})?$/iu.test(authority)) return false;
+  try {
+    return new URL(platformAddress(typed)).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 export const UNREACHABLE_TEXT = '无法连接平台，请检查地址和网络';
+/** A 404: the address answers, but no platform is there. */
+export const NOT_A_PLATFORM_TEXT = '该地址不是可用的平台（404）';
 export const TIMEOUT_TEXT = '连接超时，请检查网络后重试';
 
 /**
@@ -167,10 +185,8 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
     if (sessionAddress !== null && platformAddress(sessionAddress) === platformAddress(stored)) {
       return { header: { Authorization: `Bearer ${token}` }, stored };
     }
-    log.log('sent without the token: the session was started on another address', {
-      session: sessionAddress,
-      address: stored,
-    });
+    log.log('sent without the token: the session was started on another address');
+    log.debug('addresses', { session: sessionAddress, address: stored });
     return { header: { Authorization: '' }, stored };
   }
 
@@ -215,7 +231,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
         (answer) => {
           completion = { status: answer.status, errMsg: 'request:ok' };
           if (answer.status !== 200) {
-            alertError(`出错了：${answer.status}`);
+            alertError(answer.status === 404 ? NOT_A_PLATFORM_TEXT : `出错了：${answer.status}`);
             return;
           }
           if (answer.body === '') {
@@ -225,7 +241,8 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
           }
           const read = flow.read(answer.body);
           if (!read.ok) {
-            log.log('answer is not JSON', detail(answer.body.slice(0, 200)));
+            log.log('answer is not JSON');
+            log.debug('answer', answer.body.slice(0, 200));
             if (flow.onFailure) safely(flow.onFailure, rawResponse(answer));
             else alertError('出错了：平台返回的内容无法识别');
             return;
@@ -235,7 +252,9 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
         (err: unknown) => {
           const text = failureText(err);
           completion = { errMsg: text ?? 'request:fail' };
-          log.log('request failed', err instanceof Error ? { errMsg: err.message } : err);
+          // the kind of failure only: its text may name the address or a file
+          log.log('request failed', err instanceof HttpTransportError ? err.kind : 'other');
+          log.debug('failure', err instanceof Error ? { errMsg: err.message } : err);
           // called off by the caller, who knows it already
           if (err instanceof HttpTransportError && err.kind === 'aborted') return;
           if (err === null || err === undefined) {
@@ -279,10 +298,10 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       const start = begin(path, title, quiet);
       if (start === false) return false;
       const { header, address, url } = start;
-      log.log('address', address);
-      log.log('header', header);
-      log.log('url', url);
-      log.log('body', detail(body));
+      log.debug('address', address);
+      log.debug('header', header);
+      log.debug('url', url);
+      log.debug('body', body);
       const sending = deps.http.request({ method: 'POST', url, headers: headersOf(header), body, timeoutMs: REQUEST_TIMEOUT_MS });
       settle(sending, { quiet, onSuccess, onFailure, onComplete, read: readEnvelope, reportTransport: true });
     },
@@ -291,8 +310,8 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       const start = begin(path, title, quiet);
       if (start === false) return false;
       const { header, address, url } = start;
-      log.log('address', address);
-      log.log('url', url);
+      log.debug('address', address);
+      log.debug('url', url);
       const sending = deps.http.request({ method: 'GET', url, headers: headersOf(header), timeoutMs: REQUEST_TIMEOUT_MS });
       settle(sending, { quiet, onSuccess, onFailure, onComplete, read: readEnvelope, reportTransport: false });
     },
@@ -301,12 +320,13 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       const start = begin(path, title, quiet);
       if (start === false) return false;
       const { header, address, url } = start;
-      log.log('address', address);
-      log.log('header', header);
-      log.log('url', url);
-      log.log('files', detail(files.map((f) => ({ name: f.name, uri: f.uri }))));
+      log.debug('address', address);
+      log.debug('header', header);
+      log.debug('url', url);
+      log.debug('files', files.map((f) => ({ name: f.name, uri: f.uri })));
       const sending = deps.http.upload({ url, headers: headersOf(header), files, timeoutMs: UPLOAD_TIMEOUT_MS, stallMs: UPLOAD_STALL_MS, ...control }).then((answer) => {
-        log.log('upload answer', answer.status, detail(answer.body.slice(0, 500)));
+        log.log('upload answer', answer.status);
+        log.debug('upload answer body', answer.body.slice(0, 500));
         return answer;
       });
       settle(sending, {
@@ -314,7 +334,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
         onSuccess,
         onFailure,
         onComplete: (completion) => {
-          log.log('upload complete', completion);
+          log.debug('upload complete', completion);
           onComplete?.(completion);
         },
         read: (text) => ({ ok: true, body: text }),

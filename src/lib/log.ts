@@ -10,29 +10,16 @@ export function setLogSink(next: LogSink): void {
 }
 
 /**
- * Whether the contents of requests and answers (patients' data, phone numbers) are written. A release
- * build (`vite build --mode release`) writes none: a phone's system log can be read by anyone who plugs
- * it into a computer. Every other build writes them, redacted as every line is.
+ * Whether the lines of what requests and answers carry (patients' data, login names, phone numbers,
+ * platform and signed addresses) are written. A release build (`vite build --mode release`) writes none:
+ * a phone's system log can be read by anyone who plugs it into a computer. Every other build writes them,
+ * redacted as every line is.
  */
-let details = import.meta.env.MODE !== 'release';
+let debugLines = import.meta.env.MODE !== 'release';
 
-/** Tests switch the contents off and on, as the two kinds of build have them. */
-export function setLogDetails(on: boolean): void {
-  details = on;
-}
-
-const DETAIL = Symbol('log detail');
-interface Detail {
-  readonly [DETAIL]: unknown;
-}
-
-/** A part of a line that a release build writes as "[hidden]": what a request or an answer carries. */
-export function detail(value: unknown): Detail {
-  return { [DETAIL]: value };
-}
-
-function isDetail(part: unknown): part is Detail {
-  return typeof part === 'object' && part !== null && DETAIL in part;
+/** Tests switch those lines off and on, as the two kinds of build have them. */
+export function setDebugLines(on: boolean): void {
+  debugLines = on;
 }
 
 /** Keys whose values are secrets wherever they appear in a logged record. */
@@ -62,7 +49,6 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
 }
 
 function format(part: unknown): string {
-  if (isDetail(part)) return details ? format(part[DETAIL]) : '[hidden]';
   const clean = redact(part);
   if (typeof clean === 'string') return clean;
   try {
@@ -73,14 +59,19 @@ function format(part: unknown): string {
 }
 
 export interface Logger {
+  /** A line of what the app did, which every build writes: nothing a request or an answer carried goes in it. */
   log(...parts: unknown[]): void;
+  /** A line with what a request or an answer carried, which only a debug build writes. */
+  debug(...parts: unknown[]): void;
 }
 
 /** A logger for one source unit, e.g. createLogger('common/global'). */
 export function createLogger(unit: string): Logger {
+  const write = (parts: unknown[]): void => sink(`[${unit}] ${parts.map(format).join(' ')}`);
   return {
-    log(...parts) {
-      sink(`[${unit}] ${parts.map(format).join(' ')}`);
+    log: (...parts) => write(parts),
+    debug(...parts) {
+      if (debugLines) write(parts);
     },
   };
 }

@@ -30,3 +30,22 @@ export function packageFileName(address: URL): string {
   if (!name) return 'update.apk';
   return /\.apk$/i.test(name) ? name : `${name}.apk`;
 }
+
+/**
+ * The picked file's content: the file itself, or what its local address holds (an object, data or
+ * web-view address); undefined when that cannot be read here.
+ */
+export async function contentOf(item: { file?: Blob; uri: string }): Promise<Blob | undefined> {
+  if (item.file) return item.file;
+  try {
+    const res = await fetch(item.uri);
+    return res.ok ? await res.blob() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The first `bytes` bytes of a file. */
+export async function headOf(file: Blob, bytes: number): Promise<Uint8Array> {
+  return new Uint8Array(await file.slice(0, bytes).arrayBuffer());
+}

@@ -4,7 +4,7 @@ export type ShareProvider = 'weixin' | 'qq' | 'sinaweibo';
 /** A web-link share: a card with title, summary and picture that opens the link. */
 export interface ShareRequest {
   type: 'webLink';
-  /** the app meant; the system share sheet lets the user pick, a native kit goes straight to it */
+  /** the app meant: on Android the share goes straight to it; the system share sheet lets the user pick */
   provider: ShareProvider;
   /** where in the app it goes (a WeChat chat); none for the others */
   scene?: 'WXSceneSession';
@@ -15,8 +15,11 @@ export interface ShareRequest {
   href: string;
 }
 
-/** How a share went: handed to a share sheet, or, where none exists, the link copied to the clipboard. */
-export type ShareOutcome = 'shared' | 'copied';
+/**
+ * How a share went: handed to the app or a share sheet; handed to the system sheet because the app
+ * chosen is not installed; or, where no sheet exists, the link copied to the clipboard.
+ */
+export type ShareOutcome = 'shared' | 'sheet' | 'copied';
 
 /** Handing a link to the social apps (the system share sheet on a phone). */
 export interface ShareService {

@@ -1,4 +1,4 @@
-import type { Speech, SpeechEnd, SpeechListener, SpeechPermission } from './speech';
+import type { Speech, SpeechEnd, SpeechListener, SpeechPermission, SpeechRefusal } from './speech';
 import { SpeechRefusedError } from './speech';
 
 /** What the app needs of one result of the Web Speech API. */
@@ -41,7 +41,14 @@ export interface SpeechEnv {
 
 // errors after which the browser ends listening by itself, with nothing wrong
 const QUIET_ERRORS = new Set(['no-speech', 'aborted']);
-const REFUSED_ERRORS = new Set(['not-allowed', 'service-not-allowed']);
+/** the Web Speech API's errors that are no fault: what the doctor is told instead */
+const REFUSALS: Record<string, SpeechRefusal> = {
+  'not-allowed': 'refused',
+  'audio-capture': 'noMicrophone',
+  // the browser's recognition service is not there to use, or not for this language
+  'service-not-allowed': 'unavailable',
+  'language-not-supported': 'unavailable',
+};
 
 function browserSpeechEnv(): SpeechEnv {
   if (typeof window === 'undefined') return {};
@@ -137,7 +144,7 @@ export function createBrowserSpeech(env: SpeechEnv = browserSpeechEnv()): Speech
     requestPermission: microphone,
     async start(options, listener) {
       const Recognition = env.Recognition;
-      if (!Recognition) throw new Error('此浏览器不支持语音识别');
+      if (!Recognition) throw new SpeechRefusedError('unavailable', '此浏览器不支持语音识别');
       if (session) throw new Error('语音识别已在进行中');
       const recognition = new Recognition();
       recognition.lang = options.language;
@@ -145,7 +152,7 @@ export function createBrowserSpeech(env: SpeechEnv = browserSpeechEnv()): Speech
       recognition.interimResults = options.partial;
       recognition.maxAlternatives = 1;
       if (options.onDevice) {
-        if (!('processLocally' in recognition)) throw new Error('此浏览器不能在本机识别语音');
+        if (!('processLocally' in recognition)) throw new SpeechRefusedError('unavailable', '此浏览器不能在本机识别语音');
         recognition.processLocally = true;
       }
       const s: Session = { recognition, listener, told: 0, stopping: false, over: false };
@@ -154,7 +161,7 @@ export function createBrowserSpeech(env: SpeechEnv = browserSpeechEnv()): Speech
       };
       recognition.onerror = (event) => {
         if (QUIET_ERRORS.has(event.error)) return;
-        s.failure ??= { how: REFUSED_ERRORS.has(event.error) ? 'refused' : 'failed', detail: event.error };
+        s.failure ??= { how: Object.hasOwn(REFUSALS, event.error) ? REFUSALS[event.error] : 'failed', detail: event.error };
       };
       recognition.onend = () => onEnd(s);
       session = s;

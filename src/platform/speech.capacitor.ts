@@ -104,7 +104,7 @@ export function createCapacitorSpeech(plugin: SpeechRecognitionPlugin = SpeechRe
       },
       (err: unknown) => {
         const refusal = startRefusal(err);
-        end(s, refusal instanceof SpeechRefusedError ? 'refused' : 'failed', refusal.message);
+        end(s, refusal instanceof SpeechRefusedError ? refusal.reason : 'failed', refusal.message);
       },
     );
   }

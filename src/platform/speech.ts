@@ -1,8 +1,11 @@
 /** Whether the app may listen: asked for already and allowed, refused, or not asked yet. */
 export type SpeechPermission = 'granted' | 'denied' | 'prompt';
 
-/** How listening ended: asked to stop (or the recogniser ended it), refused the microphone, or failed. */
-export type SpeechEnd = 'stopped' | 'refused' | 'failed';
+/** Why listening could not go on though nothing broke: the microphone refused, none found, no recogniser to be had. */
+export type SpeechRefusal = 'refused' | 'noMicrophone' | 'unavailable';
+
+/** How listening ended: asked to stop (or the recogniser ended it), refused for one of those reasons, or failed. */
+export type SpeechEnd = 'stopped' | SpeechRefusal | 'failed';
 
 /** What a recogniser tells while it listens. */
 export interface SpeechListener {
@@ -40,9 +43,12 @@ export interface Speech {
   stop(): Promise<void>;
 }
 
-/** A start refused for want of the microphone or of the recogniser's permission. */
+/** A start refused for want of the microphone, of the recogniser's permission, or of a recogniser. */
 export class SpeechRefusedError extends Error {
-  constructor(message = '未获得麦克风权限') {
+  constructor(
+    readonly reason: SpeechRefusal = 'refused',
+    message = '未获得麦克风权限',
+  ) {
     super(message);
     this.name = 'SpeechRefusedError';
   }

@@ -24,18 +24,49 @@ export const DELETE_OPTION = {
   iconSize: 26,
 } as const;
 
+/**
+ * Why a form's attachments cannot change, as the workspace tells the attachment screens (route
+ * parameter `closed`): its editing rules closed the form, or another doctor holds the report.
+ */
+export const FormClosed = { Open: 0, Closed: 1, Held: 2 } as const;
+export type FormClosedCode = (typeof FormClosed)[keyof typeof FormClosed];
+
+export const APPLY_CLOSED_TEXT = '申请单已不能修改，不能添加或删除附件';
+export const REPORT_CLOSED_TEXT = '报告已审核，不能添加或删除附件';
+export const HELD_TEXT = '其他医生正在操作该检查报告，不能添加或删除附件';
+
 /** The study and the form an attachment screen works on, from its route. */
 export interface AttachmentRoute {
   studyInfoID: number;
   /** true: the application form's files; false: the report's */
   isapply: boolean;
+  /** why nothing may be added or deleted, said at the tap; empty while the form is open */
+  closedText: string;
+}
+
+function closedText(isapply: boolean, closed: number | undefined): string {
+  // the platform refuses both forms' attachments while another doctor holds the report
+  if (closed === FormClosed.Held) return HELD_TEXT;
+  if (closed === FormClosed.Closed) return isapply ? APPLY_CLOSED_TEXT : REPORT_CLOSED_TEXT;
+  return '';
 }
 
 /** `id` as an integer (0 without one); `isapply` selects the application for any non-zero integer. */
 export function attachmentRoute(params: RouteParams): AttachmentRoute {
-  log.log('params', params);
-  const isapply = intOf(params.isapply);
-  return { studyInfoID: intOf(params.id) ?? 0, isapply: isapply !== undefined && isapply !== 0 };
+  log.debug('params', params);
+  const flag = intOf(params.isapply);
+  const isapply = flag !== undefined && flag !== 0;
+  return { studyInfoID: intOf(params.id) ?? 0, isapply, closedText: closedText(isapply, intOf(params.closed)) };
+}
+
+/**
+ * On a closed form a tap that would add or delete says why, before anything is picked or sent;
+ * true when the change may go ahead.
+ */
+export function openForChange(route: Pick<AttachmentRoute, 'closedText'>, base: Pick<ScreenPage, 'alertTips'>): boolean {
+  if (route.closedText === '') return true;
+  base.alertTips(route.closedText, 'warn');
+  return false;
 }
 
 export function billOf(isapply: boolean): AppendixBillCode {
@@ -55,7 +86,7 @@ export function bundleList(
 
 export interface AttachmentListOptions {
   type: AppendixTypeCode;
-  route(): AttachmentRoute;
+  route(): Pick<AttachmentRoute, 'studyInfoID' | 'isapply' | 'closedText'>;
   /** the screen's list in the answer, undefined when missing (the list on show then stays) */
   read(data: unknown): string[] | undefined;
   show(urls: string[]): void;
@@ -100,14 +131,21 @@ export function createAttachmentList(
    * One change: on success the list is fetched again (or `after` runs instead), and until that has
    * answered the change counts as unsettled.
    */
-  function change(send: (onAnswer: (answer: Envelope) => void, onComplete: () => void) => false | void, checkToken: boolean, after?: () => void) {
+  function change(
+    send: (onAnswer: (answer: Envelope) => void, onComplete: () => void) => false | void,
+    checkToken: boolean,
+    after?: () => void,
+    lost?: () => void,
+  ) {
     unsettled++;
     let refetching = false;
+    let answered = false;
     const settle = () => {
       unsettled = Math.max(0, unsettled - 1);
     };
     const sent = send(
       (answer) => {
+        answered = true;
         if (!succeeded(answer.success)) {
           refused(answer, FAILED_TEXT, checkToken);
           return;
@@ -120,13 +158,18 @@ export function createAttachmentList(
       },
       () => {
         if (!refetching) settle();
+        if (!answered) lost?.();
       },
     );
     if (sent === false) settle();
   }
 
-  /** Deletes the file at the position shown; ignored (false) while an earlier change has not settled. */
+  /**
+   * Deletes the file at the position shown; ignored (false) while an earlier change has not settled,
+   * and refused at the tap on a closed form.
+   */
   function deleteAt(position: number): boolean {
+    if (!openForChange(opts.route(), base)) return false;
     if (unsettled > 0) {
       log.log('delete ignored: the list is being fetched again', position);
       return false;
@@ -145,8 +188,11 @@ export function createAttachmentList(
     return true;
   }
 
-  /** Attaches stored files; `after` replaces the fetch that follows a success. */
-  function add(urls: string[], bill: AppendixBillCode, after?: () => void) {
+  /**
+   * Attaches stored files; `after` replaces the fetch that follows a success; `lost` runs when the
+   * request got no answer at all.
+   */
+  function add(urls: string[], bill: AppendixBillCode, after?: () => void, lost?: () => void) {
     const { studyInfoID } = opts.route();
     change(
       (onAnswer, onComplete) =>
@@ -158,6 +204,7 @@ export function createAttachmentList(
         ),
       true,
       after,
+      lost,
     );
   }
 

@@ -1,6 +1,9 @@
 // The rows the sign-in screens share (login, the accounts' add dialog, the forgotten password):
 // account, password and platform address, described once with the input attributes they all get.
 
+import { isPlatformAddress } from '../common/global';
+import type { FieldErrors } from './form';
+
 export type SignInFieldName = 'userName' | 'password' | 'postAddress';
 
 export interface SignInFieldSpec {
@@ -31,4 +34,15 @@ export const PLAIN_CONNECTION_TEXT = '未加密连接';
 export function isPlainAddress(address: string): boolean {
   const text = address.trim();
   return text !== '' && !/^https:\/\//i.test(text);
+}
+
+export const ADDRESS_FORMAT_TEXT = '平台地址格式不正确';
+
+/**
+ * The form's messages with the address's own when it is filled but cannot be a platform address:
+ * checked before anything is sent to it.
+ */
+export function withAddressCheck<F extends { postAddress: string }>(form: F, errors: FieldErrors<F>): FieldErrors<F> {
+  if (errors.postAddress !== undefined || form.postAddress === '' || isPlatformAddress(form.postAddress)) return errors;
+  return { ...errors, postAddress: ADDRESS_FORMAT_TEXT };
 }

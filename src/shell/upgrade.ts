@@ -73,14 +73,16 @@ export function createUpgradeCheck(deps: Pick<ScreenDeps, 'api' | 'platform'>) {
       }
     } catch (err) {
       busyUpdaters.delete(update);
-      log.log('download failed', failureText(err));
+      log.log('download failed');
+      log.debug('failure', failureText(err));
       toast(err instanceof DownloadStartError ? DOWNLOAD_NOT_STARTED_TEXT : DOWNLOAD_FAILED_TEXT);
       return;
     }
     try {
       await update.install(path);
     } catch (err) {
-      log.log('installation failed', failureText(err));
+      log.log('installation failed');
+      log.debug('failure', failureText(err));
       toast(INSTALL_FAILED_TEXT);
     } finally {
       busyUpdaters.delete(update);

@@ -1,16 +1,20 @@
 // Files going up to the platform: one multipart request per call, followed while it goes (how much has
-// gone, where the HTTP layer tells) and called off on request. Its answer names the stored files.
+// gone, where the HTTP layer tells) and called off on request. Its answer names the stored files. Files
+// whose upload got no answer stay on the screen to be sent again or given up.
 
 import { reactive } from 'vue';
+import { HEAD_BYTES } from '../lib/fileKind';
 import { createLogger } from '../lib/log';
 import type { UploadFileItem } from '../lib/types';
 import { answerText, isRecord, succeeded } from '../lib/values';
+import { contentOf, headOf } from '../platform/files';
 import type { ScreenDeps } from './deps';
 import type { ScreenPage } from './screenPage';
 
 const log = createLogger('shell/uploads');
 
 export const UPLOAD_FAILED_TEXT = '上传出错了';
+export const UPLOAD_CANCELLED_TEXT = '已取消上传';
 
 function parsed(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
@@ -44,6 +48,32 @@ export interface UploadShown {
   totalBytes: number;
 }
 
+/** Files whose upload (or attaching) got no answer, kept until the doctor sends them again or gives them up. */
+export interface KeptUpload {
+  id: number;
+  files: number;
+}
+
+export function keptText(kept: readonly KeptUpload[]): string {
+  return `${kept.reduce((n, k) => n + k.files, 0)} 个文件上传失败`;
+}
+
+/**
+ * The picked files that are what they must be, judged by their first bytes, and the names of the
+ * others. A file whose content cannot be read here goes as picked: the platform judges it then.
+ */
+export async function byKind(items: readonly UploadFileItem[], isKind: (head: Uint8Array) => boolean): Promise<{ good: UploadFileItem[]; skipped: string[] }> {
+  const good: UploadFileItem[] = [];
+  const skipped: string[] = [];
+  for (const item of items) {
+    const content = await contentOf(item);
+    if (!content) good.push(item);
+    else if (isKind(await headOf(content, HEAD_BYTES))) good.push({ ...item, file: content });
+    else skipped.push(item.name);
+  }
+  return { good, skipped };
+}
+
 /** The uploads under way, taken together: what the progress bar shows. */
 export function uploadSummary(uploads: readonly UploadShown[]): { files: number; percent: number | undefined } {
   const files = uploads.reduce((n, u) => n + u.files, 0);
@@ -55,9 +85,31 @@ export function uploadSummary(uploads: readonly UploadShown[]): { files: number;
 }
 
 export function createUploads(deps: Pick<ScreenDeps, 'api'>, base: Pick<ScreenPage, 'alertTips' | 'checkErrorMessage'>) {
-  const state = reactive({ uploads: [] as UploadShown[] });
+  const state = reactive({ uploads: [] as UploadShown[], kept: [] as KeptUpload[] });
   const controllers = new Map<number, AbortController>();
+  const retries = new Map<number, () => void>();
   let next = 1;
+
+  /** Keeps files on the screen, with what sends them again. */
+  function keep(files: number, again: () => void) {
+    const id = next++;
+    retries.set(id, again);
+    state.kept.push({ id, files });
+  }
+
+  /** "重试上传": every kept file goes again. */
+  function retry() {
+    const again = [...retries.values()];
+    retries.clear();
+    state.kept.splice(0, state.kept.length);
+    for (const send of again) send();
+  }
+
+  /** "放弃": the kept files are given up. */
+  function discard() {
+    retries.clear();
+    state.kept.splice(0, state.kept.length);
+  }
 
   function finish(id: number) {
     controllers.delete(id);
@@ -72,6 +124,7 @@ export function createUploads(deps: Pick<ScreenDeps, 'api'>, base: Pick<ScreenPa
     controllers.set(id, controller);
     state.uploads.push({ id, files: items.length, sentBytes: 0, totalBytes: 0 });
     const shown = () => state.uploads.find((u) => u.id === id);
+    let answered = false;
     const sent = deps.api.UploadFiles(
       items,
       {
@@ -82,11 +135,13 @@ export function createUploads(deps: Pick<ScreenDeps, 'api'>, base: Pick<ScreenPa
         },
       },
       (body) => {
+        answered = true;
         // an answer that came in spite of the cancel attaches nothing
         if (controller.signal.aborted) return;
         const read = uploadedUrls(body);
         if (!read.ok) {
-          log.log('upload refused or unreadable', typeof body === 'string' ? body.slice(0, 200) : body);
+          log.log('upload refused or unreadable');
+          log.debug('upload answer', typeof body === 'string' ? body.slice(0, 200) : body);
           base.alertTips(read.text, 'error');
           base.checkErrorMessage(read.text);
           return;
@@ -94,18 +149,24 @@ export function createUploads(deps: Pick<ScreenDeps, 'api'>, base: Pick<ScreenPa
         onStored(read.urls);
       },
       undefined,
-      () => finish(id),
+      () => {
+        finish(id);
+        // no answer at all (the network, or the platform out of reach): the files are not lost
+        if (!answered && !controller.signal.aborted) keep(items.length, () => send(items, onStored));
+      },
     );
     if (sent === false) finish(id);
   }
 
-  /** Calls off every upload under way: nothing of them is attached. */
-  function cancel() {
+  /** Calls off every upload under way (`preparing`: and files still being made ready): nothing of them is attached. */
+  function cancel(preparing = false) {
+    const any = preparing || state.uploads.length > 0;
     for (const controller of controllers.values()) controller.abort();
     state.uploads.splice(0, state.uploads.length);
+    if (any) base.alertTips(UPLOAD_CANCELLED_TEXT, 'info');
   }
 
-  return { state, send, cancel };
+  return { state, send, cancel, keep, retry, discard };
 }
 
 export type Uploads = ReturnType<typeof createUploads>;

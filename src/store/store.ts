@@ -223,11 +223,13 @@ export class LocalStore {
     return [...this.memory.keys()];
   }
 
-  /** The size of what is stored, in KB (rounded up). */
-  sizeKB(): number {
+  /** The size of what is stored, in KB (rounded up); `without`: keys left out of the count. */
+  sizeKB(without: readonly string[] = []): number {
     let bytes = 0;
     const encoder = new TextEncoder();
-    for (const [key, value] of this.memory) bytes += encoder.encode(key + JSON.stringify(value)).length;
+    for (const [key, value] of this.memory) {
+      if (!without.includes(key)) bytes += encoder.encode(key + JSON.stringify(value)).length;
+    }
     return Math.ceil(bytes / 1024);
   }
 

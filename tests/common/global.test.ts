@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TIMEOUT_TEXT, UNREACHABLE_TEXT, platformAddress } from '../../src/common/global';
-import { setLogDetails } from '../../src/lib/log';
+import { setDebugLines } from '../../src/lib/log';
 import type { LoginRecord } from '../../src/api/records';
 import type { CompletionRecord, Envelope, RawResponse } from '../../src/lib/types';
 import { HttpTransportError } from '../../src/platform/http';
@@ -278,12 +278,17 @@ describe('answers and failures reach the right callback', () => {
     expect(deps.platform.messages.modals()).toEqual([]);
   });
 
-  it('a status other than 200 shows "出错了：" and the status, and only on-complete runs', async () => {
+  it.each([
+    [502, '出错了：502'],
+    [500, '出错了：500'],
+    // the address answers, but no platform is there
+    [404, '该地址不是可用的平台（404）'],
+  ])('a status %i other than 200 shows "%s", and only on-complete runs', async (status, text) => {
     const c = calls();
     deps.api.GetTemplateTree(c.onSuccess, c.onFailure, c.onComplete);
-    deps.platform.http.last().resolve({ status: 502, body: 'bad gateway', headers: {} });
+    deps.platform.http.last().resolve({ status, body: 'not here', headers: {} });
     await settle();
-    expect(deps.platform.messages.modals()).toEqual(['出错了：502']);
+    expect(deps.platform.messages.modals()).toEqual([text]);
     expect(c.order).toEqual(['complete:request:ok']);
   });
 
@@ -333,9 +338,10 @@ describe('answers and failures reach the right callback', () => {
     await settle();
     expect(deps.platform.messages.modals()).toEqual(dialogs);
     expect(c.order).toEqual(order);
-    // the log keeps the failure as it came
+    // the log keeps the failure as it came (a debug build's, as the tests run)
     const raw = failure instanceof Error ? failure.message : failure.errMsg;
-    expect(logLines().some((l) => l.startsWith('[common/global] request failed') && l.includes(raw))).toBe(true);
+    expect(logLines().some((l) => l.startsWith('[common/global] request failed'))).toBe(true);
+    expect(logLines().some((l) => l.startsWith('[common/global] failure') && l.includes(raw))).toBe(true);
   });
 
   it.each([
@@ -491,11 +497,11 @@ describe('the log', () => {
   describe.each([
     ['a debug build writes what requests and answers carry', true],
     ['a release build writes none of it', false],
-  ])('%s', (_, details) => {
-    afterEach(() => setLogDetails(true));
+  ])('%s', (_, debug) => {
+    afterEach(() => setDebugLines(true));
 
-    it('in request bodies, upload file lists and upload and unreadable answers', async () => {
-      setLogDetails(details);
+    it('in addresses, request bodies, upload file lists, upload and unreadable answers and failures', async () => {
+      setDebugLines(debug);
       const deps = createTestDeps({ now: () => NOW });
       signIn(deps);
       deps.store.write('vimo_currentPostAddress', 'pacs.local');
@@ -503,13 +509,15 @@ describe('the log', () => {
       deps.platform.http.last().resolve({ status: 200, body: '<html>患者 张三</html>', headers: {} });
       deps.api.UploadFiles([{ name: '张三-申请单.jpg', uri: 'blob:1' }], undefined, () => undefined);
       deps.platform.http.last().resolve(json({ success: 1, data: '["u/张三.jpg"]' }));
+      deps.api.GetModalities(() => undefined);
+      deps.platform.http.last().reject(new HttpTransportError('地址无效：http://pacs.local/v2/x', 'address'));
       await settle();
       const lines = logLines().filter((l) => l.startsWith('[common/global]')).join('\n');
-      for (const carried of ['13800138000', '张三']) expect(lines.includes(carried)).toBe(details);
-      // what was sent where stays in both
-      expect(lines).toContain('http://pacs.local/v2/user/userForgetPassword');
+      for (const carried of ['13800138000', '张三', 'doctor', 'pacs.local']) expect(lines.includes(carried)).toBe(debug);
+      // what happened stays in both
+      expect(lines).toContain('answer is not JSON');
       expect(lines).toContain('upload answer 200');
-      if (!details) expect(lines).toContain('body [hidden]');
+      expect(lines).toContain('request failed address');
     });
   });
 });

@@ -1,8 +1,9 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, test } from './fixtures';
-import { logIn, message, protectedKeys, screenSettled } from './session';
+import { barCell, openStudy } from './attachmentSteps';
 import { tapInList } from './gestures';
+import { back, logIn, message, protectedKeys, screenSettled } from './session';
 
 // Two doctors on one study: what one of them typed and did not save never lands on the other's
 // report unannounced, never makes a second report, and never goes into a report that is closed.
@@ -121,7 +122,7 @@ test('doctor A\'s unsaved text and doctor B\'s saves: looked at only over B\'s r
   await b.context().close();
 });
 
-test('an older version opens read-only, says so, and leads back to the current report', async ({ page, platform }) => {
+test('another report of the list opens read-only, says so, and leads back to the current report', async ({ page, platform }) => {
   await logIn(page, platform);
   await openReport(page);
   await field(page, '影像所见').fill('第一版所见。');
@@ -136,14 +137,55 @@ test('an older version opens read-only, says so, and leads back to the current r
 
   await button(page, '报告列表(2)').click();
   await page.locator('.vimo-versions ion-item').nth(0).click();
-  await expect(page.getByRole('status').filter({ hasText: '正在查看历史版本' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: '正在查看报告列表中的其他报告' })).toBeVisible();
   await expect(field(page, '影像所见')).toHaveValue('第一版所见。');
   await expect(field(page, '影像所见')).not.toBeEditable();
   await expect(button(page, '保存报告')).toHaveCount(0);
   await expect(button(page, '保存并审核')).toHaveCount(0);
 
   await button(page, '返回当前报告').click();
-  await expect(page.getByRole('status').filter({ hasText: '正在查看历史版本' })).toHaveCount(0);
+  await expect(page.locator('.vimo-version-shown')).toHaveCount(0);
   await expect(field(page, '影像所见')).toHaveValue('第二版所见。');
   await expect(field(page, '影像所见')).toBeEditable();
+
+  // a past state of the report is history, and says so
+  await field(page, '印象').fill('第二版印象，改过。');
+  await button(page, '保存报告').click();
+  await expect(message(page)).toHaveText('报告保存成功');
+  await button(page, '报告历史(1)').click();
+  await page.locator('.vimo-versions ion-item').nth(0).click();
+  await expect(page.getByRole('status').filter({ hasText: '正在查看历史版本' })).toBeVisible();
+  await expect(field(page, '印象')).toHaveValue('第二版印象。');
+});
+
+test('what was typed stays in the form across a look at the attachments or the templates, without a bar', async ({ page, platform }) => {
+  test.setTimeout(60000);
+  await logIn(page, platform);
+  await openStudy(page, platform);
+
+  // the application, while it may still be edited
+  await tab(page, '申请').click();
+  const complaint = field(page, '主诉');
+  await complaint.fill('咳嗽两周，夜间加重');
+  await barCell(page, '申请附件栏', /^申请单语音/).click();
+  await expect(page).toHaveURL(/\/views\/appendixVideo\?id=\d+&isapply=1$/);
+  await back(page);
+  await expect(complaint).toHaveValue('咳嗽两周，夜间加重');
+  await expect(bar(page)).toHaveCount(0);
+
+  await tab(page, '报告').click();
+  const findings = field(page, '影像所见');
+  await findings.fill('右肺上叶见一小结节，建议随访。');
+  await barCell(page, '报告附件栏', /^报告单附件/).click();
+  await expect(page).toHaveURL(/\/views\/appendixImage\?id=\d+&isapply=0$/);
+  await back(page);
+  await expect(findings).toHaveValue('右肺上叶见一小结节，建议随访。');
+  await expect(bar(page)).toHaveCount(0);
+
+  // the template screen, left without a choice
+  await page.getByRole('tabpanel', { name: '报告' }).getByRole('button', { name: /模板/ }).click();
+  await expect(page).toHaveURL(/\/views\/template$/);
+  await back(page);
+  await expect(findings).toHaveValue('右肺上叶见一小结节，建议随访。');
+  await expect(bar(page)).toHaveCount(0);
 });

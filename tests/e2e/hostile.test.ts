@@ -210,12 +210,13 @@ test('the four attachment screens list files with hostile names and leave hostil
   await logIn(page, platform);
   await openHostileStudy(page, '已审核', platform.studies.audited);
 
+  // an audited study: both forms are closed, and the screens are told so
   const screens = [
-    { tab: '申请', bar: '申请附件栏', cell: /^申请单附件/, route: /appendixImage\?id=\d+&isapply=1$/, items: 'img.vimo-appendix-image' },
-    { tab: '申请', bar: '申请附件栏', cell: /^申请单语音/, route: /appendixVideo\?id=\d+&isapply=1$/, items: '' },
-    { tab: '报告', bar: '报告附件栏', cell: /^报告单附件/, route: /appendixImage\?id=\d+&isapply=0$/, items: 'img.vimo-appendix-image' },
-    { tab: '报告', bar: '报告附件栏', cell: /^报告单语音/, route: /appendixVideo\?id=\d+&isapply=0$/, items: '' },
-    { tab: '报告', bar: '报告附件栏', cell: /^报告单图像/, route: /appendixReportImage\?id=\d+$/, items: '' },
+    { tab: '申请', bar: '申请附件栏', cell: /^申请单附件/, route: /appendixImage\?id=\d+&isapply=1&closed=1$/, items: 'img.vimo-appendix-image' },
+    { tab: '申请', bar: '申请附件栏', cell: /^申请单语音/, route: /appendixVideo\?id=\d+&isapply=1&closed=1$/, items: '' },
+    { tab: '报告', bar: '报告附件栏', cell: /^报告单附件/, route: /appendixImage\?id=\d+&isapply=0&closed=1$/, items: 'img.vimo-appendix-image' },
+    { tab: '报告', bar: '报告附件栏', cell: /^报告单语音/, route: /appendixVideo\?id=\d+&isapply=0&closed=1$/, items: '' },
+    { tab: '报告', bar: '报告附件栏', cell: /^报告单图像/, route: /appendixReportImage\?id=\d+&closed=1$/, items: '' },
   ];
   for (const s of screens) {
     await tab(page, s.tab).click();
@@ -295,9 +296,9 @@ test('a hostile platform address is refused at login; settings, accounts and the
   await page.getByPlaceholder('请输入密码').fill('x');
   await page.getByPlaceholder('请输入平台地址').fill(`javascript:__pwned('address')`);
   await page.getByRole('button', { name: '登录' }).click();
-  const refusal = page.getByRole('alertdialog');
-  await expect(refusal).toContainText('地址无效');
-  await refusal.getByRole('button', { name: '确定' }).click();
+  // stopped at the field, before anything is sent
+  await expect(page.getByText('平台地址格式不正确')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/views\/loginView$/);
   await wire.expectNothingFired();
 

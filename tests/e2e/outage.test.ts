@@ -52,12 +52,25 @@ test('with the platform down, paging, a pull and a search each say so once; back
   await expect(rows(page)).toHaveCount(10);
   const firstName = await rows(page).first().locator('.vimo-row-name').textContent();
 
+  const pagesAsked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/v2/study/searchStudyInfos')) pagesAsked.push(r.url());
+  });
+
   await whileDown(outage, async () => {
-    // the next page
+    // the next page: one request, one dialog, and the footer says how to try again
     await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await oneDialog(page);
     await expect(rows(page)).toHaveCount(10);
-    await expect(panel(page).locator('.vimo-footer')).toHaveText('上拉加载更多');
+    await expect(panel(page).locator('.vimo-footer')).toHaveText('加载失败，点击重试');
+    // scrolling on sends nothing more
+    for (const y of [0, 400, 0]) {
+      await panel(page).evaluate((el, to) => (el as HTMLIonContentElement).scrollToPoint(0, to, 0), y);
+      await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    }
+    await expect(panel(page).locator('.vimo-footer')).toHaveText('加载失败，点击重试');
+    expect(pagesAsked).toHaveLength(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     // a pull: the message, the refresher closed, the rows and the search box as they were
     await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
@@ -76,8 +89,9 @@ test('with the platform down, paging, a pull and a search each say so once; back
     await expect(rows(page)).toHaveCount(10);
   });
 
-  // back up: the next page and the search go on from where they were
+  // back up: the footer's tap asks for the next page, and the search goes on from where it was
   await panel(page).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await panel(page).getByRole('button', { name: '加载失败，点击重试' }).click();
   await expectListed(rows(page), 20);
   await panel(page).locator('.vimo-search-box').click();
   // the modality look-up is filled again
@@ -148,8 +162,30 @@ test('in the workspace with the platform down, a pull and a save each say so onc
   await whileDown(outage, async () => {
     await tapInList(applied());
     await oneDialog(page);
-    await expect(page.getByText('暂无影像信息')).toBeVisible();
+    // a failure is no empty study: each tab says the load failed, and the badges show no "0"
+    const images = page.getByRole('tabpanel', { name: '影像' });
+    await expect(images.getByText('加载失败', { exact: true })).toBeVisible();
+    await expect(images.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(page.getByText('暂无影像信息')).toHaveCount(0);
+    for (const name of ['申请', '报告', '影像', '申请']) {
+      await tab(name).click();
+      await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+      if (name !== '影像') {
+        const panel = page.locator(`.vimo-tab-panel[aria-label="${name}"]`);
+        await expect(panel.getByText('加载失败，下拉刷新重试')).toBeVisible();
+        await expect(panel.locator('.vimo-bar-badge')).toHaveCount(0);
+      }
+    }
+    await expect(page.getByText(/^暂无(申请|报告)信息$/)).toHaveCount(0);
+    // with no study there is nothing to mark: the switches sent nothing, and said nothing
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await tab('影像').click();
+    await images.getByRole('button', { name: '重试' }).click();
+    await oneDialog(page);
   });
+  // back up, "重试" on the images tab brings the study
+  await page.getByRole('tabpanel', { name: '影像' }).getByRole('button', { name: '重试' }).click();
+  await expect(page.locator('.vimo-frame')).toBeAttached();
   await tab('申请').click();
   await pullDown(page, page.locator('.vimo-tab-panel[aria-label="申请"] ion-content'), 260);
   await expect(page.getByRole('button', { name: /^送诊科室/ })).not.toHaveAccessibleName(/请选择/);

@@ -81,12 +81,16 @@ test('a default date range puts "今天" in the all-studies search box at the ne
 
 test('clearing the cache keeps the doctor signed in and empties the account list', async ({ page, platform }) => {
   await openSettings(page, platform, { remember: true });
+  // the remembered login and the account list are what clearing frees
+  await expect(row(page, '清除缓存').locator('.vimo-setting-right')).toHaveText(/^\d+K$/);
   await row(page, '清除缓存').click();
   const alert = page.locator('ion-alert').filter({ visible: true });
   await expect(alert.locator('.alert-message')).toHaveText('确定要清除缓存？');
   await alert.getByRole('button', { name: '确定' }).click();
   await expect(alert).toHaveCount(0);
   await expect(row(page, '平台账户管理').locator('.vimo-setting-note')).toHaveText('当前登录账号：doctor');
+  // measured again: nothing is left to free
+  await expect(row(page, '清除缓存').locator('.vimo-setting-right')).toHaveCount(0);
 
   await row(page, '平台账户管理').click();
   await expect(front(page).locator('.vimo-nav-middle')).toHaveText('平台账户管理');

@@ -75,6 +75,19 @@ test('a fresh start asks for consent; agreeing and logging in reaches the study 
   await expectNoSecrets(page, consoleLines, [DEMO_PASSWORD]);
 });
 
+test('an address that cannot be one is stopped at the field; one with no platform behind it says so', async ({ page, platform }) => {
+  await openAndAgree(page, platform.url);
+  await consentBox(page).click();
+  await fillLogin(page, 'doctor', DEMO_PASSWORD, 'not a host!!');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('平台地址格式不正确')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.getByPlaceholder('请输入平台地址').fill(`${platform.address}/nothing-here`);
+  await expect(page.getByText('平台地址格式不正确')).toHaveCount(0);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('该地址不是可用的平台（404）');
+});
+
 test('a wrong password shows "登录失败：" with the platform\'s text and stays on the login screen', async ({ page, platform, consoleLines }) => {
   await openAndAgree(page, platform.url);
   await consentBox(page).click();
@@ -107,15 +120,24 @@ test('the code from the platform resets the password, and the new password logs 
   const code = /验证码 (\d+)/.exec(smsLine ?? '')?.[1];
   expect(code, `an SMS line in the platform's log: ${platform.logs.join(' | ')}`).toBeTruthy();
 
+  // a field's message goes as soon as it is filled
+  await screen.getByRole('button', { name: '重置密码' }).click();
+  await expect(screen.getByText('验证码不能为空')).toBeVisible();
   await screen.getByPlaceholder('请输入验证码').fill(code as string);
+  await expect(screen.getByText('验证码不能为空')).toHaveCount(0);
   await screen.getByPlaceholder('请输入密码').fill(NEW_PASSWORD);
+  await expect(screen.getByText('密码不能为空')).toHaveCount(0);
   await screen.getByRole('button', { name: '重置密码' }).click();
   await expect(message(page)).toHaveText('密码重置成功');
   await expect(page).toHaveURL(/\/views\/loginView$/, { timeout: 5000 });
+  // the account and address just typed are on the login form
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('doctor');
+  await expect(page.getByPlaceholder('请输入平台地址')).toHaveValue(platform.address);
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('');
 
   // the old password no longer works, the new one does
   await consentBox(page).click();
-  await fillLogin(page, 'doctor', DEMO_PASSWORD, platform.address);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(message(page)).toHaveText('登录失败：用户名或密码错误');
   await page.getByPlaceholder('请输入密码').fill(NEW_PASSWORD);
@@ -192,4 +214,22 @@ test('adding a second account and switching to it moves the mark', async ({ page
   await expect(rows.nth(0).locator('.vimo-account-mark')).toHaveAttribute('aria-label', '使用中');
 
   await expectNoSecrets(page, consoleLines, [DEMO_PASSWORD, 'wrong-pass-1']);
+});
+
+test('a reload right after the list appears keeps the doctor signed in', async ({ page, platform }) => {
+  await openAndAgree(page, platform.url);
+  await consentBox(page).click();
+  await fillLogin(page, 'doctor', DEMO_PASSWORD, platform.address);
+  await page.getByRole('checkbox', { name: '记住账号密码' }).click();
+  // a slow phone: the session takes its time to reach the protected storage
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  // at once, as a doctor pulling the page or the phone dropping the web view would
+  await page.reload();
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await expect(page.locator('.vimo-study-row').first()).toBeVisible();
+  await expect(page.getByText('授权已过期,请重新登录')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/views\/studylist$/);
 });

@@ -56,11 +56,10 @@ test('a template chosen from the public tree fills the four report fields after 
   await expect(field(page, '印象')).toHaveValue(content.Impression ?? '');
   await expect(field(page, '报告备注')).toHaveValue(content.ReportRemark ?? '');
   await expect(field(page, '检查方法')).toHaveValue(content.StudyMethod ?? '');
-  // the report came back from the platform: the name typed before the trip is gone, as with any reload
-  await expect(field(page, '姓名')).not.toHaveValue('临时姓名');
+  // the name typed before the trip, over a name the platform still has, is put back
+  await expect(field(page, '姓名')).toHaveValue('临时姓名');
 
-  // a second template over the text now in the form asks first; on "取消" that text is kept, unsaved,
-  // as anything unsaved is over the reload of the return, and "恢复" puts it back
+  // a second template over the text now in the form asks first; on "取消" that text stays in the form
   await templateCell(page).click();
   await page.getByPlaceholder('搜索模板名称').fill('肺结节');
   await expect(page.getByRole('button', { name: 'CT模板' })).toBeHidden();
@@ -68,10 +67,10 @@ test('a template chosen from the public tree fills the four report fields after 
   const question = page.locator('ion-alert');
   await expect(question).toContainText('模板将替换影像所见、印象、报告备注和检查方法，是否继续？');
   await question.getByRole('button', { name: '取消' }).click();
-  await expect(field(page, '影像所见')).toHaveValue('');
-  await page.getByRole('tabpanel', { name: '报告' }).getByRole('button', { name: '恢复' }).click();
+  await expect(question).toHaveCount(0);
   await expect(field(page, '影像所见')).toHaveValue(content.ImagingFindings ?? '');
   await expect(field(page, '印象')).toHaveValue(content.Impression ?? '');
+  await expect(page.getByRole('status').filter({ hasText: '有未保存的修改' })).toHaveCount(0);
 });
 
 test('a study is shared: the platform\'s link goes to the clipboard, and it opens the share page', async ({ page, context, platform }) => {

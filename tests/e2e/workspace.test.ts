@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
 import { backToList, logIn, logInAgain, message, noProtectedKeys, protectedKeys } from './session';
-import { tapInList } from './gestures';
+import { pullDown, tapInList } from './gestures';
 
 /**
  * Opens the demo's applied study from the study list, as a doctor does: a tap on its row. The demo's
@@ -87,8 +87,9 @@ test('opening a study shows the viewer below the header and sends only the load,
   // served from the app's own origin here: the viewer runs its scripts, and cannot reach out of its frame
   expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
   expect(consoleLines.filter((l) => l.includes('escape its sandboxing'))).toEqual([]);
-  // 844 high, no status bar in a browser: 800 px from the header's bottom edge
-  expect(await frame.boundingBox()).toEqual({ x: 0, y: 44, width: 390, height: 800 });
+  // 844 high, no status bar in a browser: 800 px from the header's bottom edge, once the screen has
+  // slid into place
+  await expect.poll(() => frame.boundingBox()).toEqual({ x: 0, y: 44, width: 390, height: 800 });
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^.+，检查号 \S+$/);
 
   // late requests would have been sent by now
@@ -191,7 +192,7 @@ test('a report is written, saved, audited, its audit cancelled, and a new report
   await expect(findings).toHaveValue('双肺纹理清晰，未见实质性病变。');
 });
 
-test('report text typed and not saved survives a reload of the page, and is put back on "恢复"', async ({ page, platform }) => {
+test('report text typed and not saved survives a reload of the page, and is put back over the text it was typed on', async ({ page, platform }) => {
   await logIn(page, platform);
   await openStudy(page, platform);
   await tab(page, '报告').click();
@@ -203,12 +204,10 @@ test('report text typed and not saved survives a reload of the page, and is put 
 
   await page.reload();
   await tab(page, '报告').click();
+  // the platform still has the text the typing started from: it goes back in at once, without the bar
   const bar = page.getByRole('status').filter({ hasText: '有未保存的修改' });
-  await expect(bar).toBeVisible();
-  await expect(field(page, '影像所见')).toHaveValue('');
-  await bar.getByRole('button', { name: '恢复' }).click();
-  await expect(bar).toBeHidden();
   await expect(field(page, '影像所见')).toHaveValue(typedText);
+  await expect(bar).toHaveCount(0);
 
   await field(page, '印象').fill('左肺下叶炎症可能。');
   await button(page, '保存报告').click();
@@ -225,7 +224,7 @@ test.describe('with a short session', () => {
   const LIFETIME_S = 15;
   test.use({ platformOptions: { tokenLifetimeSeconds: LIFETIME_S } });
 
-  test('report text survives an expired session: after logging in again it is offered and restored', async ({ page, platform }) => {
+  test('report text survives an expired session: after logging in again it is back in the form', async ({ page, platform }) => {
     test.setTimeout(60000);
     await logIn(page, platform);
     const loggedInAt = Date.now();
@@ -245,8 +244,6 @@ test.describe('with a short session', () => {
     await logInAgain(page, platform);
     await openStudy(page, platform, patientName);
     await tab(page, '报告').click();
-    const bar = page.getByRole('status').filter({ hasText: '有未保存的修改' });
-    await bar.getByRole('button', { name: '恢复' }).click();
     await expect(field(page, '影像所见')).toHaveValue('右肺中叶见结节影。');
     await expect(field(page, '印象')).toHaveValue('右肺中叶结节，建议复查。');
   });
@@ -312,11 +309,7 @@ test('pulling the application tab down reloads the study, and the refresher clos
   await expect(field(page, '姓名')).toBeVisible();
   const sent = recordRequests(page);
 
-  const touch = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
-  for (let y = 160; y <= 420; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pullDown(page, page.locator('.vimo-tab-panel[aria-label="申请"] ion-content'), 260);
 
   await expect.poll(() => sent.filter((s) => s.includes('getStudyInfoApplyReportByStudyInfoID')).length).toBe(1);
   await expect(page.locator('ion-refresher.refresher-active:visible')).toHaveCount(0);

@@ -179,11 +179,14 @@ export class FakeMessages implements Messages {
 
 type PickOptions = Parameters<ImagePicker['pick']>[0];
 
+/** The first bytes of a JPEG file. */
+export const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+
 /** `count` small JPEG files as a picker hands them out: photo-1.jpg, photo-2.jpg ... */
 export function fakePictures(count: number): PickedImage[] {
   return Array.from({ length: count }, (_, i) => {
     const name = `photo-${i + 1}.jpg`;
-    return { name, uri: `blob:picked/${name}`, file: new Blob([name], { type: 'image/jpeg' }) };
+    return { name, uri: `blob:picked/${name}`, file: new Blob([JPEG_HEAD, name], { type: 'image/jpeg' }) };
   });
 }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createLogger, redact } from '../../src/lib/log';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLogger, redact, setDebugLines } from '../../src/lib/log';
 import { parseDateTime } from '../../src/lib/dates';
 import { decodeJwtPayload } from '../../src/lib/token';
 import { secret } from '../fakes/secrets';
@@ -27,6 +27,21 @@ describe('redaction', () => {
   });
 });
 
+describe('debug lines', () => {
+  afterEach(() => setDebugLines(true));
+
+  it.each([
+    ['a debug build', true, ['[views/search] search sent', '[views/search] keyword 张三']],
+    ['a release build', false, ['[views/search] search sent']],
+  ])('are left out of the log by a release build only: %s', (_build, on, written) => {
+    setDebugLines(on);
+    const log = createLogger('views/search');
+    log.log('search sent');
+    log.debug('keyword', '张三');
+    expect(logLines()).toEqual(written);
+  });
+});
+
 describe('token payload and its date-time', () => {
   it.each([
     ['a.b', undefined],
@@ -44,6 +59,13 @@ describe('token payload and its date-time', () => {
     ['2026-12-22T02:30:05Z', new Date(Date.UTC(2026, 11, 22, 2, 30, 5))],
     ['2026-12-22T10:30:05+08:00', new Date(Date.UTC(2026, 11, 22, 2, 30, 5))],
     ['2026-13-01 00:00:00', undefined],
+    ['2026-00-10 00:00:00', undefined],
+    // a day the month lacks is not moved on to another day
+    ['2027-02-30 10:00:00', undefined],
+    ['2027-02-29', undefined],
+    ['2028-02-29', new Date(2028, 1, 29)],
+    ['2027-04-31 08:00:00', undefined],
+    ['2027-12-31 23:59:59', new Date(2027, 11, 31, 23, 59, 59)],
     ['yesterday', undefined],
     [null, undefined],
   ])('reads %j', (text, date) => {

@@ -10,8 +10,13 @@ const release = (JSON.parse(read('package.json')) as { version: string }).versio
 
 describe('one version for the release', () => {
   it('is package.json\'s, and the app shows that one', () => {
-    expect(release).toBe('1.0.1');
     expect(APP_VERSION).toBe(release);
+  });
+
+  // Android's version code is the parts read as base-100 digits: it grows with each release only
+  // while every part stays below 100
+  it('is made of three numbers below 100, so that each release has a larger Android version code', () => {
+    expect(release).toMatch(/^\d{1,2}\.\d{1,2}\.\d{1,2}$/);
   });
 
   it('Android takes it from package.json, for its name and its code', () => {

@@ -109,18 +109,21 @@ describe('the stores', () => {
 });
 
 describe('the app and its screen', () => {
-  it('hears the app come to the front and go to the back, and quits', () => {
+  it('tells the app when the phone brings it to the front or sends it to the back, each to its own listener, and quits', () => {
     const lifecycle = createCapacitorLifecycle();
-    const shown = vi.fn();
-    const hidden = vi.fn();
-    lifecycle.onShow(shown);
-    lifecycle.onHide(hidden);
+    const heard: string[] = [];
+    lifecycle.onShow(() => heard.push('show'));
+    lifecycle.onHide(() => heard.push('hide'));
+    // the phone's events, as the plugin delivers them
+    const fire = (event: string) => {
+      for (const [name, listener] of vi.mocked(App.addListener).mock.calls) if (name === event) (listener as () => void)();
+    };
+    fire('pause');
+    fire('resume');
+    fire('backButton');
+    expect(heard).toEqual(['hide', 'show']);
     lifecycle.exit();
-    expect(vi.mocked(App.addListener).mock.calls).toEqual([
-      ['resume', shown],
-      ['pause', hidden],
-    ]);
-    expect(App.exitApp).toHaveBeenCalled();
+    expect(App.exitApp).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -156,9 +159,10 @@ describe('notifications and sharing', () => {
     expect(vi.mocked(LocalNotifications.requestPermissions).mock.calls.length > 0).toBe(asked);
   });
 
-  it('schedules one notification, and shares a link through the system sheet', async () => {
+  it('schedules one notification, and on iOS shares a link through the system sheet', async () => {
     await createCapacitorNotifications().notify({ id: 7, title: '检查报告提醒', body: '有 2 个检查未报告' });
     expect(LocalNotifications.schedule).toHaveBeenCalledWith({ notifications: [{ id: 7, title: '检查报告提醒', body: '有 2 个检查未报告' }] });
+    native.platform = 'ios';
     const request = { type: 'webLink', provider: 'weixin', scene: 'WXSceneSession', title: '检查', summary: '张三', imageUrl: 'https://pacs.local/logo.png', href: 'https://pacs.local/share/1' } as const;
     expect(await createCapacitorShare().share(request)).toBe('shared');
     expect(Share.share).toHaveBeenCalledWith({ title: '检查', text: '张三', url: 'https://pacs.local/share/1', dialogTitle: '检查' });

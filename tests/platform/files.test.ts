@@ -16,12 +16,14 @@ describe('file names from paths and addresses', () => {
 });
 
 describe('package addresses', () => {
-  it.each(['https://pacs.local/app/jc-1.0.2.apk', 'http://10.0.0.5:8080/download?id=3', '  https://pacs.local/a.apk '])(
-    'lets %s through',
-    (url) => {
-      expect(['https:', 'http:']).toContain(packageAddress(url).protocol);
-    },
-  );
+  // the address downloaded is the one announced: host, port, path and query untouched
+  it.each([
+    ['https://pacs.local/app/jc-1.0.2.apk', 'https://pacs.local/app/jc-1.0.2.apk'],
+    ['http://10.0.0.5:8080/download?id=3', 'http://10.0.0.5:8080/download?id=3'],
+    ['  https://pacs.local/a.apk ', 'https://pacs.local/a.apk'],
+  ])('lets %j through as %s', (url, address) => {
+    expect(packageAddress(url).href).toBe(address);
+  });
 
   it.each([
     'file:///sdcard/Download/evil.apk',

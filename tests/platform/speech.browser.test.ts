@@ -81,7 +81,9 @@ describe('the Web Speech API', () => {
 
   it.each([
     ['not-allowed', 'ended refused not-allowed'],
-    ['service-not-allowed', 'ended refused service-not-allowed'],
+    ['audio-capture', 'ended noMicrophone audio-capture'],
+    ['service-not-allowed', 'ended unavailable service-not-allowed'],
+    ['language-not-supported', 'ended unavailable language-not-supported'],
     ['network', 'ended failed network'],
   ])('an error %s ends listening as %s', async (error, ended) => {
     const b = browser();

@@ -42,8 +42,11 @@ export interface SlowAction {
   act(): void;
   /** tapped twice quickly (false: an action a doctor takes once, such as opening a screen) */
   twice?: boolean;
-  /** the screen's busy flags, all of which must be off again at the end */
-  busy(): boolean[];
+  /**
+   * the screen's busy flags, all of which must be off again at the end; absent where the action has
+   * none (a second tap is kept off by the indicator over the page, or the action may be repeated)
+   */
+  busy?(): boolean[];
   /** how many of the action's answers the screen has taken so far (a move made, a list filled ...); absent: the screen ignores the answer */
   taken?(): number;
   /** how often the indicator comes up, one after the other (default 1; 0: only quiet requests) */
@@ -108,7 +111,7 @@ export async function checkSlowAction(deps: TestDeps, action: SlowAction, delayM
   expect(late.requests).toEqual(timedOut ? (action.sendsWithoutAnswer ?? action.sends) : action.sends);
   expect(late.loadings).toBe(action.indicators ?? 1);
   expect(deps.platform.messages.loadingOpen).toBe(false);
-  expect(action.busy()).not.toContain(true);
+  if (action.busy) expect(action.busy()).not.toContain(true);
   expect(late.timeouts).toBe(timedOut ? 1 : 0);
   const afterLate = taken();
   if (action.taken) expect(afterLate).toBe(timedOut ? before : before + 1);
@@ -118,7 +121,7 @@ export async function checkSlowAction(deps: TestDeps, action: SlowAction, delayM
   expect(again.requests).toEqual(action.retry?.sends ?? action.sends);
   expect(again.timeouts).toBe(0);
   expect(deps.platform.messages.loadingOpen).toBe(false);
-  expect(action.busy()).not.toContain(true);
+  if (action.busy) expect(action.busy()).not.toContain(true);
   if (action.taken) expect(taken()).toBe(afterLate + 1);
 }
 

@@ -82,6 +82,7 @@ function opening<S extends Screen>(
     async () => {
       const deps = doctor();
       let screen: S | undefined;
+      const { busy } = action;
       const answered = answersTaken(
         () => screen !== undefined && shown(screen),
         () => screenHooks(screen!).beforeDestroy(),
@@ -97,7 +98,7 @@ function opening<S extends Screen>(
             screenHooks(screen).load(params);
             screenHooks(screen).show();
           },
-          busy: () => (screen && action.busy ? action.busy(screen) : []),
+          busy: busy && (() => (screen ? busy(screen) : [])),
           taken: answered.taken,
         },
       };
@@ -176,7 +177,6 @@ const screens: Case[] = [
             marks.next();
             screen.saveCollection(row().id ?? 0, 0);
           },
-          busy: () => [],
           taken: marks.taken,
         },
       };
@@ -199,7 +199,6 @@ const screens: Case[] = [
             sends: [`POST ${PATHS.cancel}`, 'POST /v2/study/setStudyInfoStatus'],
           },
           indicators: 0,
-          busy: () => [],
         },
       };
     },
@@ -213,7 +212,8 @@ const screens: Case[] = [
       return {
         deps,
         action: {
-          sends: [`POST ${PATHS.saveReport}`, `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`],
+          // the reload shows the study no longer marked (the answers here end the mark at the save): marked again
+          sends: [`POST ${PATHS.saveReport}`, `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`, `POST ${PATHS.mark}`],
           sendsWithoutAnswer: [`POST ${PATHS.saveReport}`],
           act: () => screen.saveStudyInfoReport(0),
           busy: () => [screen.state.reportSaving],
@@ -308,7 +308,6 @@ const screens: Case[] = [
             shown.next();
             screen.deleteAppendixImage(0);
           },
-          busy: () => [],
           taken: shown.taken,
         },
       };
@@ -335,7 +334,6 @@ const screens: Case[] = [
             }
             screen.confirmReportImages();
           },
-          busy: () => [],
           taken: () => done + (screen.page.messageText === '操作成功' ? 1 : 0),
         },
       };

@@ -15,8 +15,13 @@ describe('the start-up', () => {
 
   it('still starts when the phone refuses the protection', async () => {
     const platform = createFakePlatform();
+    await platform.kv.set('vimo_currentPostAddress', '"pacs.local"');
     platform.screenPrivacy = { protect: () => Promise.reject(new Error('not implemented')) };
-    await expect(bootApp(platform)).resolves.toBeDefined();
+    const { deps } = await bootApp(platform);
+    // the refusal is left behind: nothing of it surfaces later as an unhandled rejection
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(deps.store.read('vimo_currentPostAddress')).toBe('pacs.local');
+    expect(typeof deps.api.Login).toBe('function');
   });
 
   it('fails with the reason when the stored data cannot be read', async () => {

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { heart, person } from 'ionicons/icons';
 import VimoTabBar from '../../src/shell/components/VimoTabBar.vue';
-import { iconStyle } from '../../src/shell/maskIcon';
 
 describe('the header tab bar', () => {
   it('is a tablist whose active tab is selected and underlined; a struck tab is marked disabled yet tappable', async () => {
@@ -35,9 +34,15 @@ describe('the header tab bar', () => {
     const wrapper = mount(VimoTabBar, { props: { tabs, active: 0, label: '检查列表' } });
     const first = wrapper.find('#vimo-tab-list');
     expect(first.attributes('aria-label')).toBe('全部检查');
-    // drawn through the icon's own shape
-    const icon = first.find('span[aria-hidden="true"]');
-    expect((icon.element as HTMLElement).style.webkitMaskImage || (icon.element as HTMLElement).style.maskImage).toBe(iconStyle(person).maskImage);
     expect(first.text()).toBe('');
+    // each tab is drawn through its own icon's shape
+    const drawing = (id: string) => {
+      const style = (wrapper.find(`#vimo-tab-${id} span[aria-hidden="true"]`).element as HTMLElement).style;
+      return decodeURI(style.webkitMaskImage || style.maskImage);
+    };
+    const shape = (icon: string) => /<path d='([^']+)'/.exec(icon)?.[1] ?? 'no shape';
+    expect(drawing('list')).toContain(shape(person));
+    expect(drawing('collection')).toContain(shape(heart));
+    expect(drawing('collection')).not.toContain(shape(person));
   });
 });

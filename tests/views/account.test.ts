@@ -256,7 +256,7 @@ describe('adding', () => {
   it.each([
     ['a refusal', (d: TestDeps) => answer(d, { success: 0, errorMessage: '账号不存在' }), '登录失败：账号不存在', []],
     ['a transport failure', (d: TestDeps) => failTransport(d, 'Failed to fetch'), '', ['无法连接平台，请检查地址和网络']],
-    ['an HTTP error status', (d: TestDeps) => answer(d, {}, 404), '', ['出错了：404']],
+    ['an HTTP error status', (d: TestDeps) => answer(d, {}, 404), '', ['该地址不是可用的平台（404）']],
   ])('after %s nothing is saved, the dialog stays open and the old address is back', async (_label, fail, text, shown) => {
     const screen = open();
     screen.addLoginAccount();

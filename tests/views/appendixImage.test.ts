@@ -163,8 +163,10 @@ describe('upload progress and its cancel', () => {
     deps.platform.http.last().reject(new HttpTransportError('request:fail abort', 'aborted'));
     await flush();
     expect(deps.platform.messages.modals()).toEqual([]);
-    expect(screen.page.messageOpen).toBe(false);
+    expect(screen.page).toMatchObject({ messageText: '已取消上传', messageType: 'info' });
     expect(paths(deps)).toEqual([PATHS.urls, PATHS.upload]);
+    // called off by the doctor: nothing is kept to be sent again
+    expect(screen.uploads.kept).toEqual([]);
   });
 
   it('photos being scaled show as such; a "取消" then keeps them from going up', async () => {
@@ -178,6 +180,7 @@ describe('upload progress and its cancel', () => {
     expect(screen.state.preparing).toBe(9);
     screen.cancelUpload();
     expect(screen.state.preparing).toBe(0);
+    expect(screen.page.messageText).toBe('已取消上传');
     answer(fakePictures(9));
     await choosing;
     expect(paths(deps)).toEqual([PATHS.urls]);
@@ -242,5 +245,81 @@ describe('deleting by position', () => {
     await reply(deps, PATHS.urls, urlsAnswer({ report: { appendixUrls: [] } }));
     expect(screen.state.appendixImages).toEqual([]);
     expect(paths(deps)).toEqual([PATHS.urls, PATHS.remove, PATHS.urls]);
+  });
+});
+
+/** Picked files as the picker hands them out, with the content given. */
+function picked(files: Array<[string, BlobPart]>) {
+  return files.map(([name, content]) => ({ name, uri: `blob:picked/${name}`, file: new Blob([content]) }));
+}
+
+describe('files that are no photos', () => {
+  it('four photos and a text named fake.jpg: the four go up, fake.jpg is named and left out', async () => {
+    const screen = await showing([]);
+    deps.platform.imagePicker.script([...fakePictures(2), ...picked([['fake.jpg', '这不是图片']]), ...fakePictures(4).slice(2)]);
+    await screen.chooseAlbumImages();
+    expect(uploadOf(deps).files.map((f) => f.name)).toEqual(['photo-1.jpg', 'photo-2.jpg', 'photo-3.jpg', 'photo-4.jpg']);
+    expect(screen.page).toMatchObject({ messageText: 'fake.jpg 不是图片，已跳过', messageType: 'warn' });
+  });
+
+  it('when none is a photo nothing is sent, and every one is named', async () => {
+    const screen = await showing([]);
+    deps.platform.imagePicker.script(picked([['a.jpg', 'text'], ['b.png', new Uint8Array([0x1a, 0x45, 0xdf, 0xa3])]]));
+    await screen.chooseAlbumImages();
+    expect(paths(deps)).toEqual([PATHS.urls]);
+    expect(screen.page.messageText).toBe('a.jpg、b.png 不是图片，已跳过');
+  });
+
+  it('a picked photo known only by an address that cannot be read here goes as picked: the platform judges it', async () => {
+    const screen = await showing([]);
+    deps.platform.imagePicker.script([{ name: 'IMG_1.heic', uri: 'capacitor://localhost/_capacitor_file_/IMG_1.heic' }]);
+    await screen.chooseCameraImages();
+    expect(uploadOf(deps).files).toEqual([{ name: 'IMG_1.heic', file: undefined, uri: 'capacitor://localhost/_capacitor_file_/IMG_1.heic' }]);
+  });
+});
+
+describe('an upload that got no answer', () => {
+  it('keeps the photos on the screen; "重试上传" sends the same files again, and they are attached', async () => {
+    const screen = await showing([]);
+    deps.platform.imagePicker.script(fakePictures(4));
+    await screen.chooseCameraImages();
+    const first = uploadOf(deps).files;
+    deps.platform.http.last().reject(new Error('connect ECONNREFUSED'));
+    await flush();
+    expect(screen.uploads.uploads).toEqual([]);
+    expect(screen.uploads.kept).toMatchObject([{ files: 4 }]);
+
+    screen.retryUploads();
+    expect(screen.uploads.kept).toEqual([]);
+    expect(uploadOf(deps).files).toEqual(first);
+    await reply(deps, PATHS.upload, stored(['/files/1.jpg', '/files/2.jpg', '/files/3.jpg', '/files/4.jpg']));
+    expect(bodyOf(deps, PATHS.add)).toMatchObject({ AppendixUrls: ['/files/1.jpg', '/files/2.jpg', '/files/3.jpg', '/files/4.jpg'] });
+  });
+
+  it('an attach that got no answer keeps the stored files: "重试上传" attaches them without sending them again', async () => {
+    const screen = await showing([]);
+    deps.platform.imagePicker.script(fakePictures(2));
+    await screen.chooseAlbumImages();
+    await reply(deps, PATHS.upload, stored(['/files/1.jpg', '/files/2.jpg']));
+    deps.platform.http.last().reject(new Error('connect ECONNREFUSED'));
+    await flush();
+    expect(screen.uploads.kept).toMatchObject([{ files: 2 }]);
+    const uploadsSent = paths(deps).filter((p) => p === PATHS.upload).length;
+    screen.retryUploads();
+    expect(paths(deps).filter((p) => p === PATHS.upload)).toHaveLength(uploadsSent);
+    expect(bodyOf(deps, PATHS.add)).toMatchObject({ AppendixUrls: ['/files/1.jpg', '/files/2.jpg'] });
+  });
+
+  it('"放弃" gives them up; a refusal by the platform keeps nothing, since sending again would change nothing', async () => {
+    const screen = await showing([]);
+    deps.platform.imagePicker.script(fakePictures(1), fakePictures(1));
+    await screen.chooseAlbumImages();
+    deps.platform.http.last().reject(new Error('connect ECONNREFUSED'));
+    await flush();
+    screen.discardUploads();
+    expect(screen.uploads.kept).toEqual([]);
+    await screen.chooseAlbumImages();
+    await reply(deps, PATHS.upload, JSON.stringify({ success: 0, errorMessage: '文件类型不符：photo-1.jpg' }));
+    expect(screen.uploads.kept).toEqual([]);
   });
 });

@@ -87,6 +87,9 @@ describe('recording', () => {
     ['a refused microphone', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }), '无法录音：未获得麦克风权限，请在系统设置中允许使用麦克风'],
     ['the phone\'s refusal', new Error('未获得录音权限'), '无法录音：未获得麦克风权限，请在系统设置中允许使用麦克风'],
     ['a recorder that fails otherwise', new Error('此浏览器不支持录音'), '无法录音：此浏览器不支持录音'],
+    ['no microphone (the browser\'s words)', Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' }), '无法录音：未找到麦克风'],
+    ['no microphone (a plugin\'s words)', new Error('No audio input device found'), '无法录音：未找到麦克风'],
+    ['any other English text of a recorder', new Error('Could not start audio source'), '录音失败，请重试'],
   ])('%s: a clear message, the button idle again, nothing sent', async (_case, error, text) => {
     const screen = await open();
     deps.platform.audioRecorder.startError = error;
@@ -134,5 +137,29 @@ describe('the list', () => {
     expect(screen.page.messageText).toBe('token已失效,请重新登录');
     vi.advanceTimersByTime(1000);
     expect(deps.nav.moves).toEqual([{ move: 'push', route: 'views/loginView' }]);
+  });
+});
+
+describe('what goes up after a recording', () => {
+  it('a recorded file that is no recording is not sent, and says so', async () => {
+    const screen = await open();
+    deps.platform.audioRecorder.recording = { name: 'r.webm', uri: 'blob:r', file: new Blob(['<html>']), durationMs: 1000 };
+    await hold(screen, 1000);
+    expect(paths(deps)).toEqual([PATHS.urls]);
+    expect(screen.page).toMatchObject({ messageText: '录音文件无法识别，未上传', messageType: 'error' });
+  });
+
+  it('a recording whose upload got no answer stays, and "重试上传" sends it again', async () => {
+    const screen = await open();
+    const file = new Blob([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), 'opus']);
+    deps.platform.audioRecorder.recording = { name: 'r.webm', uri: 'blob:r', file, durationMs: 1000 };
+    await hold(screen, 1000);
+    await flush();
+    expect(uploadOf(deps).files).toEqual([{ name: 'r.webm', file, uri: 'blob:r' }]);
+    deps.platform.http.last().reject(new Error('connect ECONNREFUSED'));
+    await flush();
+    expect(screen.uploads.kept).toMatchObject([{ files: 1 }]);
+    screen.retryUploads();
+    expect(uploadOf(deps).files).toEqual([{ name: 'r.webm', file, uri: 'blob:r' }]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { SpeechRefusedError } from '../../src/platform/speech';
-import type { SpeechPermission } from '../../src/platform/speech';
+import type { SpeechEnd, SpeechPermission } from '../../src/platform/speech';
 import { dictationOffered, systemSpeechRowShown } from '../../src/shell/speechAccess';
 import type { SpeechAccess } from '../../src/shell/speechAccess';
 import type { DictationCaret, DictationField } from '../../src/views/studyitem/dictation';
@@ -237,6 +237,25 @@ describe('refusals and failures', () => {
     expect(t.writes).toEqual([]);
     expect(t.view.record?.imagingFindings).toBe('双肺纹理清晰');
     expect(t.dictation.state).toMatchObject({ phase: 'idle', field: '', partial: '' });
+  });
+
+  it.each<[SpeechEnd, string]>([
+    ['noMicrophone', '未找到麦克风，无法语音输入'],
+    ['unavailable', '此设备没有可用的语音识别，无法语音输入'],
+  ])('no microphone, or no recogniser, is said as such, not as a refused permission (%s)', async (how, text) => {
+    const t = setUp();
+    await listening(t);
+    t.speech.end(how);
+    expect([t.told, t.writes]).toEqual([[text], []]);
+  });
+
+  it('a recogniser missing at the start is said as such', async () => {
+    const t = setUp();
+    t.speech.startError = new SpeechRefusedError('unavailable', '此浏览器不支持语音识别');
+    await t.dictation.refresh();
+    t.dictation.toggle('imagingFindings');
+    await flush();
+    expect(t.told).toEqual(['此设备没有可用的语音识别，无法语音输入']);
   });
 
   it('refused once listening began (the browser asks then): the same message, nothing written', async () => {

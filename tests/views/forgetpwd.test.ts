@@ -206,10 +206,28 @@ describe('resetting the password', () => {
     expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'success', messageText: '密码重置成功' });
     screen.resetPassword();
     expect(deps.platform.http.sent).toHaveLength(1);
+    const handed = vi.fn();
+    deps.events.on('vimoPasswordReset', handed);
     vi.advanceTimersByTime(1999);
     expect(deps.nav.moves).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(deps.nav.moves).toEqual([{ move: 'back' }]);
+    // the login form below takes the account and address, not the password
+    expect(handed).toHaveBeenCalledWith({ userName: 'doctor', postAddress: ADDRESS });
+  });
+
+  it.each([
+    ['the reset', (screen: ForgetPwd) => screen.resetPassword()],
+    ['the code', (screen: ForgetPwd) => screen.sendCaptcha()],
+  ])('an address that cannot be one stops %s at the field with "平台地址格式不正确"; typing there clears it', (_name, send) => {
+    const screen = open();
+    type(screen, { ...filled, postAddress: 'not a host!!' });
+    send(screen);
+    expect(screen.state.formErrors).toEqual({ postAddress: '平台地址格式不正确' });
+    expect(deps.platform.http.sent).toEqual([]);
+    expect(deps.store.read('vimo_currentPostAddress')).toBeUndefined();
+    type(screen, { postAddress: ADDRESS });
+    expect(screen.state.formErrors).toEqual({});
   });
 
   it('leaving before the 2000 ms are up: nothing more happens', async () => {

@@ -227,6 +227,8 @@ describe('at a cold start, before the protected values are in', () => {
     expect(deps.nav.moves).toEqual([]);
 
     await release();
+    await deps.store.flush();
+    await flush();
     expect(deps.store.read('vimo_accounts')).toEqual([saved, { userName: 'doctor2', password: PASSWORD, postAddress: ADDRESS }]);
     expect(deps.store.read('vimo_currentUserName')).toBe('doctor2');
     expect(screen.page).toMatchObject({ messageType: 'success', messageText: '登录成功' });
@@ -246,6 +248,28 @@ describe('validation', () => {
     expect(deps.platform.http.sent).toEqual([]);
     expect(deps.store.keys().sort()).toEqual(['vimo_userAgree']);
     expect(logLines().some((l) => l.startsWith('[views/loginView] validation failed'))).toBe(true);
+  });
+
+  it.each([
+    ['a host with spaces', 'not a host!!'],
+    ['a scheme without a host', 'http://'],
+    ['spaces around it', ' 127.0.0.1:8090'],
+    ['a space inside', 'pacs test:8080'],
+    ['a port that is no number', 'pacs.test:80a'],
+    ['an account in it', 'user@pacs.test'],
+  ])('an address that cannot be one (%s) shows "平台地址格式不正确" at the field; nothing is sent or stored', (_name, postAddress) => {
+    const screen = ready({ postAddress });
+    screen.login();
+    expect(screen.state.formErrors).toEqual({ postAddress: '平台地址格式不正确' });
+    expect(deps.platform.http.sent).toEqual([]);
+    expect(deps.store.keys().sort()).toEqual(['vimo_userAgree']);
+  });
+
+  it.each(['pacs.test', '192.168.1.5:8080', 'https://pacs.hospital.cn/imaging', 'http://[fd00::5]:8090', '影像.医院.cn'])('a platform address such as %s is sent', (postAddress) => {
+    const screen = ready({ postAddress });
+    screen.login();
+    expect(screen.state.formErrors).toEqual({});
+    expect(deps.platform.http.sent).toHaveLength(1);
   });
 
   it('typing in a field takes the value and clears only its message', () => {
@@ -272,8 +296,9 @@ describe('login', () => {
     expect(deps.store.read('vimo_postAddress')).toBe(ADDRESS);
     expect(deps.store.read('vimo_currentPostAddress')).toBe(ADDRESS);
     expect(deps.store.read('vimo_loginProvider')).toBeUndefined();
-    const passed = logLines().find((l) => l.startsWith('[views/loginView] validation passed'));
-    expect(passed).toContain('"userName":"doctor"');
+    expect(logLines()).toContain('[views/loginView] validation passed');
+    // a debug build's line of what was typed, as the tests run
+    expect(logLines().find((l) => l.startsWith('[views/loginView] login'))).toContain('"userName":"doctor"');
 
     const answered = ok();
     await answer(deps, answered);
@@ -281,6 +306,8 @@ describe('login', () => {
     expect(deps.store.read('vimo_loginProvider')).toEqual({ ...answered.data, sessionPostAddress: ADDRESS });
     expect(deps.store.read('vimo_token')).toBe(answered.data.token);
     expect(deps.store.read('vimo_accounts')).toEqual([{ userName: 'doctor', password: PASSWORD, postAddress: ADDRESS }]);
+    await deps.store.flush();
+    await flush();
     expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'success', messageText: '登录成功' });
     expect(deps.nav.moves).toEqual([{ move: 'replace', route: 'views/studylist' }]);
 
@@ -289,6 +316,29 @@ describe('login', () => {
     expect(deps.platform.kv.dump()).not.toContain(PASSWORD);
     expect(deps.platform.kv.dump()).not.toContain(answered.data.token);
     expect(deps.platform.secure.dump()).toContain(PASSWORD);
+  });
+
+  it('shows the list only once the session is stored, so that a reload right after finds it; a tap meanwhile sends nothing', async () => {
+    let stored: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => (stored = resolve));
+    const secure = deps.platform.secure;
+    const set = secure.set.bind(secure);
+    secure.set = async (key, value) => {
+      await slow;
+      return set(key, value);
+    };
+    const screen = ready();
+    screen.login();
+    await answer(deps, ok());
+    expect(deps.nav.moves).toEqual([]);
+    screen.login();
+    expect(deps.platform.http.sent).toHaveLength(1);
+
+    stored();
+    await deps.store.flush();
+    await flush();
+    expect(secure.data.has('vimo_token')).toBe(true);
+    expect(deps.nav.moves).toEqual([{ move: 'replace', route: 'views/studylist' }]);
   });
 
   it('with "记住账号密码" unticked removes a remembered form, even when the login then fails', async () => {
@@ -374,6 +424,25 @@ describe('login', () => {
       await answer(deps, ok(form.userName ?? 'doctor'));
       expect(deps.store.read('vimo_accounts')).toEqual(expected);
     });
+  });
+});
+
+describe('back from a password reset', () => {
+  it('the form takes the account and address just typed there, the password left to type and no message kept', () => {
+    deps.store.write('vimo_userName', 'doctor2');
+    deps.store.write('vimo_postAddress', ADDRESS);
+    const screen = ready({ userName: '', password: OLD_PASSWORD });
+    screen.login();
+    deps.events.emit('vimoPasswordReset', { userName: 'doctor', postAddress: '10.0.0.8:8090' });
+    expect(screen.state.loginForm).toMatchObject({ userName: 'doctor', postAddress: '10.0.0.8:8090', password: '' });
+    expect(screen.state.formErrors).toEqual({});
+  });
+
+  it('a screen already gone takes nothing', () => {
+    const screen = ready();
+    screenHooks(screen).beforeDestroy?.();
+    deps.events.emit('vimoPasswordReset', { userName: 'other', postAddress: 'x' });
+    expect(screen.state.loginForm.userName).toBe('doctor');
   });
 });
 

@@ -86,11 +86,14 @@ describe('the size of the store', () => {
     expect(storageSizeText(kb)).toBe(text);
   });
 
-  it('shows "0K" before the first refresh and the store\'s size after it', () => {
+  it('shows "0K" before the first refresh, and after it what clearing would free: the session it keeps is not counted', () => {
+    deps.store.write('vimo_userName', 'd'.repeat(3000));
+    deps.store.write('vimo_token', 't'.repeat(5000));
     const screen = createSetting(deps);
     expect(screen.state.storageCurrentSize).toBe('0K');
     screenHooks(screen).show();
-    expect(screen.state.storageCurrentSize).toBe(`${deps.store.sizeKB()}K`);
+    expect(deps.store.sizeKB()).toBeGreaterThan(8);
+    expect(screen.state.storageCurrentSize).toBe('4K');
   });
 });
 
@@ -205,7 +208,8 @@ describe('clearing the cache', () => {
     expect(deps.store.keys().sort()).toEqual(['vimo_appLock', 'vimo_currentPostAddress', 'vimo_loginProvider', 'vimo_token']);
     expect(deps.store.read('vimo_appLock')).toBe(true);
     expect(rows(screen)).toEqual(DEFAULT_ROWS);
-    expect(screen.state.storageCurrentSize).toBe('1K');
+    // measured again: nothing left that clearing would free
+    expect(screen.state.storageCurrentSize).toBe('');
     expect(deps.gateway.checkAuth()).toMatchObject({ Authorization: expect.stringMatching(/^Bearer /) });
     expect(sentLines(deps)).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { screenHooks } from '../../src/shell/screen';
 import { transAppendixFiles } from '../../src/views/studyitem/attachments';
 import type { TestDeps } from '../fakes/deps';
 import { useFakeClock } from './helpers';
-import { BASE, PATHS, STUDY, bundle, opened, reply, sentPaths, signedIn } from './workspace';
+import { BASE, PATHS, STUDY, bundle, opened, reply, reportRecord, sentPaths, signedIn } from './workspace';
 
 let deps: TestDeps;
 beforeEach(() => {
@@ -75,6 +75,32 @@ describe('the attachment bars', () => {
     expect(sentPaths(deps, before)).toEqual([`GET ${PATHS.load}`]);
     await reply(deps, PATHS.load, bundle({ status: 2 }));
     expect(sentPaths(deps, before).at(-1)).toBe(`GET ${PATHS.attachments}`);
+  });
+
+  it.each<[string, { status: number; success?: number }, string, string]>([
+    ['已申请: both forms open', { status: 2 }, '&isapply=1', '&isapply=0'],
+    ['操作中: the application closed, the report open', { status: 4 }, '&isapply=1&closed=1', '&isapply=0'],
+    ['待审核: likewise', { status: 6 }, '&isapply=1&closed=1', '&isapply=0'],
+    ['已审核: both closed', { status: 8 }, '&isapply=1&closed=1', '&isapply=0&closed=1'],
+    ['已打印: both closed', { status: 10 }, '&isapply=1&closed=1', '&isapply=0&closed=1'],
+    ['another doctor holds the report', { status: 4, success: 2 }, '&isapply=1&closed=2', '&isapply=0&closed=2'],
+  ])('%s: the attachment screens are told which form is closed', async (_case, o, apply, report) => {
+    const screen = await opened(deps, { ...o, message: '陈静正在操作该检查报告，报告暂不能编辑' });
+    screen.applyBar()[0].open();
+    screen.reportBar()[1].open();
+    screen.reportBar()[2].open();
+    expect(deps.nav.moves.map((m) => m.route)).toEqual([
+      `views/appendixImage?id=${STUDY}${apply}`,
+      `views/appendixVideo?id=${STUDY}${report}`,
+      `views/appendixReportImage?id=${STUDY}${report.replace('&isapply=0', '')}`,
+    ]);
+  });
+
+  it('a report version on show does not change what the report\'s attachments are told', async () => {
+    const screen = await opened(deps, { status: 4, reports: [reportRecord({ id: 3, isAudit: true }), reportRecord()] });
+    screen.chooseReport(3);
+    screen.reportBar()[0].open();
+    expect(deps.nav.moves.map((m) => m.route)).toEqual([`views/appendixImage?id=${STUDY}&isapply=0`]);
   });
 
   it('the template cell opens the template screen while the report is editable, and sends nothing', async () => {

@@ -34,6 +34,13 @@ function draftFields(d: TestDeps = deps): Array<Record<string, unknown>> {
   return Object.values(drafts(d)).map((x) => x.fields);
 }
 
+/** The kept drafts as an older release wrote them, without the values their typing started from. */
+function forgetBase() {
+  const book = drafts() as Record<string, { savedAt: number; fields: Record<string, unknown>; base?: unknown }>;
+  for (const d of Object.values(book)) delete d.base;
+  deps.store.write('vimo_drafts', book as never);
+}
+
 describe('writing a draft', () => {
   it('is debounced as the doctor types, keeps only the changed fields, and reaches protected storage only', async () => {
     const screen = await opened(deps, { status: 4 });
@@ -83,10 +90,39 @@ describe('writing a draft', () => {
   });
 });
 
+describe('the return to the workspace (a look at the attachments or the templates)', () => {
+  const TYPED = { imagingFindings: '右膝关节间隙变窄，髌骨上缘骨质增生', impression: '退行性变' };
+  it.each<[string, { impression?: string; forget?: boolean }, Record<string, unknown>, { offered: boolean; changedOnPlatform: boolean }]>([
+    ['the platform still has the text the typing started from: put back at once, no bar', {}, TYPED, { offered: false, changedOnPlatform: false }],
+    ['another doctor changed it meanwhile: the platform\'s text, and the bar that says so', { impression: 'B 的印象' }, { impression: 'B 的印象' }, { offered: true, changedOnPlatform: true }],
+    ['a draft that does not know what it started from: the platform\'s text, and the bar', { forget: true }, { impression: '右膝关节退行性变' }, { offered: true, changedOnPlatform: false }],
+  ])('%s', async (_label, platform, shown, bar) => {
+    const screen = await opened(deps, { status: 4 });
+    await typeReport(screen, TYPED);
+    if (platform.forget) forgetBase();
+    await reshow(deps, screen, { status: 4, report: reportRecord(platform.impression ? { impression: platform.impression } : {}) });
+    expect(report(screen)).toMatchObject(shown);
+    expect(screen.state.reportDraft).toMatchObject(bar);
+    // put back or not, it is still a draft until it is saved
+    expect(draftFields()).toEqual([TYPED]);
+  });
+
+  it('the application form\'s typing is put back the same way, its urgent checkbox with it', async () => {
+    const screen = await opened(deps, { status: 2 });
+    screen.setApplyField('chiefComplaint', '夜间痛加重');
+    screen.changeIsEmergency([1]);
+    vi.advanceTimersByTime(DRAFT_DEBOUNCE_MS);
+    await reshow(deps, screen, { status: 2 });
+    expect(screen.state.studyInfoApply).toMatchObject({ chiefComplaint: '夜间痛加重', isEmergency: 1, isEmergencyChecked: [1] });
+    expect(screen.state.applyDraft.offered).toBe(false);
+  });
+});
+
 describe('offering a draft', () => {
   it('the reload on return drops the edits, then offers them; "恢复" puts them back, still unsaved', async () => {
     const screen = await opened(deps, { status: 4 });
     await typeReport(screen, { imagingFindings: '右膝关节间隙变窄，髌骨上缘骨质增生', impression: '退行性变' });
+    forgetBase();
     await reshow(deps, screen, { status: 4 });
     expect(report(screen)?.impression).toBe('右膝关节退行性变');
     expect(screen.state.reportDraft.offered).toBe(true);
@@ -95,16 +131,18 @@ describe('offering a draft', () => {
     screen.restoreReportDraft();
     expect(screen.state.reportDraft.offered).toBe(false);
     expect(report(screen)).toMatchObject({ imagingFindings: '右膝关节间隙变窄，髌骨上缘骨质增生', impression: '退行性变' });
-    // still a draft: the next return offers it again
+    // still a draft, now over the platform's text it was put on: the next return puts it back at once
     expect(draftFields()).toEqual([{ imagingFindings: '右膝关节间隙变窄，髌骨上缘骨质增生', impression: '退行性变' }]);
     await reshow(deps, screen, { status: 4 });
-    expect(screen.state.reportDraft.offered).toBe(true);
+    expect(screen.state.reportDraft.offered).toBe(false);
+    expect(report(screen)?.impression).toBe('退行性变');
   });
 
   it('"放弃" deletes the draft and leaves the platform\'s values', async () => {
     const screen = await opened(deps, { status: 2 });
     screen.setApplyField('bedNumber', '12床');
     vi.advanceTimersByTime(DRAFT_DEBOUNCE_MS);
+    forgetBase();
     await reshow(deps, screen);
     expect(screen.state.applyDraft.offered).toBe(true);
     screen.discardApplyDraft();
@@ -126,6 +164,7 @@ describe('offering a draft', () => {
   it('what is typed after the offer is kept with it, and "恢复" does not overwrite it', async () => {
     const screen = await opened(deps, { status: 4 });
     await typeReport(screen, { imagingFindings: '草稿所见', impression: '草稿印象' });
+    forgetBase();
     await reshow(deps, screen, { status: 4 });
     await typeReport(screen, { impression: '刚打的印象' });
     expect(draftFields()).toEqual([{ imagingFindings: '草稿所见', impression: '刚打的印象' }]);
@@ -136,6 +175,7 @@ describe('offering a draft', () => {
   it('a template filled in on return wins over the draft for its four fields', async () => {
     const screen = await opened(deps, { status: 4 });
     await typeReport(screen, { impression: '草稿印象', reportRemark: '草稿备注', patientName: '张三（草稿）' });
+    forgetBase();
     await reshow(deps, screen, { status: 4 });
     screen.fillReport({ studyMethodName: 'CT平扫', reportRemark: '模板备注', impression: '模板印象', imagingFindings: '模板所见' });
     screen.restoreReportDraft();
@@ -154,9 +194,10 @@ describe('offering a draft', () => {
     signIn(deps, 'doctor2', 8);
     await reshow(deps, screen, { status: 4 });
     expect(screen.state.reportDraft.offered).toBe(false);
+    expect(report(screen)?.impression).toBe('右膝关节退行性变');
     signIn(deps, 'doctor', 7);
     await reshow(deps, screen, { status: 4 });
-    expect(screen.state.reportDraft.offered).toBe(true);
+    expect(report(screen)?.impression).toBe('李医生的草稿');
   });
 
   it('a draft older than 7 days is not offered and is deleted', async () => {
@@ -176,9 +217,8 @@ describe('offering a draft', () => {
     const restarted = createTestDeps({ now: () => NOW, platform: deps.platform });
     await restarted.store.load();
     const again = await opened(restarted, { status: 4 });
-    expect(again.state.reportDraft.offered).toBe(true);
-    again.restoreReportDraft();
     expect(report(again)?.imagingFindings).toBe('关掉之前打的字');
+    expect(again.state.reportDraft.offered).toBe(false);
   });
 });
 
@@ -196,10 +236,10 @@ describe('a new report', () => {
     screen.viewReportDraft();
     expect(screen.state.draftView).toBe('影像所见：新版本所见\n印象：新版本印象');
 
+    // over a new report it overwrites nobody: it goes back in at once
     screen.newStudyInfoReport();
-    expect(screen.state.reportDraft).toEqual({ offered: true, viewOnly: false, changedOnPlatform: false });
-    await screen.restoreReportDraft();
     expect(report(screen)).toMatchObject({ id: 0, imagingFindings: '新版本所见', impression: '新版本印象', reportDoctor: '' });
+    expect(screen.state.reportDraft.offered).toBe(false);
   });
 
   it("doctor A's unsaved new report, after doctor B saved one: only looked at, and a save writes B's report, not a second one", async () => {
@@ -223,16 +263,15 @@ describe('a new report', () => {
 });
 
 describe('removing a draft', () => {
-  it('a successful save removes it; a failed save keeps it, and the reload offers it', async () => {
+  it('a successful save removes it; a failed save keeps it, and the reload puts it back', async () => {
     const screen = await opened(deps, { status: 4 });
     await typeReport(screen, { impression: '第一次' });
     screen.saveStudyInfoReport(0);
     await reply(deps, PATHS.saveReport, { success: 0, errorMessage: '报告已审核，请先取消审核或新建报告' });
     await reply(deps, PATHS.load, bundle({ status: 4 }));
-    expect(report(screen)?.impression).toBe('右膝关节退行性变');
-    expect(screen.state.reportDraft.offered).toBe(true);
+    expect(report(screen)?.impression).toBe('第一次');
+    expect(screen.state.reportDraft.offered).toBe(false);
 
-    screen.restoreReportDraft();
     screen.saveStudyInfoReport(0);
     await reply(deps, PATHS.saveReport, { success: 1, message: '报告保存成功' });
     expect(drafts()).toEqual({});
@@ -256,9 +295,8 @@ describe('removing a draft', () => {
     screen.setReportField('reportRemark', '保存途中打的');
     await reply(deps, PATHS.saveReport, { success: 1, message: '报告保存成功' });
     await reply(deps, PATHS.load, bundle({ status: 6, report: reportRecord({ impression: '保存的' }) }));
-    expect(screen.state.reportDraft.offered).toBe(true);
-    screen.restoreReportDraft();
     expect(report(screen)).toMatchObject({ impression: '保存的', reportRemark: '保存途中打的' });
+    expect(screen.state.reportDraft.offered).toBe(false);
   });
 
   it.each([
@@ -357,9 +395,7 @@ describe('newer platform text under a draft', () => {
   it('a draft kept before the start values were recorded is restored as before', async () => {
     const screen = await opened(deps, { status: 4 });
     await typeReport(screen, { impression: '旧草稿' });
-    const book = drafts() as Record<string, { savedAt: number; fields: Record<string, unknown>; base?: unknown }>;
-    for (const d of Object.values(book)) delete d.base;
-    deps.store.write('vimo_drafts', book as never);
+    forgetBase();
     await reshow(deps, screen, { status: 4, report: reportRecord({ impression: '别人的' }) });
     expect(screen.state.reportDraft).toEqual({ offered: true, viewOnly: false, changedOnPlatform: false });
   });

@@ -1,6 +1,7 @@
 import { screenHooks } from '../../src/shell/screen';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHILD_AREA_INDENT, PATIENT_SOURCES, transArea, transItem } from '../../src/views/studyitem/choices';
+import { versionShownText } from '../../src/views/studyitem/report';
 import type { StudyItemScreen } from '../../src/views/studyitem/studyitem';
 import type { TestDeps } from '../fakes/deps';
 import { flush, request, useFakeClock } from './helpers';
@@ -188,7 +189,7 @@ describe('the application form', () => {
     expect(loadsAfter(before)).toBe(1);
   });
 
-  it('a failed save still reloads: the platform\'s values are shown again', async () => {
+  it('a failed save still reloads, and what was typed over unchanged values is put back', async () => {
     const screen = await withLists();
     screen.setApplyField('patientName', '张三丰');
     const before = deps.platform.http.sent.length;
@@ -197,7 +198,8 @@ describe('the application form', () => {
     expect(screen.page).toMatchObject({ messageType: 'warn', messageText: '检查已进入报告流程，申请单不能修改' });
     expect(loadsAfter(before)).toBe(1);
     await reply(deps, PATHS.load, bundle());
-    expect(screen.state.studyInfoApply?.patientName).toBe('张三');
+    expect(screen.state.studyInfoApply?.patientName).toBe('张三丰');
+    expect(screen.state.applyDraft.offered).toBe(false);
   });
 
   it('a transfer failure of the save does not reload and keeps the edits', async () => {
@@ -285,7 +287,7 @@ describe('the report versions', () => {
     expect(shown?.reportHiss ?? []).toEqual([]);
     screen.chooseReport(5);
     screen.chooseReportHis(undefined);
-    expect(screen.state.reportVersionShown).toBe(false);
+    expect(screen.state.reportVersionShown).toBe('');
   });
 
   it('a bundle without the lists leaves them and their buttons as they were', async () => {
@@ -305,7 +307,8 @@ describe('the report versions', () => {
     screen.chooseReport(3);
     expect(screen.state.reportListOpen).toBe(false);
     expect(screen.state.studyInfoReport?.report).toMatchObject({ id: 3, impression: '旧印象', isPositiveChecked: [], isMajorPositiveChecked: [1] });
-    expect(screen.state).toMatchObject({ reportVersionShown: true, reportCanEdit: false, reportIsAudit: true });
+    expect(screen.state).toMatchObject({ reportVersionShown: 'list', reportCanEdit: false, reportIsAudit: true });
+    expect(versionShownText(screen.state.reportVersionShown)).toBe('正在查看报告列表中的其他报告');
     // nothing can be typed into it or saved from it
     screen.setReportField('impression', '又改了');
     const before = deps.platform.http.sent.length;
@@ -315,14 +318,14 @@ describe('the report versions', () => {
 
     screen.showCurrentReport();
     expect(screen.state.studyInfoReport?.report).toMatchObject({ id: 7, impression: '正在写的' });
-    expect(screen.state).toMatchObject({ reportVersionShown: false, reportCanEdit: true, reportIsAudit: false });
+    expect(screen.state).toMatchObject({ reportVersionShown: '', reportCanEdit: true, reportIsAudit: false });
   });
 
   it('choosing the current report in the list keeps the form as it is', async () => {
     const screen = await opened(deps, { status: 4, reports: [reportRecord({ id: 3 }), reportRecord()] });
     screen.setReportField('impression', '正在写的');
     screen.chooseReport(7);
-    expect(screen.state).toMatchObject({ reportVersionShown: false, reportCanEdit: true });
+    expect(screen.state).toMatchObject({ reportVersionShown: '', reportCanEdit: true });
     expect(screen.state.studyInfoReport?.report.impression).toBe('正在写的');
   });
 
@@ -330,14 +333,15 @@ describe('the report versions', () => {
     const screen = await opened(deps, { status: 4, reportHiss: [reportRecord({ id: 21, impression: '历史印象', appendixPath: '[]', isAudit: false })] });
     screen.chooseReportHis(21);
     expect(screen.state.studyInfoReport?.report).toMatchObject({ impression: '历史印象', appendixPath: '["http://pacs.test/files/r.jpg"]' });
-    expect(screen.state).toMatchObject({ reportVersionShown: true, reportCanEdit: false, reportIsAudit: false });
+    expect(screen.state).toMatchObject({ reportVersionShown: 'history', reportCanEdit: false, reportIsAudit: false });
+    expect(versionShownText(screen.state.reportVersionShown)).toBe('正在查看历史版本');
     const before = deps.platform.http.sent.length;
     screen.cancelAuditReport();
     screen.saveStudyInfoReport(1);
     expect(deps.platform.http.sent).toHaveLength(before);
     // a reload shows the current report again
     await reshow(deps, screen, { status: 4 });
-    expect(screen.state).toMatchObject({ reportVersionShown: false, reportCanEdit: true });
+    expect(screen.state).toMatchObject({ reportVersionShown: '', reportCanEdit: true });
     expect(screen.state.studyInfoReport?.report.id).toBe(7);
   });
 });

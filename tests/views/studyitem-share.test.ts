@@ -20,15 +20,15 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const sources = (report: object | null, apply: object | null, study: object | null): ShareSources =>
-  ({ report, apply, study }) as ShareSources;
+const sources = (bundle: object | null, apply: object | null, study: object | null): ShareSources =>
+  ({ bundle, apply, study }) as ShareSources;
 
 describe('the card', () => {
   it.each([
     ['张三CT检查分享', sources({ patientName: '张三' }, { modalities: 'CT' }, {})],
     ['张三检查分享', sources({ patientName: '张三' }, {}, { modalities: '' })],
     ['李四MR检查分享', sources({ patientName: '' }, { patientName: '李四', modalities: '' }, { modalities: 'MR', patientName: '王五' })],
-    // the report's modalities are not the ones of the examination
+    // the bundle's modalities are not the ones of the examination
     ['王五DX检查分享', sources({ modalities: 'CT' }, null, { patientName: '王五', modalities: 'DX' })],
     ['检查分享', sources(null, null, null)],
   ])('title %s', (title, from) => {
@@ -112,12 +112,33 @@ describe('sharing', () => {
     const expected: ShareRequest = {
       type: 'webLink',
       title: '张三DX检查分享',
-      summary: '右膝关节,男,45岁',
+      summary: '右膝,男,45岁',
       href: LINK,
       ...(target as Pick<ShareRequest, 'provider' | 'imageUrl'>),
     };
     expect(deps.platform.shared).toEqual([expected]);
     expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'success', messageText: '分享成功' });
+  });
+
+  it('what is typed into the report changes nothing of the card: the application comes first', async () => {
+    const screen = await opened(deps, { status: 4 });
+    screen.ontabtap(2);
+    screen.setReportField('patientName', '张三丰');
+    screen.setReportField('bodyPart', '左膝');
+    shareTo(screen, 1);
+    await reply(deps, SHARE, { success: 1, data: LINK });
+    await flush();
+    expect(screen.state.studyInfoReport?.report).toMatchObject({ patientName: '张三丰', bodyPart: '左膝' });
+    expect(deps.platform.shared[0]).toMatchObject({ title: '张三DX检查分享', summary: ',男,45岁' });
+  });
+
+  it('says so when the app chosen is not installed and the system sheet took the share', async () => {
+    deps.platform.share.share = async () => 'sheet';
+    const screen = await studied();
+    shareTo(screen, 0);
+    await reply(deps, SHARE, { success: 1, data: LINK });
+    await flush();
+    expect(screen.page).toMatchObject({ messageType: 'info', messageText: '未安装微信，已改用系统分享' });
   });
 
   it('says so when the link went to the clipboard', async () => {

@@ -75,7 +75,7 @@ describe('receiving the chosen template', () => {
     'puts the four texts into the record the return brings, the other fields as reloaded (%s)',
     async (order) => {
       const screen = await opened(deps, { report: reportRecord(EMPTY) });
-      // an unsaved edit of another field is dropped by the reload, as any reload drops it
+      // an unsaved edit of another field, typed over text the platform still has, is put back
       screen.setReportField('bodyPart', '左膝关节');
       choose(screen);
       const reloaded = bundle({ report: reportRecord({ ...EMPTY, patientName: '张三丰', reportDoctor: '王医生' }) });
@@ -89,7 +89,7 @@ describe('receiving the chosen template', () => {
         await reply(deps, SEARCH, templateAnswer());
       }
       await flush();
-      expect(report(screen)).toMatchObject({ ...FILLED, patientName: '张三丰', reportDoctor: '王医生', bodyPart: '右膝关节' });
+      expect(report(screen)).toMatchObject({ ...FILLED, patientName: '张三丰', reportDoctor: '王医生', bodyPart: '左膝关节' });
       expect(confirms()).toEqual([]);
     },
   );
@@ -194,7 +194,7 @@ describe('over the doctor\'s text', () => {
     expect(report(screen)).toMatchObject(expected);
   });
 
-  it('asks about what was typed before the trip even though the reload brings an empty report', async () => {
+  it('asks about what was typed before the trip: the reload has put it back, and "取消" keeps it', async () => {
     deps.platform.messages.confirmAnswer = false;
     const screen = await opened(deps, { report: reportRecord(EMPTY) });
     screen.setReportField('impression', '刚打的一段印象');
@@ -203,9 +203,8 @@ describe('over the doctor\'s text', () => {
     await reply(deps, SEARCH, templateAnswer());
     await flush();
     expect(confirms()).toHaveLength(1);
-    expect(report(screen)).toMatchObject(EMPTY);
-    // the typing is still offered to be put back
-    expect(screen.state.reportDraft.offered).toBe(true);
+    expect(report(screen)).toMatchObject({ ...EMPTY, impression: '刚打的一段印象' });
+    expect(screen.state.reportDraft.offered).toBe(false);
   });
 });
 

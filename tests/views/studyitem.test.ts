@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_EXPIRED_TEXT } from '../../src/shell/page';
 import { editingRules } from '../../src/views/studyitem/rules';
 import { createStudyItem } from '../../src/views/studyitem/studyitem';
+import type { StudyItemScreen } from '../../src/views/studyitem/studyitem';
 import type { TestDeps } from '../fakes/deps';
 import { flush, request, useFakeClock } from './helpers';
 import { BASE, PATHS, STUDY, bodyOf, bundle, open, opened, reply, replyFailure, reshow, sentPaths, signedIn } from './workspace';
@@ -144,6 +145,76 @@ describe('editing rules', () => {
     const screen = await opened(deps, { success: 2, message: '锁定' });
     await reshow(deps, screen, { status: 2 });
     expect(screen.state).toMatchObject({ disableReport: false, reportCanEdit: true });
+  });
+});
+
+describe('a load that brings no study', () => {
+  const counts = (screen: StudyItemScreen) => [...screen.applyBar(), ...screen.reportBar()].map((cell) => cell.count);
+
+  it.each([
+    ['no answer (the platform is down)', true, () => replyFailure(deps, PATHS.load)],
+    ['a refusal', true, () => reply(deps, PATHS.load, { success: 0, errorMessage: '检查不存在' })],
+    // an answer that really holds no record is no failure: the tabs say there is nothing
+    ['an answer without data', false, () => reply(deps, PATHS.load, { success: 1 })],
+  ])('%s: the tabs say the load failed: %s', async (_name, failed, answer) => {
+    const screen = open(deps);
+    // on its way, neither a failure nor an empty study
+    expect(screen.state).toMatchObject({ loadFailed: false, studyAnswered: false });
+    await answer();
+    expect(screen.state.loadFailed).toBe(failed);
+    expect(screen.state.studyInfo).toBeUndefined();
+  });
+
+  it('while down, the badges show no number, opening says so once, and the tab switches send nothing to fail again', async () => {
+    const screen = open(deps);
+    await replyFailure(deps, PATHS.load);
+    expect(counts(screen)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    const from = deps.platform.http.sent.length;
+    for (const index of [1, 2, 0, 2, 1]) screen.ontabtap(index);
+    expect(screen.state.tabIndex).toBe(1);
+    expect(sentPaths(deps, from)).toEqual([]);
+    expect(deps.platform.messages.modals()).toEqual(['无法连接平台，请检查地址和网络']);
+  });
+
+  it('the study that arrives at last while the report tab is shown is marked then', async () => {
+    const screen = open(deps);
+    await replyFailure(deps, PATHS.load);
+    screen.ontabtap(2);
+    screen.onReportRefresh();
+    await reply(deps, PATHS.load, bundle({ status: 2 }));
+    expect(sentPaths(deps).filter((p) => p === `POST ${PATHS.mark}`)).toHaveLength(1);
+    // and from then on the switches send as ever
+    screen.ontabtap(0);
+    expect(sentPaths(deps).at(-1)).toBe(`POST ${PATHS.cancel}`);
+  });
+
+  it('"重试" loads the study again; once answered, the tabs and badges are the study\'s', async () => {
+    const screen = open(deps);
+    await replyFailure(deps, PATHS.load);
+    const from = deps.platform.http.sent.length;
+    screen.retryLoad();
+    // the choice lists of the open are still on their way: not asked twice
+    expect(sentPaths(deps, from)).toEqual([`GET ${PATHS.load}`]);
+    await reply(deps, PATHS.load, bundle());
+    await reply(deps, PATHS.attachments, { success: 1, data: { studyInfoApply: { appendixUrls: ['http://pacs.test/a.jpg'] }, studyInfoReport: {} } });
+    expect(screen.state.loadFailed).toBe(false);
+    expect(counts(screen)).toEqual([1, 0, 0, 0, 0, undefined]);
+  });
+
+  it('a pull that fails over a study shown keeps it, and says nothing of a failed load on the tabs', async () => {
+    const screen = await opened(deps);
+    await reply(deps, PATHS.attachments, { success: 1, data: {} });
+    screen.switchTab(1);
+    screen.onApplyRefresh();
+    await replyFailure(deps, PATHS.load);
+    expect(screen.state).toMatchObject({ loadFailed: false, attachmentsCounted: true });
+    expect(screen.state.studyInfoApply?.patientName).toBe('张三');
+  });
+
+  it('attachment counts that did not arrive show no number', async () => {
+    const screen = await opened(deps);
+    await replyFailure(deps, PATHS.attachments);
+    expect(counts(screen)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
   });
 });
 
@@ -400,6 +471,112 @@ describe('tabs and the operate mark', () => {
     screen.hooks.hide();
     expect(sentPaths(deps, before)).toEqual([]);
     expect(deps.nav.moves).toEqual([]);
+  });
+});
+
+describe('the mark after the doctor\'s own save', () => {
+  const markSent = (from: number) => sentPaths(deps, from).filter((p) => p === `POST ${PATHS.mark}`);
+
+  /** On the report tab of a marked study, saves (or cancels the audit) and answers the save with success. */
+  async function savedOnReportTab(status: number, how: 'save' | 'cancelAudit' = 'save') {
+    const screen = await opened(deps, { status });
+    screen.ontabtap(2);
+    await reply(deps, PATHS.mark, { success: 1 });
+    if (how === 'save') {
+      screen.saveStudyInfoReport(0);
+      await reply(deps, PATHS.saveReport, { success: 1, message: '报告保存成功' });
+    } else {
+      screen.cancelAuditReport();
+      await reply(deps, PATHS.cancelReview, { success: 1, message: '已取消审核' });
+    }
+    return { screen, from: deps.platform.http.sent.length };
+  }
+
+  it.each([
+    ['the reload still shows the mark: nothing more is sent', 'save', 4, 0],
+    ['the save ended the mark (6): marked again with ["57"]', 'save', 6, 1],
+    ['a cancelled audit left the report editable unmarked (6): marked again', 'cancelAudit', 6, 1],
+    ['an audited report (8) is not editable: nothing is sent', 'save', 8, 0],
+  ] as const)('%s', async (_name, how, reloaded, marks) => {
+    const { from } = await savedOnReportTab(how === 'save' ? 4 : 8, how);
+    await reply(deps, PATHS.load, bundle({ status: reloaded }));
+    expect(markSent(from)).toHaveLength(marks);
+    if (marks) expect(bodyOf(deps, PATHS.mark)).toEqual({ studyInfoIDs: ['57'], studyInfoStatus: 4 });
+  });
+
+  it.each([
+    ['another tab was chosen meanwhile', (screen: StudyItemScreen) => screen.ontabtap(0)],
+    ['the doctor went back meanwhile', (screen: StudyItemScreen) => screen.hooks.backPress()],
+  ])('is not taken again when %s', async (_name, step) => {
+    const { screen } = await savedOnReportTab(4);
+    step(screen);
+    const from = deps.platform.http.sent.length;
+    await reply(deps, PATHS.load, bundle({ status: 6 }));
+    expect(markSent(from)).toEqual([]);
+  });
+
+  it('a failed save, a pull or a return to the screen never marks on their reload', async () => {
+    const screen = await opened(deps, { status: 4 });
+    screen.ontabtap(2);
+    screen.saveStudyInfoReport(0);
+    await reply(deps, PATHS.saveReport, { success: 0, errorMessage: '报告保存失败' });
+    const from = deps.platform.http.sent.length;
+    await reply(deps, PATHS.load, bundle({ status: 6 }));
+    screen.onReportRefresh();
+    await reply(deps, PATHS.load, bundle({ status: 6 }));
+    await reshow(deps, screen, { status: 6 });
+    expect(markSent(from)).toEqual([]);
+  });
+});
+
+describe('what the list is handed on the way back', () => {
+  function handed() {
+    const got: unknown[] = [];
+    deps.events.on('vimoStudyInfo', (payload) => got.push(payload.studyInfo));
+    return got;
+  }
+
+  it.each([
+    // [what happened, the statuses the reloads showed, the doctor's saves, the status handed]
+    ['only looked at', [2], [], 2],
+    ['saved on a platform that keeps the mark: the release brings back 6', [4, 4], [false], 6],
+    ['saved on one that ends it', [4, 6], [false], 6],
+    ['saved with audit', [4, 8], [true], 8],
+    ['opened on its own mark left behind, nothing saved: the row keeps its status', [4], [], undefined],
+  ] as const)('%s', async (_name, statuses, saves, status) => {
+    const got = handed();
+    const screen = await opened(deps, { status: statuses[0] });
+    for (const [i, reloaded] of statuses.slice(1).entries()) {
+      screen.ontabtap(2);
+      screen.saveStudyInfoReport(saves[i] ? 1 : 0);
+      await reply(deps, PATHS.saveReport, { success: 1, message: '报告保存成功' });
+      await reply(deps, PATHS.load, bundle({ status: reloaded }));
+    }
+    screen.hooks.backPress();
+    expect(got).toHaveLength(1);
+    expect(got[0]).toMatchObject({ id: 57, patientName: '张三' });
+    expect((got[0] as { studyInfoStatus?: number }).studyInfoStatus).toBe(status);
+  });
+
+  it('another doctor\'s mark is handed as it is; the browser\'s back hands it too, going forward does not', async () => {
+    const got = handed();
+    const screen = await opened(deps, { status: 4, success: 2, message: '赵敏正在操作该检查报告' });
+    screen.navigateForward('views/appendixImage');
+    screen.hooks.hide();
+    expect(got).toEqual([]);
+    screenHooks(screen).show();
+    await reply(deps, PATHS.load, bundle({ status: 4, success: 2, message: '赵敏正在操作该检查报告' }));
+    deps.nav.arrivedAt('views/studylist');
+    screen.hooks.hide();
+    expect(got).toEqual([expect.objectContaining({ id: 57, studyInfoStatus: 4 })]);
+  });
+
+  it('a study whose load failed hands nothing', async () => {
+    const got = handed();
+    const screen = open(deps);
+    await replyFailure(deps, PATHS.load);
+    screen.hooks.backPress();
+    expect(got).toEqual([]);
   });
 });
 

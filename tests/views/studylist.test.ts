@@ -388,6 +388,39 @@ describe('conditions from the search screen', () => {
   });
 });
 
+describe('back from the workspace', () => {
+  it('every row of the study, in each tab, takes the handed record in place: status, report doctor; no request', async () => {
+    const screen = open();
+    await answer(deps, page(range(1, 10), 30, { imagePath: 'http://pacs.test/thumb.png' }));
+    void screen.switchTab(2);
+    await answer(deps, collectionPage([3, 4], 2));
+    const before = deps.platform.http.sent.length;
+
+    deps.events.emit('vimoStudyInfo', { studyInfo: { id: 3, studyInfoStatus: 6, reportDoctorID: 7, imagePath: 'http://pacs.test/other.png', isCollection: false } });
+    for (const tab of [0, 2] as const) {
+      const row = screen.tabOf(tab).listData.find((r) => r.id === 3);
+      expect(row).toMatchObject({ studyInfoStatus: 6, studyInfoStatusTips: '待审核', reportDoctorID: 7, patientName: '患者3' });
+    }
+    // the picture and the collection mark are the list's own
+    expect(screen.tabOf(0).listData[2]).toMatchObject({ imagePath: 'http://pacs.test/thumb.png', isCollection: false });
+    expect(screen.tabOf(2).listData[0].isCollection).toBe(true);
+    expect(screen.tabOf(0).listData[3].studyInfoStatusTips).toBe('已申请');
+    expect(deps.platform.http.sent).toHaveLength(before);
+  });
+
+  it.each([
+    ['a study not listed', { studyInfo: { id: 99, studyInfoStatus: 6 } }],
+    ['a record without id', { studyInfo: { studyInfoStatus: 6 } }],
+    ['no record', undefined],
+  ])('%s changes nothing', async (_name, payload) => {
+    const screen = open();
+    await answer(deps, page(range(1, 3), 3));
+    const shown = JSON.stringify(screen.tabOf(0).listData);
+    screen.receiveStudyInfo(payload as never);
+    expect(JSON.stringify(screen.tabOf(0).listData)).toBe(shown);
+  });
+});
+
 describe('collect and uncollect', () => {
   async function onTab(tab: TabIndex) {
     const screen = open({ tindex: String(tab) });
@@ -601,23 +634,65 @@ describe('a page that fails', () => {
     ['a refusal', () => answer(deps, { success: 0, errorMessage: '查询条件有误' }), 0, '查询条件有误'],
     ['a transport failure', () => failTransport(deps), 1, ''],
     ['an HTTP error', () => answer(deps, {}, 500), 1, ''],
-  ])('%s: the page and the footer go back, and the next reach-bottom asks for the same page', async (_label, fail, shown, message) => {
+  ])('%s: the page goes back, the footer says "加载失败，点击重试", scrolling sends nothing more, and its tap asks for the same page', async (_label, fail, shown, message) => {
     const screen = open();
     await answer(deps, page(range(1, 10), 30));
     void screen.hooks.reachBottom();
     expect(sent().body.page).toBe(2);
     await fail();
-    expect(screen.state.tab0info).toMatchObject({ status: 'more', pageInfo: { currentPage: 1 } });
-    expect(footerText(screen.state.tab0info)).toBe('上拉加载更多');
+    expect(screen.state.tab0info).toMatchObject({ status: 'failed', pageInfo: { currentPage: 1 } });
+    expect(footerText(screen.state.tab0info)).toBe('加载失败，点击重试');
     // the gateway's own dialog for what never became an answer
     expect(dialogs(deps)).toHaveLength(shown);
     expect(screen.page.messageText).toBe(message);
     expect(ids(screen, 0)).toEqual(range(1, 10));
 
-    void screen.hooks.reachBottom();
+    const before = deps.platform.http.sent.length;
+    for (let i = 0; i < 9; i++) await screen.hooks.reachBottom();
+    expect(deps.platform.http.sent).toHaveLength(before);
+
+    void screen.retryPage();
+    expect(footerText(screen.state.tab0info)).toBe('加载中');
     expect(sent().body.page).toBe(2);
     await answer(deps, page(range(11, 10), 30));
     expect(ids(screen, 0)).toEqual(range(1, 20));
+    expect(footerText(screen.state.tab0info)).toBe('上拉加载更多');
+  });
+
+  it('after a failed page a pull starts the tab over, and paging goes on from there', async () => {
+    const screen = open();
+    await answer(deps, page(range(1, 10), 30));
+    void screen.hooks.reachBottom();
+    await failTransport(deps);
+    void screen.onRefresh();
+    expect(footerText(screen.state.tab0info)).toBe('上拉加载更多');
+    expect(sent().body.page).toBe(1);
+    await answer(deps, page(range(1, 10), 30));
+    void screen.hooks.reachBottom();
+    expect(sent().body.page).toBe(2);
+  });
+
+  it('a pull that fails too puts the failed footer back: scrolling still sends nothing', async () => {
+    const screen = open();
+    await answer(deps, page(range(1, 10), 30));
+    void screen.hooks.reachBottom();
+    await failTransport(deps);
+    void screen.onRefresh();
+    await failTransport(deps);
+    expect(footerText(screen.state.tab0info)).toBe('加载失败，点击重试');
+    const before = deps.platform.http.sent.length;
+    await screen.hooks.reachBottom();
+    expect(deps.platform.http.sent).toHaveLength(before);
+    void screen.retryPage();
+    expect(sent().body.page).toBe(2);
+  });
+
+  it('a tap on the footer of a tab whose paging has not failed sends nothing', async () => {
+    const screen = open();
+    await answer(deps, page(range(1, 10), 30));
+    const before = deps.platform.http.sent.length;
+    await screen.retryPage();
+    expect(deps.platform.http.sent).toHaveLength(before);
   });
 
   it.each([

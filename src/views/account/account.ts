@@ -5,6 +5,7 @@ import { createLogger } from '../../lib/log';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
+import { withAddressCheck } from '../../shell/signInFields';
 import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';
@@ -134,7 +135,7 @@ export function createAccount(deps: ScreenDeps) {
 
   function confirmAddLoginAccount() {
     if (state.busy) return;
-    const errors = validate(state.formData, ADD_ACCOUNT_RULES);
+    const errors = withAddressCheck(state.formData, validate(state.formData, ADD_ACCOUNT_RULES));
     state.formErrors = errors;
     // nothing was changed yet, so the current address needs no putting back
     if (hasErrors(errors)) return;
@@ -181,7 +182,7 @@ export function createAccount(deps: ScreenDeps) {
   function show() {
     reloadAccounts();
     reloadCurrent();
-    log.log('current account', { currentUserName: state.currentUserName, currentPostAddress: state.currentPostAddress });
+    log.debug('current account', { currentUserName: state.currentUserName, currentPostAddress: state.currentPostAddress });
   }
 
   /** Leaving the screen (the browser's back button included) closes its dialog. */

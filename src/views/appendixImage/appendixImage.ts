@@ -3,19 +3,24 @@
 
 import { reactive } from 'vue';
 import { AppendixType } from '../../api/catalogue';
+import { isPhoto } from '../../lib/fileKind';
 import { createLogger } from '../../lib/log';
 import type { UploadFileItem } from '../../lib/types';
 import type { ScreenDeps } from '../../shell/deps';
-import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList } from '../../shell/attachmentList';
+import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList, openForChange } from '../../shell/attachmentList';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
-import { createUploads } from '../../shell/uploads';
+import { byKind, createUploads } from '../../shell/uploads';
 
 const log = createLogger('views/appendixImage');
 
 export const MAX_PICKS = 9;
 export const APPLY_TITLE = '申请单附件';
 export const REPORT_TITLE = '报告单附件';
+
+export function notPhotosText(names: readonly string[]): string {
+  return `${names.join('、')} 不是图片，已跳过`;
+}
 
 export function createAppendixImage(deps: ScreenDeps) {
   const base = createScreenPage(deps, { session: 'check', theme: 'onShow', popup: true });
@@ -25,6 +30,8 @@ export function createAppendixImage(deps: ScreenDeps) {
     isapply: false,
     appendixTitle: '',
     appendixImages: [] as string[],
+    /** why the form's images cannot change; empty while they can */
+    closedText: '',
     /** "原图": the photos go up as taken; otherwise scaled down */
     original: false,
     /** photos chosen and still being scaled before they go up */
@@ -58,11 +65,13 @@ export function createAppendixImage(deps: ScreenDeps) {
     list.deleteAt(position);
   }
 
+  /** Attaches the stored files; where the request got no answer they stay on the screen to try again. */
   function addAppendixUrlByStudyInfoID(urls: string[]) {
-    list.add(urls, billOf(state.isapply));
+    list.add(urls, billOf(state.isapply), undefined, () => uploads.keep(urls.length, () => addAppendixUrlByStudyInfoID(urls)));
   }
 
   async function choose(source: 'camera' | 'album') {
+    if (!openForChange(state, base)) return;
     let picked;
     pickCancelled = false;
     try {
@@ -82,7 +91,11 @@ export function createAppendixImage(deps: ScreenDeps) {
     // a cancelled picker, or a cancel while the photos were scaled: nothing further
     if (picked.length === 0 || pickCancelled) return;
     const items: UploadFileItem[] = picked.map((p) => ({ name: p.name, file: p.file, uri: p.uri }));
-    uploads.send(items, addAppendixUrlByStudyInfoID);
+    // one file that is no photo must not sink the others: it stays behind, named
+    const { good, skipped } = await byKind(items, isPhoto);
+    if (pickCancelled) return;
+    if (skipped.length > 0) base.alertTips(notPhotosText(skipped), 'warn');
+    if (good.length > 0) uploads.send(good, addAppendixUrlByStudyInfoID);
   }
 
   function chooseCameraImages() {
@@ -94,9 +107,10 @@ export function createAppendixImage(deps: ScreenDeps) {
   }
 
   function cancelUpload() {
-    if (state.preparing > 0) pickCancelled = true;
+    const preparing = state.preparing > 0;
+    if (preparing) pickCancelled = true;
     state.preparing = 0;
-    uploads.cancel();
+    uploads.cancel(preparing);
   }
 
   function toggleOriginal() {
@@ -109,6 +123,8 @@ export function createAppendixImage(deps: ScreenDeps) {
     page: base.state,
     uploads: uploads.state,
     cancelUpload,
+    retryUploads: uploads.retry,
+    discardUploads: uploads.discard,
     initAppendixImages,
     deleteAppendixImage,
     addAppendixUrlByStudyInfoID,

@@ -14,7 +14,8 @@ export function openViewer(images: ViewerImage[], index: number): void {
   const viewer = new PhotoSwipe({
     dataSource: images,
     index,
-    // the doctor reads small print on forms: allow a close look
+    // the doctor reads small print on forms: allow a close look, on a backdrop the list does not show through
+    bgOpacity: 1,
     maxZoomLevel: 6,
     secondaryZoomLevel: 2,
     closeTitle: '关闭',

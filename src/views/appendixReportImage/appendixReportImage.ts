@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { AppendixType } from '../../api/catalogue';
 import type { ScreenDeps } from '../../shell/deps';
-import { DELETE_OPTION, attachmentRoute, bundleList, createAttachmentList } from '../../shell/attachmentList';
+import { DELETE_OPTION, attachmentRoute, bundleList, createAttachmentList, openForChange } from '../../shell/attachmentList';
 import { routeWithQuery } from '../../shell/navigation';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
@@ -19,18 +19,22 @@ export function createAppendixReportImage(deps: ScreenDeps) {
     studyInfoID: 0,
     appendixTitle: '',
     appendixReportImages: [] as string[],
+    /** why the report's images cannot change; empty while they can */
+    closedText: '',
   });
   const list = createAttachmentList(deps, base, {
     type: AppendixType.ReportImage,
     // report images belong to the report only
-    route: () => ({ studyInfoID: state.studyInfoID, isapply: false }),
+    route: () => ({ studyInfoID: state.studyInfoID, isapply: false, closedText: state.closedText }),
     read: (data) => bundleList(data, 'studyInfoReport', 'imageUrls'),
     show: (urls) => (state.appendixReportImages = urls),
     checksToken: true,
   });
 
   function load(params: RouteParams) {
-    state.studyInfoID = attachmentRoute(params).studyInfoID;
+    const route = attachmentRoute(params);
+    state.studyInfoID = route.studyInfoID;
+    state.closedText = route.closedText;
     state.appendixTitle = TITLE;
   }
 
@@ -47,6 +51,7 @@ export function createAppendixReportImage(deps: ScreenDeps) {
   }
 
   function gotoChooseReportImages() {
+    if (!openForChange(state, base)) return;
     deps.nav.push(routeWithQuery(CHOOSER_ROUTE, { id: state.studyInfoID }));
   }
 

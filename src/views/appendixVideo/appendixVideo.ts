@@ -4,11 +4,12 @@
 
 import { reactive } from 'vue';
 import { AppendixType } from '../../api/catalogue';
+import { HEAD_BYTES, isVoice } from '../../lib/fileKind';
 import { createLogger } from '../../lib/log';
 import type { Recording } from '../../platform/audioRecorder';
-import { fileNameOf } from '../../platform/files';
+import { fileNameOf, headOf } from '../../platform/files';
 import type { ScreenDeps } from '../../shell/deps';
-import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList } from '../../shell/attachmentList';
+import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList, openForChange } from '../../shell/attachmentList';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 import { createUploads } from '../../shell/uploads';
@@ -24,13 +25,20 @@ export const RECORDING_TOAST = '录音进行中.....';
 export const RECORDING_TOAST_MS = 60000;
 export const NO_MICROPHONE_TEXT = '无法录音：未获得麦克风权限，请在系统设置中允许使用麦克风';
 export const RECORD_FAILED_TEXT = '录音失败，请重试';
+export const NO_MICROPHONE_FOUND_TEXT = '无法录音：未找到麦克风';
+export const NOT_VOICE_TEXT = '录音文件无法识别，未上传';
 
-/** The recorder's own text says why it could not start; a refused permission is said plainly. */
+/**
+ * Why the recorder could not start, in the doctor's words: a refused permission and a missing
+ * microphone are said plainly; the recorder's own text only where it is Chinese (the browser's and
+ * the plugins' are English), else the plain failure.
+ */
 function startFailureText(err: unknown): string {
   const name = err instanceof Error ? err.name : '';
   const message = err instanceof Error ? err.message : String(err);
   if (name === 'NotAllowedError' || name === 'SecurityError' || /权限|permission|denied|not allowed/i.test(message)) return NO_MICROPHONE_TEXT;
-  return message ? `无法录音：${message}` : RECORD_FAILED_TEXT;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || /not found|no (audio )?(input )?device|no microphone/i.test(message)) return NO_MICROPHONE_FOUND_TEXT;
+  return /[\u4e00-\u9fff]/.test(message) ? `无法录音：${message}` : RECORD_FAILED_TEXT;
 }
 
 export function createAppendixVideo(deps: ScreenDeps) {
@@ -42,6 +50,8 @@ export function createAppendixVideo(deps: ScreenDeps) {
     isapply: false,
     appendixTitle: '',
     appendixVoices: [] as string[],
+    /** why the form's notes cannot change; empty while they can */
+    closedText: '',
     /** the notice "录音进行中....." is up */
     recordingToast: false,
   });
@@ -75,8 +85,9 @@ export function createAppendixVideo(deps: ScreenDeps) {
     list.deleteAt(position);
   }
 
+  /** Attaches the stored notes; where the request got no answer they stay on the screen to try again. */
   function addAppendixUrlByStudyInfoID(urls: string[]) {
-    list.add(urls, billOf(state.isapply));
+    list.add(urls, billOf(state.isapply), undefined, () => uploads.keep(urls.length, () => addAppendixUrlByStudyInfoID(urls)));
   }
 
   function hideToast() {
@@ -86,7 +97,7 @@ export function createAppendixVideo(deps: ScreenDeps) {
   }
 
   function startRecordVoice() {
-    if (starting) return;
+    if (starting || !openForChange(state, base)) return;
     log.log('record start');
     state.btnText = RECORDING_TEXT;
     state.recordingToast = true;
@@ -128,10 +139,15 @@ export function createAppendixVideo(deps: ScreenDeps) {
   }
 
   /** The recorder has finished a file: it goes up under its own name and is attached. */
-  function onRecorderStop(recording: Recording) {
-    log.log('record stop', { name: recording.name, durationMs: recording.durationMs });
+  async function onRecorderStop(recording: Recording) {
+    log.debug('record stop', { name: recording.name, durationMs: recording.durationMs });
     // the recorders name the file after the last segment of its path
     const name = recording.name || fileNameOf(recording.uri);
+    // a file the recorder hands over here is checked first; one it only names on the phone goes as it is
+    if (recording.file && !isVoice(await headOf(recording.file, HEAD_BYTES))) {
+      base.alertTips(NOT_VOICE_TEXT, 'error');
+      return;
+    }
     uploads.send([{ name, file: recording.file, uri: recording.uri }], addAppendixUrlByStudyInfoID);
   }
 
@@ -155,7 +171,9 @@ export function createAppendixVideo(deps: ScreenDeps) {
     base,
     page: base.state,
     uploads: uploads.state,
-    cancelUpload: uploads.cancel,
+    cancelUpload: () => uploads.cancel(),
+    retryUploads: uploads.retry,
+    discardUploads: uploads.discard,
     initAppendixVoices,
     deleteAppendixVoice,
     addAppendixUrlByStudyInfoID,

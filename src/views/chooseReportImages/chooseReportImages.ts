@@ -50,7 +50,8 @@ export function createChooseReportImages(deps: ScreenDeps) {
   });
   const attach = createAttachmentList(deps, base, {
     type: AppendixType.ReportImage,
-    route: () => ({ studyInfoID: state.studyInfoID, isapply: false }),
+    // opened only from an open report (the report image screen says why otherwise)
+    route: () => ({ studyInfoID: state.studyInfoID, isapply: false, closedText: '' }),
     // the chooser has no list of attached images of its own
     read: () => undefined,
     show: () => undefined,
@@ -99,7 +100,7 @@ export function createChooseReportImages(deps: ScreenDeps) {
     // a second tap while the add is on its way would attach the same images twice
     if (!attach.settled()) return;
     const urls = state.reportImages.flatMap((image) => (image.isChecked === true && typeof image.imageUrl === 'string' ? [image.imageUrl] : []));
-    log.log('chosen', urls);
+    log.debug('chosen', urls);
     addAppendixUrlByStudyInfoID(urls);
   }
 

@@ -5,6 +5,7 @@ import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
 import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
+import { withAddressCheck } from '../../shell/signInFields';
 
 export const COUNTDOWN_SECONDS = 60;
 export const COUNTDOWN_TICK_MS = 1000;
@@ -100,6 +101,8 @@ export function createForgetPwd(deps: ScreenDeps) {
   function sendCaptcha() {
     if (state.sending || timer !== undefined) return;
     if (!canSend()) return;
+    state.formErrors = withAddressCheck(state.forgetForm, state.formErrors);
+    if (state.formErrors.postAddress !== undefined) return;
     const f = state.forgetForm;
     deps.store.write('vimo_currentPostAddress', f.postAddress);
     sendWhileIdle(state, 'sending', (done) =>
@@ -107,14 +110,17 @@ export function createForgetPwd(deps: ScreenDeps) {
     );
   }
 
-  function onResetAnswer(answer: Envelope<unknown>) {
+  function onResetAnswer(answer: Envelope<unknown>, form: ForgetForm) {
     if (!alive) return;
     if (answer.success === 1) {
       base.alertTips('密码重置成功', 'success');
       clearTimeout(returnTimer);
       returnTimer = setTimeout(() => {
         returnTimer = undefined;
-        if (alive) deps.nav.back();
+        if (!alive) return;
+        // the login form below takes the account and address just typed here
+        deps.events.emit('vimoPasswordReset', { userName: form.userName, postAddress: form.postAddress });
+        deps.nav.back();
       }, RETURN_AFTER_RESET_MS);
       return;
     }
@@ -125,7 +131,7 @@ export function createForgetPwd(deps: ScreenDeps) {
 
   function resetPassword() {
     if (state.resetting || returnTimer !== undefined) return;
-    const errors = validate(state.forgetForm, FORGET_RULES);
+    const errors = withAddressCheck(state.forgetForm, validate(state.forgetForm, FORGET_RULES));
     state.formErrors = errors;
     if (hasErrors(errors)) return;
     const f = { ...state.forgetForm };
@@ -133,7 +139,7 @@ export function createForgetPwd(deps: ScreenDeps) {
     sendWhileIdle(state, 'resetting', (done) =>
       deps.api.UserForgetPassword(
         { UserName: f.userName, Mobile: f.mobile, CaptchaCode: f.captcha, NewPassword: f.password },
-        onResetAnswer,
+        (answer) => onResetAnswer(answer, f),
         undefined,
         done,
       ),

@@ -3,10 +3,12 @@ import type { LoginRecord } from '../../api/records';
 import type { Envelope } from '../../lib/types';
 import { createLogger } from '../../lib/log';
 import type { ScreenDeps } from '../../shell/deps';
+import type { AppEvents } from '../../shell/events';
 import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
 import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
+import { withAddressCheck } from '../../shell/signInFields';
 import type { SavedAccount } from '../../store/keys';
 import { readLoginAnswer } from '../../store/loginAnswer';
 import { startSession } from '../../store/session';
@@ -61,6 +63,8 @@ export function createLoginView(deps: ScreenDeps) {
   let alive = true;
   /** the doctor has typed in the form or changed its box */
   let formEdited = false;
+  /** logged in: the session is being stored before the list is shown */
+  let entering = false;
 
   /** The form with the remembered values and the box ticked, or empty with the box unticked. */
   function showRemembered(remembered?: SavedAccount) {
@@ -109,27 +113,34 @@ export function createLoginView(deps: ScreenDeps) {
     // the saved accounts are read and written back with their passwords: not before those are in
     deps.store.afterProtectedLoaded(() => {
       startSession(deps.store, account, outcome.record);
-      // the session is kept even when the screen has gone meanwhile; only the screen's own moves stop
-      if (!alive) return;
-      base.alertTips('登录成功', 'success');
-      deps.nav.replace(AFTER_LOGIN_ROUTE);
+      // the list is shown once the session is stored: a reload (or the system ending the web view)
+      // right after it appears would otherwise find no token and ask for a login again
+      entering = true;
+      void deps.store.flush().then(() => {
+        entering = false;
+        // the session is kept even when the screen has gone meanwhile; only the screen's own moves stop
+        if (!alive) return;
+        base.alertTips('登录成功', 'success');
+        deps.nav.replace(AFTER_LOGIN_ROUTE);
+      });
     });
   }
 
   function login() {
-    if (state.loggingIn) return;
+    if (state.loggingIn || entering) return;
     if (state.userAgree !== '1') {
       base.alertTips('请同意用户隐私政策', 'warn');
       return;
     }
-    const errors = validate(state.loginForm, LOGIN_RULES);
+    const errors = withAddressCheck(state.loginForm, validate(state.loginForm, LOGIN_RULES));
     state.formErrors = errors;
     if (hasErrors(errors)) {
       log.log('validation failed', Object.keys(errors));
       return;
     }
     const form: LoginForm = { ...state.loginForm };
-    log.log('validation passed', { userName: form.userName, postAddress: form.postAddress, rememberPassword: form.rememberPassword });
+    log.log('validation passed');
+    log.debug('login', { userName: form.userName, postAddress: form.postAddress, rememberPassword: form.rememberPassword });
     rememberForm(form);
     deps.store.write('vimo_currentPostAddress', form.postAddress);
     const account: SavedAccount = { userName: form.userName, password: form.password, postAddress: form.postAddress };
@@ -156,6 +167,14 @@ export function createLoginView(deps: ScreenDeps) {
     formEdited = true;
     state.loginForm[field] = value ?? '';
     state.formErrors = clearError(state.formErrors, field);
+  }
+
+  /** Back from a password reset: its account and address, and the new password still to type. */
+  function takeResetAccount(payload: AppEvents['vimoPasswordReset'] | undefined) {
+    if (!payload || !alive) return;
+    formEdited = true;
+    Object.assign(state.loginForm, { userName: payload.userName, postAddress: payload.postAddress, password: '' });
+    state.formErrors = {};
   }
 
   function forgetpwd() {
@@ -225,9 +244,13 @@ export function createLoginView(deps: ScreenDeps) {
 
   function beforeDestroy() {
     alive = false;
+    deps.events.off('vimoPasswordReset', takeResetAccount);
     cancelConsentTimer();
     state.consentOpen = false;
   }
+
+  // created: the reset's answer arrives while this screen is still covered by it
+  deps.events.on('vimoPasswordReset', takeResetAccount);
 
   return {
     state,

@@ -153,7 +153,7 @@ export function createSearch(deps: ScreenDeps) {
 
   function applyDateRange(range: '' | string[]) {
     if (!Array.isArray(range) || range.length < 2 || sent) return;
-    log.log('date range', range);
+    log.debug('date range', range);
     state.conditions.push(item('StudyDate', range[0], QueryOperation.DateFrom, QueryRelation.And));
     state.conditions.push(item('StudyDate', range[1], QueryOperation.DateTo, QueryRelation.And));
     state.keyWord = CUSTOM_RANGE_TEXT;

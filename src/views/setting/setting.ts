@@ -7,7 +7,7 @@ import type { ScreenDeps } from '../../shell/deps';
 import { createScreenPage } from '../../shell/screenPage';
 import { ENTRY_ROUTE } from '../../shell/routes-names';
 import type { ChoiceRecord, ThemeValue } from '../../store/keys';
-import { THEME_DARK, THEME_LIGHT } from '../../store/keys';
+import { KEPT_BY_CLEAR_CACHE, THEME_DARK, THEME_LIGHT } from '../../store/keys';
 import { clearCache, endSession, forgetCancelledAccount } from '../../store/session';
 import { isRecord } from '../../lib/values';
 import { createSystemSpeechRow } from './speechRow';
@@ -86,7 +86,8 @@ export function createSetting(deps: ScreenDeps) {
   const systemSpeech = createSystemSpeechRow(deps);
 
   function initData() {
-    state.storageCurrentSize = storageSizeText(deps.store.sizeKB());
+    // what "清除缓存" can free: the session it keeps is no cache, and counting it made the figure stay
+    state.storageCurrentSize = storageSizeText(deps.store.sizeKB(KEPT_BY_CLEAR_CACHE));
 
     const userName = deps.store.read('vimo_loginProvider')?.userInfo?.userName;
     state.userName = USER_NAME_PREFIX + (typeof userName === 'string' ? userName : '');

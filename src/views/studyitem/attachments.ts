@@ -4,7 +4,11 @@
 import type { AttachmentUrlBundle } from '../../api/records';
 import type { WorkspaceContext } from './context';
 import { isRecord } from '../../lib/values';
+import type { FormClosedCode } from '../../shell/attachmentList';
+import { FormClosed } from '../../shell/attachmentList';
 import { routeWithQuery } from '../../shell/navigation';
+import { intOf } from '../../lib/values';
+import { editingRules } from './rules';
 import { answerText, succeeded } from './context';
 import type { AttachmentFile, WorkspaceState } from './state';
 
@@ -60,33 +64,53 @@ export interface BarCell {
 export function createAttachments(ctx: WorkspaceContext, navigateForward: (route: string) => void, gotoTemplate: () => void) {
   const { deps, state } = ctx;
 
+  /**
+   * Whether the form's attachments may change, by the editing rules of the last answer (a report
+   * version on show does not count) and another doctor's hold on the report.
+   */
+  function closedFor(isapply: 0 | 1): FormClosedCode {
+    if (state.disableReport) return FormClosed.Held;
+    const rules = editingRules(undefined, intOf(state.studyInfo?.studyInfoStatus));
+    const open = isapply === 1 ? rules.applyCanEdit : !rules.reportIsAudit;
+    return open ? FormClosed.Open : FormClosed.Closed;
+  }
+
+  /** The route's query: `closed` only where the form is closed. */
+  function query(isapply: 0 | 1 | undefined): Record<string, string | number> {
+    const closed = closedFor(isapply ?? 0);
+    return { id: state.studyInfoID, ...(isapply === undefined ? {} : { isapply }), ...(closed === FormClosed.Open ? {} : { closed }) };
+  }
+
   /** `isapply` 1: the application's images; 0: the report's. */
   function gotoAppendixImages(isapply: 0 | 1) {
-    navigateForward(routeWithQuery('views/appendixImage', { id: state.studyInfoID, isapply }));
+    navigateForward(routeWithQuery('views/appendixImage', query(isapply)));
   }
 
   function gotoAppendixVideos(isapply: 0 | 1) {
-    navigateForward(routeWithQuery('views/appendixVideo', { id: state.studyInfoID, isapply }));
+    navigateForward(routeWithQuery('views/appendixVideo', query(isapply)));
   }
 
   function gotoAppendixReportImages() {
-    navigateForward(routeWithQuery('views/appendixReportImage', { id: state.studyInfoID }));
+    navigateForward(routeWithQuery('views/appendixReportImage', query(undefined)));
   }
+
+  /** A badge's number: none while the counts are not known (a "0" would say the study has none). */
+  const count = (files: readonly AttachmentFile[]) => (state.attachmentsCounted ? files.length : undefined);
 
   /** The application tab's bar: its images and voice notes. */
   function applyBar(): BarCell[] {
     return [
-      { id: 'appendix', label: '申请单附件', count: state.applyAppendixFiles.length, open: () => gotoAppendixImages(1) },
-      { id: 'voice', label: '申请单语音', count: state.applyVoiceFiles.length, open: () => gotoAppendixVideos(1) },
+      { id: 'appendix', label: '申请单附件', count: count(state.applyAppendixFiles), open: () => gotoAppendixImages(1) },
+      { id: 'voice', label: '申请单语音', count: count(state.applyVoiceFiles), open: () => gotoAppendixVideos(1) },
     ];
   }
 
   /** The report tab's bar: its images, voice notes, chosen study images, and the templates. */
   function reportBar(): BarCell[] {
     return [
-      { id: 'appendix', label: '报告单附件', count: state.reportAppendixFiles.length, open: () => gotoAppendixImages(0) },
-      { id: 'voice', label: '报告单语音', count: state.reportVoiceFiles.length, open: () => gotoAppendixVideos(0) },
-      { id: 'images', label: '报告单图像', count: state.reportImageFiles.length, open: gotoAppendixReportImages },
+      { id: 'appendix', label: '报告单附件', count: count(state.reportAppendixFiles), open: () => gotoAppendixImages(0) },
+      { id: 'voice', label: '报告单语音', count: count(state.reportVoiceFiles), open: () => gotoAppendixVideos(0) },
+      { id: 'images', label: '报告单图像', count: count(state.reportImageFiles), open: gotoAppendixReportImages },
       { id: 'template', label: '报告模板', open: gotoTemplate },
     ];
   }
@@ -96,18 +120,31 @@ export function createAttachments(ctx: WorkspaceContext, navigateForward: (route
   }
 
   function getFileTemporaryUrls() {
-    deps.api.GetFileTemporaryUrlsByStudyInfoID(state.studyInfoID, (answer) => {
-      if (!succeeded(answer.success)) {
-        ctx.alertTips(answerText(answer.errorMessage, '附件加载失败'), 'error');
-        ctx.checkErrorMessage(answer.errorMessage ?? '');
-        return;
-      }
-      const data: AttachmentUrlBundle = isRecord(answer.data) ? answer.data : {};
-      for (const [list, record, field] of LISTS) {
-        const part = data[record];
-        if (isRecord(part) && Array.isArray(part[field])) state[list] = transAppendixFiles(part[field]);
-      }
-    });
+    const asked = state.studyInfoID;
+    let answered = false;
+    deps.api.GetFileTemporaryUrlsByStudyInfoID(
+      asked,
+      (answer) => {
+        answered = true;
+        if (!succeeded(answer.success)) {
+          state.attachmentsCounted = false;
+          ctx.alertTips(answerText(answer.errorMessage, '附件加载失败'), 'error');
+          ctx.checkErrorMessage(answer.errorMessage ?? '');
+          return;
+        }
+        const data: AttachmentUrlBundle = isRecord(answer.data) ? answer.data : {};
+        for (const [list, record, field] of LISTS) {
+          const part = data[record];
+          if (isRecord(part) && Array.isArray(part[field])) state[list] = transAppendixFiles(part[field]);
+        }
+        state.attachmentsCounted = true;
+      },
+      undefined,
+      // no answer: the counts are not known, and the badges show none rather than a "0"
+      () => {
+        if (!answered && asked === state.studyInfoID) state.attachmentsCounted = false;
+      },
+    );
   }
 
   return {

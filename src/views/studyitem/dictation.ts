@@ -5,7 +5,7 @@
 
 import { reactive, watch } from 'vue';
 import { createLogger } from '../../lib/log';
-import type { Speech, SpeechEnd, SpeechListener } from '../../platform/speech';
+import type { Speech, SpeechEnd, SpeechListener, SpeechRefusal } from '../../platform/speech';
 import { SpeechRefusedError } from '../../platform/speech';
 import type { SpeechAccess } from '../../shell/speechAccess';
 import { DICTATION_LANGUAGE, dictationOffered, speechAccess, systemSpeechAllowed } from '../../shell/speechAccess';
@@ -20,6 +20,15 @@ export type DictationField = (typeof DICTATION_FIELDS)[number];
 
 export const SILENCE_STOP_MS = 60_000;
 export const MIC_REFUSED_TEXT = '未获得麦克风权限，无法语音输入';
+export const NO_MICROPHONE_TEXT = '未找到麦克风，无法语音输入';
+export const NO_RECOGNISER_TEXT = '此设备没有可用的语音识别，无法语音输入';
+
+/** What the doctor is told when listening could not go on, by why. */
+const REFUSAL_TEXTS: Record<SpeechRefusal, string> = {
+  refused: MIC_REFUSED_TEXT,
+  noMicrophone: NO_MICROPHONE_TEXT,
+  unavailable: NO_RECOGNISER_TEXT,
+};
 export const DICTATION_FAILED_TEXT = '语音识别出错，已停止语音输入';
 export const LISTENING_TEXT = '正在聆听…';
 
@@ -120,7 +129,7 @@ export function createDictation(deps: DictationDeps) {
   function ended(s: Session, how: SpeechEnd, detail?: string) {
     if (current !== s) return;
     finish();
-    if (how === 'refused') deps.tell(MIC_REFUSED_TEXT, 'warn');
+    if (how === 'refused' || how === 'noMicrophone' || how === 'unavailable') deps.tell(REFUSAL_TEXTS[how], 'warn');
     else if (how === 'failed') {
       log.log('recognition failed', detail ?? '');
       deps.tell(DICTATION_FAILED_TEXT, 'warn');
@@ -162,7 +171,7 @@ export function createDictation(deps: DictationDeps) {
       if (permission === 'denied') throw new SpeechRefusedError();
       await deps.speech.start({ language: DICTATION_LANGUAGE, partial: true, onDevice: state.access === 'onDevice' }, listenerFor(s));
     } catch (err) {
-      ended(s, err instanceof SpeechRefusedError ? 'refused' : 'failed', err instanceof Error ? err.message : String(err));
+      ended(s, err instanceof SpeechRefusedError ? err.reason : 'failed', err instanceof Error ? err.message : String(err));
       return;
     }
     if (current !== s) {

@@ -20,6 +20,15 @@ export const DRAFT_READ_ONLY_TEXT = '有未保存的修改（当前不可编辑�
 export const DRAFT_CHANGED_TEXT = '平台上的内容已被他人修改';
 export const OVERWRITE_CONFIRM_TEXT = '恢复将覆盖平台上的新内容，是否继续？';
 
+/**
+ * A draft of the record shown, typed over the very values the platform still has (the doctor looked at
+ * an attachment or the templates and came back): it goes back into the form at once, without the bar.
+ * Over changed text, or where the draft does not know what it started from, the bar asks.
+ */
+export function restoresAtOnce(offer: DraftOffer | undefined, editable: boolean): boolean {
+  return offer !== undefined && offer.own && editable && offer.overShownBase;
+}
+
 export function draftBar(offer: DraftOffer | undefined, editable: boolean): DraftBar {
   if (!offer) return { ...NO_DRAFT };
   const viewOnly = !offer.own || !editable;

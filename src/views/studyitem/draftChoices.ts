@@ -3,7 +3,7 @@
 
 import type { WorkspaceContext } from './context';
 import type { FieldShape } from './draftBar';
-import { NO_DRAFT, draftBar, draftText } from './draftBar';
+import { NO_DRAFT, draftBar, draftText, restoresAtOnce } from './draftBar';
 import type { DraftOffer, FormDraft } from './formDraft';
 import type { DraftFields } from '../../store/drafts';
 
@@ -18,8 +18,14 @@ export function createDraftChoices(
   const { state } = ctx;
 
   return {
-    /** The bar for the offer over the record shown. */
+    /** The offer over the record shown: put back at once where that overwrites nobody, else the bar. */
     offer(offer: DraftOffer | undefined, editable: boolean) {
+      if (restoresAtOnce(offer, editable)) {
+        const restored = draft.restore();
+        if (restored) restoredInto(restored);
+        state[bar] = { ...NO_DRAFT };
+        return;
+      }
       state[bar] = draftBar(offer, editable);
     },
 

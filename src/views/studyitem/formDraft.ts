@@ -19,6 +19,11 @@ export interface DraftOffer {
   own: boolean;
   /** the platform's value of one of its fields has changed since the typing started */
   changedOnPlatform: boolean;
+  /**
+   * every field's typing started from the platform's value shown now: putting the draft back
+   * overwrites nobody's text
+   */
+  overShownBase: boolean;
 }
 
 /** Which record a save sent, and the values it sent. */
@@ -68,15 +73,17 @@ export function createFormDraft(store: LocalStore, fields: readonly string[], no
     const differing: DraftFields = {};
     const started: DraftFields = {};
     let changedOnPlatform = false;
+    let overShownBase = true;
     for (const [field, value] of Object.entries(draft.fields)) {
       if (!fields.includes(field) || !differs(value, against[field])) continue;
       differing[field] = value;
       if (draft.base && has(draft.base, field)) {
         started[field] = draft.base[field];
         if (differs(draft.base[field], against[field])) changedOnPlatform = true;
-      }
+      } else overShownBase = false;
     }
-    if (Object.keys(differing).length > 0) return { key: draftAt, fields: differing, base: started, own, changedOnPlatform };
+    overShownBase &&= !changedOnPlatform;
+    if (Object.keys(differing).length > 0) return { key: draftAt, fields: differing, base: started, own, changedOnPlatform, overShownBase };
     // nothing in it that the platform does not have already
     removeDraft(store, draftAt, now());
     return undefined;

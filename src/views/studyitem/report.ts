@@ -56,7 +56,18 @@ function reportShape(state: WorkspaceState): Record<ReportField, FieldShape> {
   };
 }
 
-export const VERSION_SHOWN_TEXT = '正在查看历史版本';
+/** What is shown instead of the current report: another report of the list, or a past state of one. */
+export type VersionShown = '' | 'list' | 'history';
+const VERSION_SHOWN_TEXTS: Readonly<Record<VersionShown, string>> = {
+  '': '',
+  list: '正在查看报告列表中的其他报告',
+  history: '正在查看历史版本',
+};
+
+/** The line above a version shown, saying what it is. */
+export function versionShownText(shown: VersionShown): string {
+  return VERSION_SHOWN_TEXTS[shown];
+}
 /** Why a study without an application shows its report with no buttons. */
 export const NOT_APPLIED_TEXT = '该检查尚未申请，暂不能书写报告';
 
@@ -77,7 +88,7 @@ export function initialReportState() {
     reportHisOpen: false,
     reportSaving: false,
     reportDraft: { ...NO_DRAFT },
-    reportVersionShown: false,
+    reportVersionShown: '' as VersionShown,
   };
 }
 
@@ -186,7 +197,7 @@ export function createReportForm(ctx: WorkspaceContext) {
       ctx.alertTips(answerText(answer.errorMessage, failureText), 'warn');
       ctx.checkErrorMessage(typeof answer.errorMessage === 'string' ? answer.errorMessage : '');
     }
-    ctx.refreshStudyInfoData();
+    ctx.refreshStudyInfoData(ok ? 'ownSave' : 'reload');
     return ok;
   }
 
@@ -205,7 +216,9 @@ export function createReportForm(ctx: WorkspaceContext) {
         wireCopy(report),
         audit,
         (answer) => {
-          if (afterAnswer(answer, '报告保存失败')) draft.saved(token);
+          if (!afterAnswer(answer, '报告保存失败')) return;
+          draft.saved(token);
+          ctx.reportSaved(audit === 1);
         },
         undefined,
         done,
@@ -217,7 +230,14 @@ export function createReportForm(ctx: WorkspaceContext) {
     const report = bundle()?.report;
     if (!report || !state.reportIsAudit) return;
     sendWhileIdle(state, 'reportSaving', (done) =>
-      deps.api.CancelReview(wireCopy(report), (answer) => void afterAnswer(answer, '取消审核失败'), undefined, done),
+      deps.api.CancelReview(
+        wireCopy(report),
+        (answer) => {
+          if (afterAnswer(answer, '取消审核失败')) ctx.reportSaved(false);
+        },
+        undefined,
+        done,
+      ),
     );
   }
 
@@ -243,7 +263,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     state.reportCanEdit = current.canEdit;
     state.reportIsAudit = current.isAudit;
     current = undefined;
-    state.reportVersionShown = false;
+    state.reportVersionShown = '';
     // the draft stayed with the current report all along
     choices.offer(draft.offered(), state.reportCanEdit);
   }
@@ -262,7 +282,7 @@ export function createReportForm(ctx: WorkspaceContext) {
   }
 
   /** Another version, read-only, as a copy: its buttons follow its own audit state. */
-  function showVersion(record: ReportRecord) {
+  function showVersion(record: ReportRecord, kind: Exclude<VersionShown, ''>) {
     const shown = bundle();
     if (!shown) return;
     draft.flush();
@@ -271,7 +291,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     shown.report = record;
     state.reportCanEdit = false;
     state.reportIsAudit = checkedList(record.isAudit).length > 0;
-    state.reportVersionShown = true;
+    state.reportVersionShown = kind;
     choices.clear();
   }
 
@@ -286,7 +306,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     const currentRecord = current?.record ?? bundle()?.report;
     if (!entry || !currentRecord) return;
     if (idOf(currentRecord) !== 0 && String(entry.id) === String(currentRecord.id)) showCurrentReport();
-    else showVersion(wireCopy(entry));
+    else showVersion(wireCopy(entry), 'list');
   }
 
   /** A history entry is a past state of a report: shown read-only, with the current attachments. */
@@ -296,7 +316,7 @@ export function createReportForm(ctx: WorkspaceContext) {
     if (!entry || !currentRecord) return;
     const record = wireCopy(entry);
     record.appendixPath = currentRecord.appendixPath;
-    showVersion(record);
+    showVersion(record, 'history');
   }
 
   /**
@@ -316,7 +336,7 @@ export function createReportForm(ctx: WorkspaceContext) {
   /** After a load that brought the report bundle (its editing rules already applied). */
   function loaded(bundleNow: ReportBundleState) {
     current = undefined;
-    state.reportVersionShown = false;
+    state.reportVersionShown = '';
     setMirrors(bundleNow.report);
     // an entry that is not a record names no version, and a list that is not a list is none: the lists
     // and their popups leave them out
@@ -329,7 +349,7 @@ export function createReportForm(ctx: WorkspaceContext) {
 
   function cleared() {
     current = undefined;
-    state.reportVersionShown = false;
+    state.reportVersionShown = '';
     draft.detach();
     choices.clear();
   }

@@ -29,6 +29,11 @@ export interface ShareTarget {
   studyPicture: boolean;
 }
 
+/** The app chosen is not on the phone: the system share sheet was offered instead. */
+export function notInstalledText(target: Pick<ShareTarget, 'text'>): string {
+  return `未安装${target.text}，已改用系统分享`;
+}
+
 /** The sheet's items, in its order: the index chosen is the position here. */
 export const SHARE_TARGETS: readonly ShareTarget[] = [
   { text: '微信', provider: 'weixin', scene: 'WXSceneSession', studyPicture: true },
@@ -38,9 +43,13 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [
 
 type Source = Record<string, unknown> | null | undefined;
 
-/** What the card is made of: the report shown, the application and the study, in that order of precedence. */
+/**
+ * What the card is made of, in that order of precedence: the report bundle's own fields, the
+ * application and the study. The report record shown is no source: what is typed into it is no
+ * name of the patient until it is saved and checked.
+ */
 export interface ShareSources {
-  report: Source;
+  bundle: Source;
   apply: Source;
   study: Source;
 }
@@ -60,13 +69,13 @@ function pick(sources: readonly Source[], field: string): string {
 }
 
 /** Patient name, modalities (the application's, else the study's) and "检查分享", without separators. */
-export function shareTitle({ report, apply, study }: ShareSources): string {
-  return `${pick([report, apply, study], 'patientName')}${pick([apply, study], 'modalities')}检查分享`;
+export function shareTitle({ bundle, apply, study }: ShareSources): string {
+  return `${pick([bundle, apply, study], 'patientName')}${pick([apply, study], 'modalities')}检查分享`;
 }
 
 /** Body part, sex and age with its unit, separated by commas: "胸部,男,45岁". */
-export function shareSummary({ report, apply, study }: ShareSources): string {
-  const value = (field: string) => pick([report, apply, study], field);
+export function shareSummary({ bundle, apply, study }: ShareSources): string {
+  const value = (field: string) => pick([bundle, apply, study], field);
   return `${value('bodyPart')},${value('sex')},${value('age')}${value('ageType')}`;
 }
 
@@ -109,14 +118,15 @@ export function createStudyShare(ctx: WorkspaceContext) {
     ctx.alertTips(`${SHARE_FAILED_PREFIX}${reason}`, 'warn');
   }
 
-  async function hand(request: ShareRequest) {
+  async function hand(target: ShareTarget, request: ShareRequest) {
     if (!deps.platform.share.canShare()) {
       fail('此设备无法分享');
       return;
     }
     try {
       const outcome = await deps.platform.share.share(request);
-      ctx.alertTips(outcome === 'copied' ? SHARE_COPIED_TEXT : SHARE_DONE_TEXT, 'success');
+      if (outcome === 'sheet') ctx.alertTips(notInstalledText(target), 'info');
+      else ctx.alertTips(outcome === 'copied' ? SHARE_COPIED_TEXT : SHARE_DONE_TEXT, 'success');
     } catch (err) {
       log.log('share failed', request.provider);
       fail(failureReport(err));
@@ -135,8 +145,8 @@ export function createStudyShare(ctx: WorkspaceContext) {
       fail('平台返回的分享链接不是网址');
       return;
     }
-    const sources: ShareSources = { report: state.studyInfoReport?.report, apply: state.studyInfoApply, study: state.studyInfo };
-    return hand({
+    const sources: ShareSources = { bundle: state.studyInfoReport, apply: state.studyInfoApply, study: state.studyInfo };
+    return hand(target, {
       type: 'webLink',
       provider: target.provider,
       ...(target.scene ? { scene: target.scene } : {}),

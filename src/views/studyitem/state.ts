@@ -7,6 +7,7 @@ import type { ReportBundle, StudyApplyRecord, StudyReportRecord, StudyRow } from
 import type { RefresherState } from '../../shell/refresher';
 import type { ChoiceRecord } from '../../store/keys';
 import type { DraftBar } from './draftBar';
+import type { VersionShown } from './report';
 
 /** The application as received, with the urgent checkbox's state added ([1] or []). */
 export interface ApplyRecord extends StudyApplyRecord {
@@ -70,6 +71,15 @@ export interface WorkspaceState extends EditFlags {
   studyInfoApply?: ApplyRecord;
   studyInfoReport?: ReportBundleState;
   dicomUrl: string;
+  /**
+   * the last load brought no study (no answer, or a refusal): the tabs say so instead of the texts
+   * for a study that really has no images, application or report
+   */
+  loadFailed: boolean;
+  /** an answer to the study's load has come: before it, no tab says the study has nothing */
+  studyAnswered: boolean;
+  /** the attachment counts were answered for the study shown; else the bars show no number */
+  attachmentsCounted: boolean;
   /** what the viewer frame shows: `dicomUrl`, kept while a reload only re-signs the same page */
   viewerUrl: string;
   showWebView: boolean;
@@ -113,8 +123,8 @@ export interface WorkspaceState extends EditFlags {
   reportListOpen: boolean;
   reportHisOpen: boolean;
   reportSaving: boolean;
-  /** a version other than the current report is shown, read-only */
-  reportVersionShown: boolean;
+  /** a version other than the current report is shown, read-only: another report of the list, or a history entry */
+  reportVersionShown: VersionShown;
 
   // unsaved drafts offered above each form, and the one being looked at ('' when none)
   applyDraft: DraftBar;

@@ -15,11 +15,12 @@ import { hasValidSession } from '../../store/session';
 import { createApplyForm, initialApplyState } from './apply';
 import { createAttachments, initialAttachments } from './attachments';
 import { createReportDictation } from './dictation';
-import type { WorkspaceContext } from './context';
+import type { ReloadCause, WorkspaceContext } from './context';
 import { intOf, isRecord } from '../../lib/values';
 import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { keptViewerUrl } from './viewer';
+import { createListRecord } from './listRecord';
 import { createReportForm, initialReportState } from './report';
 import { REPORT_LOCKED, editingRules, resetFlags } from './rules';
 import { createStudyShare } from './share';
@@ -31,6 +32,10 @@ import { MISMATCH_TEXT, belongsToStudy } from './identity';
 const log = createLogger('views/studyitem');
 
 export const TAB_HEIGHT = 44;
+/** What a form tab shows after a load that brought no study; the images tab has a button instead of a pull. */
+export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试';
+export const VIEWER_FAILED_TEXT = '加载失败';
+export const RETRY_TEXT = '重试';
 /** The status that marks a study as operated on while its report tab is open. */
 export const OPERATING_STATUS = 4;
 /** The screen below the workspace, where leaving backwards arrives. */
@@ -46,6 +51,9 @@ function initialState(): WorkspaceState {
     studyInfoApply: undefined,
     studyInfoReport: undefined,
     dicomUrl: '',
+    loadFailed: false,
+    studyAnswered: false,
+    attachmentsCounted: false,
     viewerUrl: '',
     showWebView: true,
     ...resetFlags(),
@@ -88,12 +96,15 @@ export function createStudyItem(deps: ScreenDeps) {
   /** the platform's text of the last lock, said again when the doctor taps the struck tab */
   let lockText = '';
 
+  const listRecord = createListRecord();
+
   const ctx: WorkspaceContext = {
     deps,
     state,
     alertTips,
     checkErrorMessage,
     refreshStudyInfoData,
+    reportSaved: listRecord.saved,
     now,
     confirmOverwrite: () => deps.platform.messages.confirm({ content: OVERWRITE_CONFIRM_TEXT }),
     viewDraft: (text) => (state.draftView = text),
@@ -149,6 +160,7 @@ export function createStudyItem(deps: ScreenDeps) {
       if (!isRecord(bundle.report)) bundle.report = {};
       state.studyInfoReport = bundle;
     }
+    listRecord.loaded(state.studyInfo, success);
     Object.assign(state, editingRules(success, intOf(state.studyInfo?.studyInfoStatus)));
     if (state.studyInfoApply) apply.loaded(state.studyInfoApply);
     else apply.cleared();
@@ -156,9 +168,23 @@ export function createStudyItem(deps: ScreenDeps) {
     else report.cleared();
   }
 
-  function onStudyAnswer(answer: Envelope<StudyBundle>) {
+  function onStudyAnswer(answer: Envelope<StudyBundle>, cause: ReloadCause) {
+    const failedBefore = state.loadFailed;
     takeAnswer(answer);
     state.viewerUrl = state.showWebView ? keptViewerUrl(state.viewerUrl, state.dicomUrl) : '';
+    if (cause === 'ownSave' || failedBefore) markAgainIfEnded();
+  }
+
+  /**
+   * A platform may end the mark at the doctor's own save (the status is the mark): while the report is
+   * still shown and editable, it is taken again, so that nobody else takes the report meanwhile. The
+   * same when the study arrives after a failed load while the report tab is shown (its switch sent nothing).
+   */
+  function markAgainIfEnded() {
+    if (leaving !== 'none' || state.tabIndex !== 2 || !state.reportCanEdit || state.disableReport) return;
+    if (!state.studyInfo || intOf(state.studyInfo.studyInfoStatus) === OPERATING_STATUS) return;
+    log.log('the study is shown unmarked under its open report: marked again');
+    deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
   }
 
   function takeAnswer(answer: Envelope<StudyBundle>) {
@@ -168,9 +194,12 @@ export function createStudyItem(deps: ScreenDeps) {
     reset();
     const success = answer.success;
     const ok = Number(success) > 0;
+    state.loadFailed = !ok;
+    state.studyAnswered = true;
     const data = isRecord(answer.data) ? (answer.data as StudyBundle) : undefined;
     if (ok && data && !belongsToStudy(data, state.studyInfoID)) {
-      log.log('answer for another study', { asked: state.studyInfoID, got: isRecord(data.studyInfo) ? data.studyInfo.id : undefined });
+      log.log('answer for another study');
+      log.debug('studies', { asked: state.studyInfoID, got: isRecord(data.studyInfo) ? data.studyInfo.id : undefined });
       clearForms();
       alertTips(MISMATCH_TEXT, 'warn');
       return;
@@ -193,29 +222,39 @@ export function createStudyItem(deps: ScreenDeps) {
     attachments.getFileTemporaryUrls();
   }
 
-  function refreshStudyInfoData() {
+  function refreshStudyInfoData(cause: ReloadCause = 'reload') {
     const asked = state.studyInfoID;
     const ended = templates.reloading();
+    let answered = false;
+    /** No answer came: a study already shown stays; one never shown says its load failed. */
+    const unanswered = () => {
+      closeRefreshers();
+      ended(false);
+      if (answered || asked !== state.studyInfoID || state.studyInfo) return;
+      state.loadFailed = true;
+      state.attachmentsCounted = false;
+    };
     const sent = deps.api.GetStudyInfoApplyReportByStudyInfoID(
       asked,
       (answer) => {
+        answered = true;
         // the screen was opened again for another study meanwhile: this answer is not for it
-        if (asked !== state.studyInfoID) log.log('answer for the study shown before', { asked, shown: state.studyInfoID });
-        else onStudyAnswer(answer);
+        if (asked !== state.studyInfoID) log.debug('answer for the study shown before', { asked, shown: state.studyInfoID });
+        else onStudyAnswer(answer, cause);
         ended(asked === state.studyInfoID);
       },
       undefined,
       // the doctor's own load: one that ended without an answer says so once, and still closes a
       // pulled refresher
-      base.reportingFailure(() => {
-        closeRefreshers();
-        ended(false);
-      }),
+      base.reportingFailure(unanswered),
     );
-    if (sent === false) {
-      closeRefreshers();
-      ended(false);
-    }
+    if (sent === false) unanswered();
+  }
+
+  /** "重试" of the images tab after a failed load. */
+  function retryLoad() {
+    apply.loadChoiceLists();
+    refreshStudyInfoData();
   }
 
   function switchTab(index: number) {
@@ -223,6 +262,9 @@ export function createStudyItem(deps: ScreenDeps) {
     state.tabIndex = index as TabIndex;
     if (!state.tabsShown.includes(state.tabIndex)) state.tabsShown.push(state.tabIndex);
     state.scrollInto = TAB_BARS[index].id;
+    // no study came: there is nothing to mark, and an outage is not told again at every switch (the
+    // reload that brings the study marks it, should the report tab be shown then)
+    if (state.loadFailed) return;
     if (index === 2) deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
     else deps.api.CancelOperation(state.studyInfoID);
   }
@@ -276,6 +318,13 @@ export function createStudyItem(deps: ScreenDeps) {
     if (hasValidSession(deps.store, now())) deps.api.CancelOperation(state.studyInfoID);
   }
 
+  /** Back to the list: the mark is released, and the list's rows of the study take its last record. */
+  function leaveBackwards() {
+    cancelOnLeaving();
+    const studyInfo = listRecord.handed();
+    if (studyInfo) deps.events.emit('vimoStudyInfo', { studyInfo });
+  }
+
   /** The attachment and template screens: going there keeps the mark. */
   function navigateForward(route: string) {
     leaving = 'forward';
@@ -285,7 +334,7 @@ export function createStudyItem(deps: ScreenDeps) {
   /** The header's back arrow and the system back key or gesture. */
   function backPress(): boolean {
     leaving = 'back';
-    cancelOnLeaving();
+    leaveBackwards();
     return false;
   }
 
@@ -314,6 +363,7 @@ export function createStudyItem(deps: ScreenDeps) {
     clearForms();
     const { hospitalDepartments, methods, positions, areas } = state;
     Object.assign(state, initialState(), { hospitalDepartments, methods, positions, areas });
+    listRecord.clear();
     leaving = 'none';
   }
 
@@ -336,7 +386,7 @@ export function createStudyItem(deps: ScreenDeps) {
     share.sheet.open = false;
     state.draftView = '';
     flushDrafts();
-    if (leaving === 'none' && deps.nav.current() === STUDY_LIST_ROUTE) cancelOnLeaving();
+    if (leaving === 'none' && deps.nav.current() === STUDY_LIST_ROUTE) leaveBackwards();
   }
 
   function closeDraftView() {
@@ -369,6 +419,7 @@ export function createStudyItem(deps: ScreenDeps) {
     base,
     page: base.state,
     refreshStudyInfoData,
+    retryLoad,
     ontabtap,
     switchTab,
     prepareTab,

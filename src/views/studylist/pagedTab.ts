@@ -26,6 +26,8 @@ interface ShownSearch {
   conditions: QueryItem[];
   pageInfo: PageInfo;
   more: boolean;
+  /** its last page had not arrived: put back, it still waits for the footer's tap */
+  pageFailed: boolean;
 }
 
 /**
@@ -42,7 +44,7 @@ function shownSearch(tab: TabInfo): ShownSearch {
   const pageInfo = { ...tab.pageInfo };
   // a next page on its way is dropped by the reset: it is the one to ask for should the search come back
   if (tab.status === 'loading') pageInfo.currentPage -= 1;
-  return { keyword: tab.keyword, conditions: snapshot(tab.conditions), pageInfo, more: tab.status !== 'noMore' };
+  return { keyword: tab.keyword, conditions: snapshot(tab.conditions), pageInfo, more: tab.status !== 'noMore', pageFailed: tab.status === 'failed' };
 }
 
 export function errorText(answer: Envelope<unknown>): string {
@@ -68,10 +70,14 @@ export function createPagedTabs(
     tab.contentText.contentdown = more ? FOOTER_TEXTS.contentdown : FOOTER_TEXTS.contentnomore;
   }
 
-  /** A page that did not arrive is asked for again at the next reach-bottom. */
+  /**
+   * A page that did not arrive is asked for again by the footer's tap (or a pull), not by the next
+   * reach-bottom: a list scrolled during an outage would send the same page over and over.
+   */
   function stepBack(tab: TabInfo, pageNo: number) {
     if (tab.pageInfo.currentPage === pageNo) tab.pageInfo.currentPage = pageNo - 1;
     setFooter(tab, true);
+    tab.status = 'failed';
   }
 
   /**
@@ -92,12 +98,13 @@ export function createPagedTabs(
     tab.pageInfo = before.pageInfo;
     tab.reload = false;
     setFooter(tab, before.more);
+    if (before.pageFailed) tab.status = 'failed';
   }
 
   function handleAnswer(index: TabIndex, pageNo: number, replacing: boolean, answer: Envelope<unknown>, rows: () => StudyRow[]) {
     const tab = tabOf(index);
     closeRefresher(tab);
-    log.log('page', pageNo, 'total', answer.total);
+    log.debug('page', pageNo, 'total', answer.total);
     if (answer.success !== 1) {
       const text = errorText(answer);
       page.alertTips(text || '检查列表加载失败', 'error');

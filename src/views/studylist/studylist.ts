@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue';
 import type { QueryItem } from '../../api/query';
 import { addCollectionUserCondition, addDoctorConditions, allStudiesSort, datePresetItem } from '../../api/query';
 import type { CollectionRow, StudyRow } from '../../api/records';
-import { transCollectionItem, transItem } from '../../api/study';
+import { decorateStudyRow, transCollectionItem, transItem } from '../../api/study';
 import { createLogger } from '../../lib/log';
 import { isRecord } from '../../lib/values';
 import type { ScreenDeps } from '../../shell/deps';
@@ -131,15 +131,26 @@ export function createStudyList(deps: ScreenDeps) {
     return switchTab(index);
   }
 
-  function reachBottom(): Promise<void> {
-    const index = state.tabIndex;
+  function nextPage(index: TabIndex): Promise<void> {
     const tab = tabOf(index);
-    if (tab.status === 'noMore') return Promise.resolve();
     // while a reset's first page is on its way, the rows shown are the old search's
     if (tab.reload && tabs.pending(index) > 0) return Promise.resolve();
     tab.status = 'loading';
     tab.pageInfo.currentPage += 1;
     return search(index);
+  }
+
+  function reachBottom(): Promise<void> {
+    const status = tabOf(state.tabIndex).status;
+    // after a page that did not arrive, scrolling asks for nothing: the footer's tap does
+    if (status === 'noMore' || status === 'failed') return Promise.resolve();
+    return nextPage(state.tabIndex);
+  }
+
+  /** "加载失败，点击重试": the page that did not arrive, once more. */
+  function retryPage(index: TabIndex = state.tabIndex): Promise<void> {
+    if (tabOf(index).status !== 'failed') return Promise.resolve();
+    return nextPage(index);
   }
 
   function onRefresh(): Promise<void> {
@@ -170,7 +181,7 @@ export function createStudyList(deps: ScreenDeps) {
   }
 
   function receiveSearchCondition(payload: AppEvents['vimoSearchCondition'] | undefined) {
-    log.log('search condition', payload);
+    log.debug('search condition', payload);
     if (!payload || !alive) return;
     const index = tabIndexOf(payload.tabIndex);
     if (index === undefined) return;
@@ -178,6 +189,22 @@ export function createStudyList(deps: ScreenDeps) {
     const items = Array.isArray(payload.conditions) ? snapshot(payload.conditions) : [];
     tabs.resetTab(index, typeof payload.keyword === 'string' ? payload.keyword : '', items);
     void search(index);
+  }
+
+  /**
+   * Back from the workspace: every row of that study, in each tab, takes the record its last reload
+   * brought (status, report doctor ...), in place and without a request. The row's picture and its
+   * collection mark stay the list's own.
+   */
+  function receiveStudyInfo(payload: AppEvents['vimoStudyInfo'] | undefined) {
+    const study = payload?.studyInfo;
+    if (!alive || !isRecord(study) || study.id === undefined || study.id === null) return;
+    const { imagePath: _picture, isCollection: _collected, ...fresh } = study;
+    for (const index of [0, 1, 2] as const) {
+      for (const row of tabOf(index).listData) {
+        if (String(row.id) === String(study.id)) decorateStudyRow(Object.assign(row, fresh));
+      }
+    }
   }
 
   /** The tab's view toggle: list and grid. */
@@ -188,14 +215,14 @@ export function createStudyList(deps: ScreenDeps) {
 
   function goToSearch(index: number) {
     const route = routeWithQuery('views/search', { tindex: index });
-    log.log('route', route);
+    log.debug('route', route);
     deps.nav.push(route);
   }
 
   function goToStudyItem(id: unknown) {
     if (typeof id !== 'number' && typeof id !== 'string') return;
     const route = routeWithQuery('views/studyitem', { id });
-    log.log('route', route);
+    log.debug('route', route);
     deps.nav.push(route);
   }
 
@@ -206,7 +233,7 @@ export function createStudyList(deps: ScreenDeps) {
   /** The default date range of the first tab, as the settings keep it. */
   function applyDefaultRange() {
     const range = deps.store.read('vimo_dateRange');
-    log.log('default date range', range);
+    log.debug('default date range', range);
     if (isRecord(range) && range.value !== '-1' && range.value !== -1) {
       const tab = state.tab0info;
       tab.keyword = typeof range.text === 'string' ? range.text : '';
@@ -218,7 +245,7 @@ export function createStudyList(deps: ScreenDeps) {
   function load(params: RouteParams) {
     state.userId = userIdOf(deps.store.read('vimo_loginProvider'));
     upgrade.androidCheckUpgrade();
-    log.log('params', params);
+    log.debug('params', params);
     const index = params.tindex ? tabIndexOf(params.tindex) : undefined;
     if (index !== undefined) {
       state.tabIndex = index;
@@ -261,10 +288,12 @@ export function createStudyList(deps: ScreenDeps) {
     alive = false;
     reminder.stop();
     deps.events.off('vimoSearchCondition', receiveSearchCondition);
+    deps.events.off('vimoStudyInfo', receiveStudyInfo);
   }
 
   // created: the search screen's answer arrives while this screen is still covered by it
   deps.events.on('vimoSearchCondition', receiveSearchCondition);
+  deps.events.on('vimoStudyInfo', receiveStudyInfo);
 
   return {
     state,
@@ -284,7 +313,9 @@ export function createStudyList(deps: ScreenDeps) {
     changeView,
     onRefresh,
     onRestore,
+    retryPage,
     receiveSearchCondition,
+    receiveStudyInfo,
     goToSearch,
     goToStudyItem,
     goToSetting,

@@ -9,7 +9,8 @@ import type { RefresherState } from '../../shell/refresher';
 export const PAGE_SIZE = 10;
 
 export type TabIndex = 0 | 1 | 2;
-export type FooterStatus = 'more' | 'loading' | 'noMore';
+/** 'failed': a page did not arrive; nothing more is asked for until the footer's tap or a pull */
+export type FooterStatus = 'more' | 'loading' | 'noMore' | 'failed';
 /** What the tab's refresher is told: "restore" at rest, false to close it. */
 export type Triggered = 'restore' | false;
 
@@ -84,8 +85,11 @@ export function refresherState(tab: Pick<TabInfo, 'triggered'>): RefresherState 
   return tab.triggered === false ? 'close' : 'rest';
 }
 
+export const PAGE_FAILED_TEXT = '加载失败，点击重试';
+
 /** The footer's text for the tab's state. */
 export function footerText(tab: Pick<TabInfo, 'status' | 'contentText'>): string {
+  if (tab.status === 'failed') return PAGE_FAILED_TEXT;
   if (tab.status === 'loading') return tab.contentText.contentrefresh;
   if (tab.status === 'noMore') return tab.contentText.contentnomore;
   return tab.contentText.contentdown;
