@@ -20,6 +20,8 @@ const DOCTORS = 'POST /v2/user/searchUserInfos';
 const ADDRESSES = 'GET /v2/study/getFileTemporaryUrlsByStudyInfoID';
 /** a reload of the workspace that brings an application: the study, its department's doctors, then the attachment addresses */
 const RELOAD = [LOAD, DOCTORS, ADDRESSES];
+/** a photo of one grey pixel: small enough that the pick goes up as it is */
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const LOOKUPS = [
   'POST /v2/user/searchHospitalDepartments',
   'POST /v2/study/searchStudyInfoMethods',
@@ -150,6 +152,14 @@ try {
       await cell.click();
       await page.waitForURL(/\/views\/appendix/);
     });
+    if (name.includes('appendixImage')) {
+      await action(page, 'add a photo', ['POST /v2/study/UploadFiles', 'POST /v2/study/addAppendixUrlByStudyInfoID', ADDRESSES], async () => {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: '从相册选择' }).click();
+        await (await chooser).setFiles([{ name: 'IMG_0001.png', mimeType: 'image/png', buffer: PHOTO }]);
+        await visible(page.locator('img.vimo-appendix-image'));
+      });
+    }
     if (name.includes('appendixReportImage')) {
       await action(page, 'open the attachment screen: choose study images (chooseReportImages)', ['POST /v2/study/getReportImagesByStudyInfoID'], async () => {
         await page.getByRole('button', { name: '添加报告图像' }).click();

@@ -1,6 +1,8 @@
 // Nine phone photos of about 5 MB each (4000×3000 JPEG), picked on the appendix image screen and sent to
 // the demo platform over a link throttled to 10 Mbit/s up and down (Chromium's network emulation):
-// the bytes that went up and the time from the pick to the attachment added, compressed and as "原图".
+// the bytes that went up and the time from the pick (the page's own change event of its file input) to
+// the attachment added, compressed and as "原图", at a 4x CPU slowdown as on a mid-range phone.
+// Target: compressed, pick to attached at most 1.6 times the scaled photos' time on the wire.
 // Run after a build.
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,9 @@ const TARGET_BYTES = 5 * 1024 * 1024;
 const MBIT = 1_000_000 / 8;
 const THROUGHPUT = 10 * MBIT;
 const LATENCY_MS = 20;
+const CPU_SLOWDOWN = 4;
+/** pick to attached, against the compressed photos' time on the wire */
+const TARGET_RATIO = 1.6;
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123';
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
 
@@ -71,6 +76,7 @@ async function openAppendixImages(page: Page, url: string, address: string) {
   // tsx names the functions it compiles with a helper the page does not have
   await page.addInitScript('window.__name = (f) => f;');
   await page.addInitScript(() => localStorage.setItem('vimo_userAgree', JSON.stringify('1')));
+  await page.addInitScript(WATCH_PICK);
   await page.goto(url);
   await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
   await page.getByPlaceholder('请输入账号').fill('doctor');
@@ -93,20 +99,34 @@ function storedBytes(dir: string): number {
   return n;
 }
 
+/** When the page got the pick (its file input's change event), on the page's clock. */
+const WATCH_PICK = `document.addEventListener('change', (event) => {
+  if (event.target instanceof HTMLInputElement && event.target.type === 'file') window.pickedAt = performance.now();
+}, true);`;
+
+/** When the last request to `path` started and ended, on the page's clock. */
+function requestTimes(page: Page, path: string): Promise<{ start: number; end: number }> {
+  return page.evaluate((p) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes(p)) as PerformanceResourceTiming[];
+    const last = entries[entries.length - 1];
+    return { start: last.startTime, end: last.responseEnd };
+  }, path);
+}
+
 async function sendOnce(page: Page, photos: Awaited<ReturnType<typeof makePhotos>>, original: boolean) {
   const box = page.getByRole('checkbox', { name: '原图' });
   if ((await box.isChecked()) !== original) await box.click();
   const before = storedBytes(storageDir);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '从相册选择' }).click();
-  const started = Date.now();
-  const sent = page.waitForRequest((r) => r.url().includes('/v2/study/UploadFiles'), { timeout: 180000 });
   const added = page.waitForResponse((r) => r.url().includes('/v2/study/addAppendixUrlByStudyInfoID'), { timeout: 180000 });
+  // the files cross the driver's channel before the page sees them: the clock starts at the page's change event
   await (await chooser).setFiles(photos);
-  await sent;
-  const sending = Date.now() - started;
   await added;
-  return { bytes: storedBytes(storageDir) - before, ms: Date.now() - started, preparing: sending };
+  const pickedAt = (await page.evaluate('window.pickedAt')) as number;
+  const upload = await requestTimes(page, '/v2/study/UploadFiles');
+  const attached = await requestTimes(page, '/v2/study/addAppendixUrlByStudyInfoID');
+  return { bytes: storedBytes(storageDir) - before, ms: attached.end - pickedAt, preparing: upload.start - pickedAt };
 }
 
 const storageDir = mkdtempSync(join(tmpdir(), 'vimo-bench-upload-'));
@@ -119,15 +139,20 @@ try {
   const photos = await makePhotos(page);
   const picked = photos.reduce((n, p) => n + p.buffer.length, 0);
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: THROUGHPUT, uploadThroughput: THROUGHPUT });
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-  console.log(`${PHOTOS} photos of 4000×3000 picked, ${mb(picked)} in all; link 10 Mbit/s, ${LATENCY_MS} ms`);
+  console.log(`${PHOTOS} photos of 4000×3000 picked, ${mb(picked)} in all; link 10 Mbit/s, ${LATENCY_MS} ms; CPU x${CPU_SLOWDOWN}; from the page's change event`);
   const compressed = await sendOnce(page, photos, false);
   const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-  console.log(`  compressed: ${mb(compressed.bytes)} went up, attached after ${s(compressed.ms)} (of which scaling ${s(compressed.preparing)})`);
+  const wire = (compressed.bytes / THROUGHPUT) * 1000;
+  console.log(
+    `  compressed: ${mb(compressed.bytes)} went up (${s(wire)} on the wire), attached after ${s(compressed.ms)} (of which scaling ${s(compressed.preparing)}); ` +
+      `ratio to the wire time ${(compressed.ms / wire).toFixed(2)} (target at most ${TARGET_RATIO.toFixed(2)})`,
+  );
   const whole = await sendOnce(page, photos, true);
-  console.log(`  原图:       ${mb(whole.bytes)} went up, attached after ${s(whole.ms)}`);
+  console.log(`  原图:       ${mb(whole.bytes)} went up (${s((whole.bytes / THROUGHPUT) * 1000)} on the wire), attached after ${s(whole.ms)}`);
 } finally {
   await browser.close();
   await platform.close();

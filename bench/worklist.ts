@@ -3,18 +3,25 @@
 //  - from tapping "登录" to the first ten rows of the study list drawn (cold start each run);
 //  - the page's script, style and layout for each page of ten rows appended by scrolling to the end, from its
 //    answer to its rows drawn, and the script the page puts off to the second after;
-//  - frame times while a finger drags through a list of 500 rows (50 pages loaded by scrolling to the end): the
-//    time each frame takes on the page's thread, from its start to the end of its rendering, the
-//    interval between frames (the screen's 16.7 ms when none is dropped), and the long tasks.
-// Run after a build (`npx tsx bench/worklist.ts`; `RUNS=n` repeats the whole run and prints each).
-// Targets: login to ten rows p95 under 1.0 s; a page appended in under 16 ms of script; scrolling at a
-// frame interval p95 of 20 ms or less, with no long task over 50 ms.
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+//  - scrolling a list of 500 rows (50 pages loaded by scrolling to the end) by slow drags and flings,
+//    against a floor (bench/floor-list: bare Vue and the same list library, the same 500 rows as plain
+//    elements, no Ionic), in alternating sessions of the same gestures: the frame intervals while the list
+//    moves (the screen's 16.7 ms when none is dropped) and the long tasks.
+// Run after a build (`npx tsx bench/worklist.ts`; `RUNS=n` repeats the whole run and prints each;
+// `ONLY=scroll` skips the login runs).
+// Targets: login to ten rows p95 under 1.0 s; a page appended in under 16 ms of script; while scrolling,
+// the share of frame intervals over 20 ms at most 1.2 times the floor's, the p95 no more than the floor's,
+// and no task over 50 ms.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDemoPlatform } from '../demo-platform/server';
 import { chromiumPath } from '../tests/e2e/chromium';
+import { displayAge, displayName, displaySeries, displaySex, thumbnail, transItem } from '../src/api/study';
+import type { FloorRow } from './floor-list/rows';
+import { buildFloor, quantile } from './lib/floor';
 
 const LOGIN_RUNS = 10;
 const PAGES = 50;
@@ -22,13 +29,20 @@ const CPU_SLOWDOWN = 4;
 /** between keystrokes: about eight keys a second */
 const TYPING_DELAY_MS = 120;
 const FRAME_MS = 1000 / 60;
-const DRAGS = 10;
+/** a slow drag and a fling each */
+const GESTURES = 6;
 const DRAG_PX = 480;
 const DRAG_STEPS = 24;
+const FLING_PX = 450;
+const FLING_STEPS = 6;
+/** alternating sessions of the gestures, app and floor each */
+const SESSIONS = 3;
+const SLOW_FRAME_MS = 20;
 const DRAG_FROM_Y = 720;
 const LONG_TASK_MS = 50;
 const SETTLE_MS = 1000;
 const RUNS = Number(process.env.RUNS ?? 1);
+const SCROLL_ONLY = process.env.ONLY === 'scroll';
 
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
 
@@ -65,12 +79,14 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 
 async function logIn(page: Page, url: string, address: string): Promise<number> {
   await page.goto(url);
-  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
+  // taps, as a finger: a click would leave a mouse over the page, which the browser then hit-tests
+  // after every scrolled frame, a cost no phone has and the floor is not charged
+  await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).tap();
   // typed key by key at a quick doctor's pace, so the app has the moments it has on a phone
   await page.getByPlaceholder('请输入账号').pressSequentially('doctor', { delay: TYPING_DELAY_MS });
   await page.getByPlaceholder('请输入密码').pressSequentially(process.env.DEMO_PASSWORD ?? 'demo123', { delay: TYPING_DELAY_MS });
   await page.getByPlaceholder('请输入平台地址').pressSequentially(address, { delay: TYPING_DELAY_MS });
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录' }).tap();
   const handle = await page.waitForFunction(() => {
     const w = window as Timed;
     return w.rowsDrawnAt !== undefined && w.loginTapAt !== undefined ? w.rowsDrawnAt - w.loginTapAt : undefined;
@@ -158,77 +174,135 @@ async function loadPages(page: Page, pages: number): Promise<Appends> {
 interface Frames {
   /** how far the list scrolled, px */
   moved: number;
-  /** time between frames, as the page saw them */
+  /** time between frames while the list moved, as the page saw them */
   intervals: number[];
-  /** main-thread work of each frame: from its start to the end of its rendering */
-  work: number[];
-  /** tasks over 50 ms while scrolling */
+  /** tasks over 50 ms during the gestures */
   longTasks: number[];
 }
 
-/** The list's scroll position, from Ionic's scroll element inside its content. */
-async function listScrollTop(page: Page): Promise<number> {
-  return page.locator('ion-content.vimo-panel-list').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
-}
+/** The scroll element of a list page: Ionic's inside the tab's content in the app, the plain box in the floor. */
+const SCROLLER = {
+  app: `document.querySelector('ion-content.vimo-panel-list').getScrollElement()`,
+  floor: `Promise.resolve(document.querySelector('.floor-scroll'))`,
+} as const;
 
-/** Finger drags through the list (the compositor scrolls, the page draws what comes into view). */
-async function scrollFrames(page: Page): Promise<Frames> {
+/**
+ * A finger paging through the list from its top, as a doctor does: slow drags, each 480 px in 24 moves
+ * of a frame, and flings, 450 px in six moves of a frame, let go to coast until the list stops (about
+ * 1,600 px further). The touch events carry their time, without which the browser never lets the list
+ * coast. Frame intervals count
+ * only while the list moves, not in the pauses between gestures.
+ */
+async function scrollFrames(page: Page, which: keyof typeof SCROLLER): Promise<Frames> {
   // as a text: the bundler's helper names would not exist inside the page
-  await page.evaluate(`(() => {
+  await page.evaluate(`(async () => {
     const w = window;
-    w.frameLog = { at: [], done: [], long: [] };
+    const area = await ${SCROLLER[which]};
+    w.benchScroller = area;
+    area.scrollTop = 0;
+    await new Promise((done) => setTimeout(done, 500));
+    w.frameLog = { at: [], top: [], long: [] };
     w.recording = true;
     w.longTasks = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) w.frameLog.long.push(entry.duration);
     });
     w.longTasks.observe({ type: 'longtask' });
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => w.frameLog.done.push(performance.now());
     const tick = (at) => {
       if (!w.recording) return;
       w.frameLog.at.push(at);
-      // a task posted from the frame callback runs once the frame's rendering is done
-      channel.port2.postMessage(0);
+      w.frameLog.top.push(area.scrollTop);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })()`);
   const cdp = await page.context().newCDPSession(page);
-  const before = await listScrollTop(page);
-  // finger drags up the screen, as a doctor pages through: each 480 px in 24 moves of a frame each
-  for (let drag = 0; drag < DRAGS; drag++) {
-    const at = (y: number) => [{ x: 195, y }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(DRAG_FROM_Y) });
-    for (let step = 1; step <= DRAG_STEPS; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(DRAG_FROM_Y - (DRAG_PX * step) / DRAG_STEPS) });
+  // stamped a frame apart, as a finger's moves are, however late the driver gets them to the page
+  const drag = async (px: number, steps: number) => {
+    const start = Date.now() / 1000;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }], timestamp: start + (step * FRAME_MS) / 1000 });
+    await touch('touchStart', 0, DRAG_FROM_Y);
+    for (let step = 1; step <= steps; step++) {
       await page.waitForTimeout(FRAME_MS);
+      await touch('touchMove', step, DRAG_FROM_Y - (px * step) / steps);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(100);
+    await touch('touchEnd', steps);
+  };
+  // until the list has not moved for a quarter of a second: a fling has coasted out
+  const stopped = () =>
+    page.evaluate(`new Promise((done) => {
+      const area = window.benchScroller;
+      let top = area.scrollTop;
+      let still = performance.now();
+      const started = still;
+      const look = () => {
+        const now = performance.now();
+        if (area.scrollTop !== top) { top = area.scrollTop; still = now; }
+        if (now - still > 250 || now - started > 8000) done(undefined);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })`);
+  for (let round = 0; round < GESTURES; round++) {
+    await drag(DRAG_PX, DRAG_STEPS);
+    await stopped();
+    await drag(FLING_PX, FLING_STEPS);
+    await stopped();
   }
   await cdp.detach();
-  const moved = (await listScrollTop(page)) - before;
-  // a gesture that moves nothing measures nothing: the run fails instead of printing a figure
-  if (moved < DRAGS * DRAG_PX * 0.8) throw new Error(`the list scrolled ${moved} px for ${DRAGS * DRAG_PX} px of finger drags`);
-  const { at, done, long } = (await page.evaluate(`(() => {
+  const { at, top, long } = (await page.evaluate(`(() => {
     window.recording = false;
     window.longTasks.disconnect();
     return window.frameLog;
-  })()`)) as { at: number[]; done: number[]; long: number[] };
-  return {
-    moved,
-    longTasks: long.filter((t) => t > LONG_TASK_MS),
-    intervals: at.slice(1).map((t, i) => t - at[i]),
-    work: at.slice(0, done.length).map((t, i) => done[i] - t),
-  };
+  })()`)) as { at: number[]; top: number[]; long: number[] };
+  const moved = top[top.length - 1] - top[0];
+  // a gesture that moves nothing measures nothing: the run fails instead of printing a figure
+  const dragged = GESTURES * (DRAG_PX + FLING_PX);
+  if (moved < dragged * 0.8) throw new Error(`the ${which} list scrolled ${moved} px for ${dragged} px of finger drags`);
+  const intervals = at.slice(1).map((t, i) => t - at[i]).filter((_, i) => top[i + 1] !== top[i]);
+  return { moved, intervals, longTasks: long.filter((t) => t > LONG_TASK_MS) };
 }
 
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+/** The app's rows as plain texts for the floor, from the pages the platform answered. */
+function floorRows(records: unknown[]): FloorRow[] {
+  const picture = (sex: string) =>
+    `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 60 60'><rect width='60' height='60' fill='${sex === '女' ? '%23f4c7d3' : '%23c7d8f4'}'/></svg>`;
+  return transItem(records).map((row) => {
+    const thumb = thumbnail(row);
+    return {
+      thumb: thumb.kind === 'remote' ? thumb.url : picture(displaySex(row)),
+      name: displayName(row),
+      sex: displaySex(row),
+      age: displayAge(row),
+      modalities: String(row.modalities ?? ''),
+      series: displaySeries(row),
+      source: String(row.PatientSource ?? ''),
+      place: String(row.organizationName ?? ''),
+      date: String(row.studyDateString ?? ''),
+      status: String(row.studyInfoStatusTips ?? ''),
+    };
+  });
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+/** Frame intervals of all sessions of one page, and its long tasks. */
+interface Scrolled {
+  intervals: number[];
+  longTasks: number[];
+  moved: number[];
+}
+
+function scrollFigures(name: string, s: Scrolled) {
+  const slow = s.intervals.filter((t) => t > SLOW_FRAME_MS).length / s.intervals.length;
+  const p95 = quantile(s.intervals, 0.95);
+  console.log(
+    `  ${name}: ${s.intervals.length} moving frames over ${Math.round(s.moved.reduce((a, b) => a + b, 0))} px; interval median ${ms(quantile(s.intervals, 0.5))}, ` +
+      `p95 ${ms(p95)}; ${(slow * 100).toFixed(1)} % over ${SLOW_FRAME_MS} ms; ` +
+      `${s.longTasks.length} tasks over ${LONG_TASK_MS} ms${s.longTasks.length > 0 ? ` (longest ${ms(Math.max(...s.longTasks))})` : ''}`,
+  );
+  return { slow, p95 };
+}
 
 const platform = await startDemoPlatform({
   port: 0,
@@ -238,22 +312,34 @@ const platform = await startDemoPlatform({
   staticDir: resolve('dist'),
   log: () => undefined,
 });
+const floorDir = mkdtempSync(join(tmpdir(), 'vimo-floor-list-'));
+await buildFloor('floor-list', floorDir);
+const floorServer = await startDemoPlatform({ port: 0, dbPath: ':memory:', seed: 1, staticDir: floorDir, log: () => undefined });
 const address = platform.url.replace(/^http:\/\//, '');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (let run = 1; run <= RUNS; run++) {
     if (RUNS > 1) console.log(`run ${run} of ${RUNS}`);
-    const logins: number[] = [];
-    for (let i = 0; i < LOGIN_RUNS; i++) {
-      const { context, page } = await phone(browser);
-      logins.push(await logIn(page, platform.url, address));
-      await context.close();
+    if (!SCROLL_ONLY) {
+      const logins: number[] = [];
+      for (let i = 0; i < LOGIN_RUNS; i++) {
+        const { context, page } = await phone(browser);
+        logins.push(await logIn(page, platform.url, address));
+        await context.close();
+      }
+      console.log(
+        `tap "登录" to ten rows drawn (${LOGIN_RUNS} runs, CPU x${CPU_SLOWDOWN}): median ${ms(quantile(logins, 0.5))}, p95 ${ms(quantile(logins, 0.95))}`,
+      );
     }
-    console.log(
-      `tap "登录" to ten rows drawn (${LOGIN_RUNS} runs, CPU x${CPU_SLOWDOWN}): median ${ms(quantile(logins, 0.5))}, p95 ${ms(quantile(logins, 0.95))}`,
-    );
 
     const { context, page } = await phone(browser);
+    // the rows as the platform sent them, for the floor's texts
+    const records: unknown[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().endsWith('/v2/study/searchStudyInfos')) return;
+      const body = (await response.json().catch(() => undefined)) as { data?: unknown } | undefined;
+      if (Array.isArray(body?.data)) records.push(...(body.data as unknown[]));
+    });
     await logIn(page, platform.url, address);
     const appends = await loadPages(page, PAGES);
     console.log(
@@ -262,17 +348,39 @@ try {
         `script in the second after median ${ms(quantile(appends.later, 0.5))}; ` +
         `style and layout median ${ms(quantile(appends.layout, 0.5))}, p95 ${ms(quantile(appends.layout, 0.95))}`,
     );
-    const frames = await scrollFrames(page);
-    const dropped = frames.intervals.filter((t) => t > FRAME_MS * 1.5).length;
+
+    const floor = await phone(browser);
+    const rows = floorRows(records.slice(0, PAGES * 10));
+    await floor.context.addInitScript((given) => ((window as unknown as { floorRows: unknown }).floorRows = given), rows);
+    await floor.page.goto(floorServer.url);
+    await floor.page.locator('.floor-row').first().waitFor();
+    const pages = { app: page, floor: floor.page } as const;
+    const scrolled = { app: { intervals: [], longTasks: [], moved: [] }, floor: { intervals: [], longTasks: [], moved: [] } } as Record<'app' | 'floor', Scrolled>;
+    // alternating, the first of each pair changing too, so drift in the machine's load hits both alike
+    for (let session = 0; session < SESSIONS; session++) {
+      for (const which of session % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
+        const frames = await scrollFrames(pages[which], which);
+        scrolled[which].intervals.push(...frames.intervals);
+        scrolled[which].longTasks.push(...frames.longTasks);
+        scrolled[which].moved.push(frames.moved);
+      }
+    }
     console.log(
-      `scrolling ${PAGES * 10} rows by ${DRAGS} finger drags, ${frames.moved} px (${frames.intervals.length} frames, CPU x${CPU_SLOWDOWN}): frame time median ${ms(quantile(frames.work, 0.5))}, ` +
-        `p95 ${ms(quantile(frames.work, 0.95))}; frame interval median ${ms(quantile(frames.intervals, 0.5))}, ` +
-        `p95 ${ms(quantile(frames.intervals, 0.95))}; ${dropped} intervals over ${ms(FRAME_MS * 1.5)}; ` +
-        `${frames.longTasks.length} tasks over ${LONG_TASK_MS} ms${frames.longTasks.length > 0 ? ` (longest ${ms(Math.max(...frames.longTasks))})` : ''}`,
+      `scrolling ${PAGES * 10} rows by ${GESTURES} slow drags and ${GESTURES} flings, ${SESSIONS} alternating sessions each (CPU x${CPU_SLOWDOWN}):`,
     );
+    const app = scrollFigures('app  ', scrolled.app);
+    const bare = scrollFigures('floor', scrolled.floor);
+    console.log(
+      `  share over ${SLOW_FRAME_MS} ms, app to floor: ${(app.slow / bare.slow).toFixed(2)} (target at most 1.20); ` +
+        `p95 app to floor: ${(app.p95 / bare.p95).toFixed(2)} (target at most 1.00); ` +
+        `app tasks over ${LONG_TASK_MS} ms: ${scrolled.app.longTasks.length} (target 0)`,
+    );
+    await floor.context.close();
     await context.close();
   }
 } finally {
   await browser.close();
   await platform.close();
+  await floorServer.close();
+  rmSync(floorDir, { recursive: true, force: true });
 }

@@ -19,7 +19,10 @@ import type {
 } from '../lib/types';
 
 export const REQUEST_TIMEOUT_MS = 10000;
+/** an upload whose bytes cannot be seen going (the phone's native HTTP): the whole of it */
 export const UPLOAD_TIMEOUT_MS = 60000;
+/** an upload whose bytes can be seen: no byte moved for this long */
+export const UPLOAD_STALL_MS = 30000;
 export const SESSION_EXPIRED_TEXT = '授权已过期,请重新登录';
 
 export interface GatewayDeps {
@@ -321,7 +324,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
       log.debug('header', header);
       log.debug('url', url);
       log.debug('files', files.map((f) => ({ name: f.name, uri: f.uri })));
-      const sending = deps.http.upload({ url, headers: headersOf(header), files, timeoutMs: UPLOAD_TIMEOUT_MS, ...control }).then((answer) => {
+      const sending = deps.http.upload({ url, headers: headersOf(header), files, timeoutMs: UPLOAD_TIMEOUT_MS, stallMs: UPLOAD_STALL_MS, ...control }).then((answer) => {
         log.log('upload answer', answer.status);
         log.debug('upload answer body', answer.body.slice(0, 500));
         return answer;

@@ -43,32 +43,45 @@ function headersOf(xhr: XMLHttpRequest): Record<string, string> {
   return headers;
 }
 
-/** fetch cannot tell how much of a body has gone; XMLHttpRequest's upload events can. */
+/**
+ * fetch cannot tell how much of a body has gone; XMLHttpRequest's events can. So an upload over a slow
+ * link times out only once no byte has moved, up or down, for `stallMs`, never while its bytes still go.
+ */
 function sendWithProgress(req: HttpUpload, form: FormData): Promise<HttpAnswer> {
   const parsed = addressOf(req.url);
   const { signal, onProgress } = req;
+  const stallMs = req.stallMs ?? req.timeoutMs;
   if (signal?.aborted) return Promise.reject(new HttpTransportError(ABORTED_TEXT, 'aborted'));
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const moved = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        xhr.abort();
+      }, stallMs);
+    };
     const onCancel = () => xhr.abort();
-    const done = () => signal?.removeEventListener('abort', onCancel);
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onCancel);
+    };
     xhr.open('POST', parsed.href);
-    xhr.timeout = req.timeoutMs;
     for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.addEventListener('progress', (e) => {
+      moved();
       if (e.lengthComputable) onProgress?.({ sentBytes: e.loaded, totalBytes: e.total });
     });
+    xhr.addEventListener('progress', moved);
     xhr.addEventListener('load', () => {
       done();
       resolve({ status: xhr.status, body: typeof xhr.responseText === 'string' ? xhr.responseText : '', headers: headersOf(xhr) });
     });
-    xhr.addEventListener('timeout', () => {
-      done();
-      reject(new HttpTransportError('request:fail timeout', 'timeout'));
-    });
     xhr.addEventListener('abort', () => {
       done();
-      reject(new HttpTransportError(ABORTED_TEXT, 'aborted'));
+      reject(stalled ? new HttpTransportError('request:fail timeout', 'timeout') : new HttpTransportError(ABORTED_TEXT, 'aborted'));
     });
     xhr.addEventListener('error', () => {
       done();
@@ -76,6 +89,7 @@ function sendWithProgress(req: HttpUpload, form: FormData): Promise<HttpAnswer> 
     });
     signal?.addEventListener('abort', onCancel);
     xhr.send(form);
+    moved();
   });
 }
 
@@ -108,7 +122,7 @@ export function createBrowserHttpClient(): HttpClient {
         }
         form.append(item.name, blob, item.name);
       }
-      if (req.onProgress && typeof XMLHttpRequest === 'function') return sendWithProgress(req, form);
+      if ((req.onProgress || req.stallMs !== undefined) && typeof XMLHttpRequest === 'function') return sendWithProgress(req, form);
       return send(req.url, { method: 'POST', headers: { ...req.headers }, body: form }, req.timeoutMs, req.signal);
     },
   };

@@ -35,7 +35,8 @@ export function createCapacitorHttpClient(): HttpClient {
     },
     // With CapacitorHttp enabled the bridge routes fetch natively and encodes FormData parts itself.
     // The native layer reports no progress of the body: none is promised, and the screen shows the
-    // upload as under way without a share. Calling it off still works through the signal.
-    upload: ({ onProgress: _unreported, ...req }: HttpUpload) => web.upload(req),
+    // upload as under way without a share; nor can a stall be seen, so the whole upload has its
+    // time-out. Calling it off still works through the signal.
+    upload: ({ onProgress: _unreported, stallMs: _unseen, ...req }: HttpUpload) => web.upload(req),
   };
 }

@@ -15,7 +15,10 @@ export interface HttpUpload extends UploadControl {
   url: string;
   headers: Record<string, string>;
   files: UploadFileItem[];
+  /** the whole upload, where the bytes cannot be seen going */
   timeoutMs: number;
+  /** where they can: how long no byte may move, up or down, before the upload times out */
+  stallMs?: number;
 }
 
 /** An answer with any HTTP status; the body as the text that came. */

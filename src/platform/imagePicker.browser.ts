@@ -1,5 +1,5 @@
 import type { ImagePicker, PickedImage } from './imagePicker';
-import { browserPhotoCodec, shrinkPhoto } from './photoScale';
+import { shrinkPhotos } from './photoScaler';
 
 /** The first `max` of what was picked: neither a file input nor every phone's picker enforces a limit. */
 export function limitPicks<T>(items: ArrayLike<T>, max: number): T[] {
@@ -7,22 +7,15 @@ export function limitPicks<T>(items: ArrayLike<T>, max: number): T[] {
   return Array.from(items).slice(0, n);
 }
 
-/** One photo after the other: nine decoded 12-megapixel photos at once would hold some 400 MB. */
-async function prepared(files: File[], shrink: ((file: File) => Promise<File>) | undefined): Promise<File[]> {
-  if (!shrink) return files;
-  const ready: File[] = [];
-  for (const file of files) ready.push(await shrink(file));
-  return ready;
-}
-
 /**
  * A hidden file input; `capture` asks a phone browser for its camera. A compressed pick scales each
- * photo larger than 2048 px down (upright, as JPEG); the others are handed over as picked.
+ * photo larger than 2048 px down (upright, as JPEG), several at once and off the page where the
+ * browser can; the others are handed over as picked.
  */
 export function createBrowserImagePicker(
   doc: Document = document,
   toUri: (file: Blob) => string = (file) => URL.createObjectURL(file),
-  shrink: (file: File) => Promise<File> = (file) => shrinkPhoto(file, browserPhotoCodec()),
+  shrink: (files: File[]) => Promise<File[]> = (files) => shrinkPhotos(files),
 ): ImagePicker {
   // a picker the user left without an answer (a browser that sends no cancel event)
   let abandon: (() => void) | undefined;
@@ -49,7 +42,7 @@ export function createBrowserImagePicker(
         input.addEventListener('change', () => {
           const files = limitPicks(input.files ?? [], max);
           if (compressed && files.length > 0) onPicked?.(files.length);
-          void prepared(files, compressed ? shrink : undefined).then((ready) =>
+          void (compressed ? shrink(files) : Promise.resolve(files)).then((ready) =>
             finish(ready.map((file) => ({ name: file.name, uri: toUri(file), file }))),
           );
         }, { once: true });

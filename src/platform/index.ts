@@ -1,7 +1,8 @@
 import { whenIdle } from '../lib/idle';
+import type { AudioRecorder } from './audioRecorder';
 import type { Platform } from './types';
 import { createBrowserAppUpdate } from './appUpdate.browser';
-import { createBrowserAudioRecorder } from './audioRecorder.browser';
+import { browserCanRecord } from './audioSupport.browser';
 import { capabilityOnDemand } from './capabilityOnDemand';
 import { createBrowserDeviceAuth } from './deviceAuth.browser';
 import { createTelDialer } from './dialer';
@@ -43,7 +44,13 @@ export async function createPlatform(): Promise<Platform> {
     start: true,
     stop: true,
   });
-  whenIdle(() => [imagePicker, speech].forEach((capability) => capability.prepare()), LATER_CAPABILITIES_AFTER_MS);
+  // the voice notes' screen only
+  const recorder = capabilityOnDemand<Omit<AudioRecorder, 'canRecord'>>(() => import('./audioRecorder.browser').then((m) => m.createBrowserAudioRecorder()), {
+    start: true,
+    stop: true,
+    cancel: true,
+  });
+  whenIdle(() => [imagePicker, speech, recorder].forEach((capability) => capability.prepare()), LATER_CAPABILITIES_AFTER_MS);
   return {
     ...common,
     kv: createBrowserKeyValueStore(),
@@ -54,7 +61,7 @@ export async function createPlatform(): Promise<Platform> {
     notifications: createBrowserNotifications(),
     share: createBrowserShare(),
     imagePicker,
-    audioRecorder: createBrowserAudioRecorder(),
+    audioRecorder: { ...recorder, canRecord: browserCanRecord },
     appUpdate: createBrowserAppUpdate(),
     deviceAuth: createBrowserDeviceAuth(),
     screenPrivacy: createBrowserScreenPrivacy(),

@@ -25,25 +25,41 @@ export interface PhotoCodec<P extends DecodedPhoto = DecodedPhoto> {
   encodeJpeg(photo: P, width: number, height: number, quality: number): Promise<Blob>;
 }
 
-/** The browser's: `createImageBitmap` turns the photo upright by its EXIF orientation, a canvas scales it. */
+/** A canvas to draw a scaled photo on: off the page where the browser has one (in a worker too), else the page's. */
+function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement | undefined {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  if (typeof document === 'undefined') return undefined;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function jpegOf(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob> {
+  if (!('toBlob' in canvas)) return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no JPEG from the canvas'))), 'image/jpeg', quality);
+  });
+}
+
+/**
+ * The browser's, on the page or in a worker: `createImageBitmap` decodes the photo off the page's
+ * thread and turns it upright by its EXIF orientation, a canvas scales it.
+ */
 export function browserPhotoCodec(): PhotoCodec<DecodedPhoto & { bitmap: ImageBitmap }> | undefined {
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return undefined;
+  if (typeof createImageBitmap !== 'function' || !canvasOf(1, 1)?.getContext('2d')) return undefined;
   return {
     async decode(file) {
       const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
       return { bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
     },
     encodeJpeg(photo, width, height, quality) {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d');
-      if (!context) return Promise.reject(new Error('no 2d canvas'));
+      const canvas = canvasOf(width, height);
+      const context = canvas?.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
+      if (!canvas || !context) return Promise.reject(new Error('no 2d canvas'));
       context.imageSmoothingQuality = 'high';
       context.drawImage(photo.bitmap, 0, 0, width, height);
-      return new Promise((resolve, reject) => {
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no JPEG from the canvas'))), 'image/jpeg', quality);
-      });
+      return jpegOf(canvas, quality);
     },
   };
 }
@@ -76,4 +92,24 @@ export async function shrinkPhoto<P extends DecodedPhoto>(file: File, codec: Pho
   } finally {
     photo.close();
   }
+}
+
+/**
+ * Photos scaled at once. A decoded 12-megapixel photo holds some 48 MB and its scaled copy 13 more:
+ * three at a time stay under 200 MB, and keep the phone's cores busy.
+ */
+export const PHOTOS_AT_ONCE = 3;
+
+/** Each item through `scale`, at most `atOnce` at a time; the results in the items' order. */
+export async function scaleEach<T, R>(items: readonly T[], scale: (item: T) => Promise<R>, atOnce = PHOTOS_AT_ONCE): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const at = next++;
+      results[at] = await scale(items[at]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(Math.max(1, atOnce), items.length) }, lane));
+  return results;
 }

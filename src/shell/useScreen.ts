@@ -119,6 +119,8 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
   return {
     /** `ion-content` with `:scroll-events="true"` */
     onScroll: (event: CustomEvent<{ scrollTop: number }>) => hooks.pageScroll?.(event.detail.scrollTop),
+    /** `v-scroll-top` on an `ion-content` */
+    onScrollTop: (scrollTop: number) => hooks.pageScroll?.(scrollTop),
     /** `ion-infinite-scroll` */
     onInfinite: (event: Completable) => completeWhenDone(event, hooks.reachBottom?.()),
     /** the header's back arrow */

@@ -393,7 +393,8 @@ describe('answers and failures reach the right callback', () => {
     deps.api.UploadFiles([{ name: 'a.jpg', uri: 'blob:1' }], undefined, c.onSuccess, c.onFailure, c.onComplete);
     const sent = deps.platform.http.last();
     expect(sent.kind).toBe('upload');
-    expect(sent.req.timeoutMs).toBe(60000);
+    // a minute in all where the bytes cannot be seen going, else half a minute without a byte moving
+    expect(sent.req).toMatchObject({ timeoutMs: 60000, stallMs: 30000 });
     sent.resolve(json({ success: 1, data: '["u/1.jpg"]' }));
     await settle();
     expect(c.onSuccess).toHaveBeenCalledWith('{"success":1,"data":"[\\"u/1.jpg\\"]"}');

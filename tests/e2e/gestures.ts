@@ -22,10 +22,11 @@ async function takesGestures(element: Locator): Promise<void> {
 /**
  * Drags a sliding row to the left until its options stay open (a drag on a busy machine may fall
  * short, and a tap on a closed row would open it instead of the option). The finger goes near the
- * row's top on a tall row, where its face is.
+ * row's top on a tall row, where its face is. A study row not pressed yet is plain, with no gesture
+ * of its own: the list opens it once the drag ends.
  */
 export async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  await takesGestures(row);
+  if (await row.evaluate((el) => el.tagName === 'ION-ITEM-SLIDING')) await takesGestures(row);
   await expect(async () => {
     const box = await row.boundingBox();
     if (!box) throw new Error('the row is not shown');

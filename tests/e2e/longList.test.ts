@@ -56,8 +56,8 @@ test('a list of many pages: rows drawn afresh at its end swipe, open their study
   // a row near the end, drawn afresh, is collected (or let go) by its swipe option
   const near = rowAt(page, last - 4);
   const option = near.locator('.vimo-swipe-option');
-  const collecting = (await option.innerText()).includes('收藏检查');
   await swipeOpen(page, near);
+  const collecting = (await option.innerText()).includes('收藏检查');
   await option.click();
   await expect(message(page)).toHaveText(collecting ? '收藏成功' : '取消成功');
   await expect(option).toHaveText(collecting ? '取消收藏' : '收藏检查');

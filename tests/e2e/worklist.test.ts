@@ -91,14 +91,16 @@ test('a status search shows only studies of that status', async ({ page, platfor
 test('a study collected by a swipe is found on the collection tab, and uncollected there', async ({ page, platform }) => {
   await logIn(page, platform);
   await expect(rows(page)).toHaveCount(10);
-  // each row's option is there once the row has its swipe container
-  await expect(rows(page).locator('.vimo-swipe-option')).toHaveCount(10);
-  const options = await rows(page).locator('.vimo-swipe-option').allTextContents();
-  const row = rows(page).nth(options.findIndex((text) => text.includes('收藏检查')));
+  // a row shows its option once swiped: the first row not collected yet
+  let at = 0;
+  for (; ; at++) {
+    await swipeOpen(page, rows(page).nth(at));
+    if ((await rows(page).nth(at).locator('.vimo-swipe-option').innerText()).includes('收藏检查')) break;
+  }
+  const row = rows(page).nth(at);
   const name = (await row.locator('.vimo-row-name').textContent()) as string;
   const date = (await row.locator('.vimo-row-date').textContent()) as string;
 
-  await swipeOpen(page, row);
   const option = row.locator('.vimo-swipe-option');
   await expect(option).toBeVisible();
   await option.click();

@@ -188,7 +188,7 @@ describe('browser HTTP client: uploads followed and called off', () => {
     await vi.waitFor(() => expect(FakeXhr.last?.sent).toBeInstanceOf(FormData));
     const xhr = FakeXhr.last as FakeXhr;
     expect(xhr.opened).toEqual(['POST', 'http://app.local/v2/study/UploadFiles']);
-    expect(xhr).toMatchObject({ headers: { Authorization: 'Bearer t' }, timeout: 60000 });
+    expect(xhr).toMatchObject({ headers: { Authorization: 'Bearer t' } });
     xhr.progress(100, 400);
     xhr.progress(400, 400);
     xhr.answer(200, '{"success":1,"data":"[]"}');
@@ -197,6 +197,26 @@ describe('browser HTTP client: uploads followed and called off', () => {
       [100, 400],
       [400, 400],
     ]);
+  });
+
+  it('times out only once no byte has moved for the stall time, however long the bytes take', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const upload = createBrowserHttpClient().upload({ url: URL_OK, headers: {}, files: [file], timeoutMs: 60000, stallMs: 30000 });
+    const failed = failureOf(upload);
+    await vi.waitFor(() => expect(FakeXhr.last?.sent).toBeDefined());
+    const xhr = FakeXhr.last as FakeXhr;
+    // a slow link: two minutes of bytes going up, then the answer coming down
+    for (let s = 0; s < 120; s += 20) {
+      await vi.advanceTimersByTimeAsync(20000);
+      xhr.progress(s, 400);
+    }
+    await vi.advanceTimersByTimeAsync(29000);
+    xhr.dispatchEvent(new Event('progress'));
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(xhr.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(xhr.aborted).toBe(true);
+    expect(await failed).toEqual({ kind: 'timeout', message: 'request:fail timeout' });
   });
 
   it('an abort through the signal ends the upload as aborted, with or without progress', async () => {

@@ -83,13 +83,11 @@ describe('limiting picks', () => {
 });
 
 describe('browser image picker: compressed photos', () => {
-  it('tells how many were chosen before it scales them, one after the other, and hands out what the scaling gave', async () => {
-    const order: string[] = [];
-    const shrink = async (file: File) => {
-      order.push(`start ${file.name}`);
-      await Promise.resolve();
-      order.push(`end ${file.name}`);
-      return new File(['small'], file.name.replace(/\.\w+$/, '.jpg'), { type: 'image/jpeg' });
+  it('tells how many were chosen before it scales them, and hands out what the scaling gave, in order', async () => {
+    const scaling: string[][] = [];
+    const shrink = async (files: File[]) => {
+      scaling.push(files.map((f) => f.name));
+      return files.map((file) => new File(['small'], file.name.replace(/\.\w+$/, '.jpg'), { type: 'image/jpeg' }));
     };
     const told: number[] = [];
     const picking = createBrowserImagePicker(document, (file) => `blob:test/${(file as File).name}`, shrink).pick({
@@ -101,7 +99,7 @@ describe('browser image picker: compressed photos', () => {
     choose(fileInput(), ['a.png', 'b.jpg']);
     expect(told).toEqual([2]);
     const picked = await picking;
-    expect(order).toEqual(['start a.png', 'end a.png', 'start b.jpg', 'end b.jpg']);
+    expect(scaling).toEqual([['a.png', 'b.jpg']]);
     expect(picked.map((p) => [p.name, p.uri])).toEqual([
       ['a.jpg', 'blob:test/a.jpg'],
       ['b.jpg', 'blob:test/b.jpg'],
@@ -109,7 +107,7 @@ describe('browser image picker: compressed photos', () => {
   });
 
   it('an original pick is handed out as chosen, unscaled', async () => {
-    const shrink = async (): Promise<File> => {
+    const shrink = async (): Promise<File[]> => {
       throw new Error('not to be called');
     };
     const picking = createBrowserImagePicker(document, () => 'blob:x', shrink).pick({ source: 'album', max: 9, compressed: false });

@@ -1,93 +1,131 @@
-// Rows are drawn plain and given their swipe container (the sliding item, its face and its options)
-// once the list has been still for a moment, one row a task: while a finger scrolls, a row coming
-// into view costs its plain elements only, and the containers never make a long task.
+// Rows are drawn plain, and a row is given its swipe container (the sliding item, its face and its
+// options) only once a finger has pressed it: scrolling through the list costs the plain rows alone,
+// with no container made and torn down for every row that passes. The container comes when the
+// finger lifts, never under it, so a tap keeps its element; a swipe to the left that began on a
+// plain row opens the row's options once its container is there.
 
-/** How long the list is left still, and untouched, before its rows are given their containers. */
-export const ARM_QUIET_MS = 150;
+/** How far a finger goes before its press is a drag, px. */
+export const DRAG_PX = 10;
+
+/** How a press on a row ended: still (a tap or a hold), a swipe (to the left opens the options), or the list scrolled. */
+export type PressEnd = 'still' | 'swipeEnd' | 'swipeStart' | 'scroll';
+
+/** What a drawn row is told when a press on it has ended: give it its container, opening its options. */
+export type GiveContainer = (openOptions: boolean) => void;
 
 export interface RowArming {
+  /** a row is drawn; the returned function forgets it */
+  add(row: Element, give: GiveContainer): () => void;
+  /** a finger or the mouse went down at (x, y) on `target` */
+  down(target: EventTarget | null, x: number, y: number): void;
+  moved(x: number, y: number): void;
   /** the list scrolled */
   scrolled(): void;
-  /** a finger or the mouse is on the list (true) or has left it (false) */
-  touched(down: boolean): void;
-  /** calls `give` once the list is still; the returned function takes the wish back */
-  arm(give: () => void): () => void;
+  /** the finger lifted: the pressed row is given its container after this task, unless the list scrolled */
+  up(): PressEnd | undefined;
+  /** whether the press that ended last was a drag: the click a mouse drag ends with is no tap */
+  dragged(): boolean;
 }
 
-export function createRowArming(now: () => number = () => performance.now(), quietMs = ARM_QUIET_MS): RowArming {
-  const waiting = new Set<() => void>();
-  let lastMoved = now();
-  let down = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+interface Press {
+  row: Element;
+  x: number;
+  y: number;
+  dx: number;
+  dy: number;
+  scrolled: boolean;
+}
 
-  function schedule(delay: number) {
-    if (timer === undefined && waiting.size > 0) timer = setTimeout(run, delay);
-  }
+/** How a press ended, from the finger's way and whether the list moved under it. */
+export function pressEnd(press: Pick<Press, 'dx' | 'dy' | 'scrolled'>): PressEnd {
+  const { dx, dy } = press;
+  if (press.scrolled || (Math.abs(dy) >= DRAG_PX && Math.abs(dy) >= Math.abs(dx))) return 'scroll';
+  if (Math.abs(dx) < DRAG_PX) return 'still';
+  return dx < 0 ? 'swipeEnd' : 'swipeStart';
+}
 
-  function run() {
-    timer = undefined;
-    // a row swapped under a finger would lose its tap or its swipe
-    const still = now() - lastMoved;
-    if (down || still < quietMs) {
-      schedule(down ? quietMs : quietMs - still);
-      return;
-    }
-    const [give] = waiting;
-    if (give === undefined) return;
-    waiting.delete(give);
-    give();
-    schedule(0);
-  }
+export function createRowArming(later: (run: () => void) => void = (run) => setTimeout(run, 0)): RowArming {
+  const rows = new Map<Element, GiveContainer>();
+  let press: Press | undefined;
+  let lastDragged = false;
 
   return {
+    add(row, give) {
+      rows.set(row, give);
+      return () => {
+        if (rows.get(row) === give) rows.delete(row);
+      };
+    },
+    down(target, x, y) {
+      lastDragged = false;
+      // the row a press is on: the drawn row the pressed element is in
+      let row = target as Element | null;
+      while (row && !rows.has(row)) row = row.parentElement;
+      press = row ? { row, x, y, dx: 0, dy: 0, scrolled: false } : undefined;
+    },
+    moved(x, y) {
+      if (!press) return;
+      press.dx = x - press.x;
+      press.dy = y - press.y;
+      if (Math.abs(press.dx) >= DRAG_PX || Math.abs(press.dy) >= DRAG_PX) lastDragged = true;
+    },
     scrolled() {
-      lastMoved = now();
+      if (press) press.scrolled = true;
     },
-    touched(isDown) {
-      down = isDown;
-      lastMoved = now();
+    up() {
+      const ended = press;
+      press = undefined;
+      if (!ended) return undefined;
+      const end = pressEnd(ended);
+      if (end === 'scroll') return end;
+      // after the task that ends the press: a mouse's click comes in it, on the element pressed
+      later(() => rows.get(ended.row)?.(end === 'swipeEnd'));
+      return end;
     },
-    arm(give) {
-      waiting.add(give);
-      schedule(quietMs);
-      return () => waiting.delete(give);
-    },
+    dragged: () => lastDragged,
   };
 }
 
-/** The events that tell a press has ended, by the kind of pointer that pressed. */
-const RELEASES: Record<'touch' | 'other', readonly string[]> = {
-  // a finger that starts to scroll or pull the list is cancelled as a pointer while it stays on the
-  // glass: only the touch's own end says it has been lifted
-  touch: ['touchend', 'touchcancel'],
-  other: ['pointerup', 'pointercancel'],
-};
+type Page = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+type Point = Pick<Touch, 'clientX' | 'clientY'>;
+/** a mouse event; one the browser makes up after a touch says it fires touch events */
+type MousePress = Pick<MouseEvent, 'button' | 'target' | 'clientX' | 'clientY'> & { sourceCapabilities?: { firesTouchEvents?: boolean } | null };
 
 /**
- * Tells the arming while a finger or the mouse is on the list: a row given its container under a
- * finger would leave the finger's later events on an element no longer in the page, and its tap, its
- * swipe or the pull of the list with them. `pressed` takes the list's pointer-down; `dispose` lets go.
+ * Tells the arming what the list's touch and mouse events say. A press is followed on the list, whose
+ * element stays while rows come and go: a touch's events go on to the element first touched, while a
+ * mouse is followed on the page, since it may leave the list before it is let go.
  */
-export function trackPresses(arming: Pick<RowArming, 'touched'>, target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = window) {
-  let listening: readonly string[] = [];
-
-  function stopListening() {
-    for (const name of listening) target.removeEventListener(name, released);
-    listening = [];
+export function followPresses(arming: RowArming, page: Page = window) {
+  const mouseMoved = (event: Event) => arming.moved((event as MouseEvent).clientX, (event as MouseEvent).clientY);
+  function stop() {
+    page.removeEventListener('mousemove', mouseMoved);
+    page.removeEventListener('mouseup', released);
   }
-
   function released() {
-    stopListening();
-    arming.touched(false);
+    stop();
+    arming.up();
   }
+  const only = (touches: ArrayLike<Point>): Point | undefined => (touches.length === 1 ? touches[0] : undefined);
 
   return {
-    pressed(event: Pick<PointerEvent, 'pointerType'>) {
-      stopListening();
-      arming.touched(true);
-      listening = RELEASES[event.pointerType === 'touch' ? 'touch' : 'other'];
-      for (const name of listening) target.addEventListener(name, released);
+    touchStart(event: { target: EventTarget | null; touches: ArrayLike<Point> }) {
+      // a second finger is a pinch, no press on a row
+      const touch = only(event.touches);
+      arming.down(touch ? event.target : null, touch?.clientX ?? 0, touch?.clientY ?? 0);
     },
-    dispose: released,
+    touchMove(event: { touches: ArrayLike<Point> }) {
+      const touch = only(event.touches);
+      if (touch) arming.moved(touch.clientX, touch.clientY);
+    },
+    touchEnd: () => void arming.up(),
+    mouseDown(event: MousePress) {
+      if (event.button !== 0 || event.sourceCapabilities?.firesTouchEvents === true) return;
+      stop();
+      arming.down(event.target, event.clientX, event.clientY);
+      page.addEventListener('mousemove', mouseMoved, { passive: true });
+      page.addEventListener('mouseup', released);
+    },
+    dispose: stop,
   };
 }

@@ -1,0 +1,46 @@
+import type { Directive } from 'vue';
+
+/** Told the scroll position, px from the top. */
+export type ScrollTopListener = (scrollTop: number) => void;
+
+interface Watch {
+  listener: ScrollTopListener;
+  area?: HTMLElement;
+  gone: boolean;
+  onScroll(): void;
+}
+
+const watches = new WeakMap<Element, Watch>();
+
+/**
+ * `v-scroll-top="listener"` on an `ion-content`: the listener is told the scroll position by a passive
+ * listener on the content's scroll element. Ionic's own scroll events (`:scroll-events="true"`) make
+ * the content do work on every frame of a scroll, which a screen that only wants to know whether it is
+ * at the top has no use for.
+ */
+export const vScrollTop: Directive<HTMLIonContentElement, ScrollTopListener> = {
+  mounted(el, binding) {
+    const watch: Watch = {
+      listener: binding.value,
+      gone: false,
+      onScroll: () => watch.area && watch.listener(watch.area.scrollTop),
+    };
+    watches.set(el, watch);
+    void el.getScrollElement().then((area) => {
+      if (watch.gone) return;
+      watch.area = area;
+      area.addEventListener('scroll', watch.onScroll, { passive: true });
+    });
+  },
+  updated(el, binding) {
+    const watch = watches.get(el);
+    if (watch) watch.listener = binding.value;
+  },
+  beforeUnmount(el) {
+    const watch = watches.get(el);
+    if (!watch) return;
+    watch.gone = true;
+    watch.area?.removeEventListener('scroll', watch.onScroll);
+    watches.delete(el);
+  },
+};
