@@ -3,6 +3,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** A value as a text field shows it: a text as it is, a number written out; anything else is no text. */
+export function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+}
+
 /** The address, when it is a web one (http: or https:); anything else may not be loaded or downloaded. */
 export function webAddress(text: string): URL | undefined {
   try {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenHooks } from '../../src/shell/screen';
 import { TOKEN_EXPIRED_TEXT } from '../../src/shell/page';
 import type { StudyItemScreen } from '../../src/views/studyitem/studyitem';
-import { TEMPLATE_CONFIRM_TEXT, templateValues } from '../../src/views/studyitem/template';
+import { TEMPLATE_CONFIRM_TEXT, templateValues } from '../../src/views/studyitem/reportTemplates';
 import type { TestDeps } from '../fakes/deps';
 import { json } from '../fakes/platform';
 import { flush, useFakeClock } from './helpers';

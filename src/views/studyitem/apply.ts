@@ -1,11 +1,10 @@
 // The application form of the workspace's "申请" tab: its choice lists, the body-part composition, the
 // urgent checkbox, validation and the save, and the draft of what the doctor typed.
 
-import { toRaw } from 'vue';
 import type { Envelope } from '../../lib/types';
+import { textOf } from '../../lib/values';
 import { sendWhileIdle } from '../../shell/busy';
 import type { FieldRule } from '../../shell/form';
-import { hasErrors, validate } from '../../shell/form';
 import type { ChoiceRecord } from '../../store/keys';
 import {
   AGE_TYPES,
@@ -23,6 +22,7 @@ import type { FieldShape } from './draftBar';
 import { NO_DRAFT } from './draftBar';
 import { createDraftChoices } from './draftChoices';
 import { createFormDraft } from './formDraft';
+import { validationMessage, wireCopy } from './formRecords';
 import type { ApplyRecord, WorkspaceState } from './state';
 
 export const APPLY_RULES: readonly FieldRule<ApplyRecord>[] = [
@@ -97,21 +97,6 @@ export function initialApplyState() {
 }
 
 type LoadedList = 'hospitalDepartments' | 'methods' | 'positions';
-
-/** The messages of every failed rule, in the form's order, one per line. */
-export function validationMessage<F extends object>(record: F, rules: readonly FieldRule<F>[]): string | undefined {
-  const errors = validate(record, rules);
-  return hasErrors(errors) ? Object.values(errors).join('\r\n') : undefined;
-}
-
-/** A JSON copy of a record as it is now: what goes to the platform, whatever the doctor types next. */
-export function wireCopy<T extends object>(record: T): T {
-  return JSON.parse(JSON.stringify(toRaw(record))) as T;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 export function createApplyForm(ctx: WorkspaceContext) {
   const { deps, state } = ctx;
@@ -196,7 +181,7 @@ export function createApplyForm(ctx: WorkspaceContext) {
     const apply = editable();
     if (!apply || state.area === '') return;
     const part = state.position.trim() + state.area.trim();
-    const before = text(apply.bodyPart);
+    const before = textOf(apply.bodyPart) ?? '';
     apply.bodyPart = before === '' ? part : `${before},${part}`;
     draft.edited('bodyPart');
   }

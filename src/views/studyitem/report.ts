@@ -5,14 +5,14 @@
 import { sendWhileIdle } from '../../shell/busy';
 import type { FieldRule } from '../../shell/form';
 import type { ChoiceRecord } from '../../store/keys';
-import { validationMessage, wireCopy } from './apply';
 import type { WorkspaceContext } from './context';
-import { isRecord } from '../../lib/values';
+import { isRecord, textOf } from '../../lib/values';
 import { answerText, checkedList, succeeded } from './context';
 import type { FieldShape } from './draftBar';
 import { NO_DRAFT } from './draftBar';
 import { createDraftChoices } from './draftChoices';
 import { createFormDraft, snapshot } from './formDraft';
+import { validationMessage, wireCopy } from './formRecords';
 import type { ReportBundleState, ReportRecord, WorkspaceState } from './state';
 
 export const REPORT_RULES: readonly FieldRule<ReportRecord>[] = [
@@ -92,10 +92,6 @@ export function initialReportState() {
   };
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function idOf(record: ReportRecord): number {
   return typeof record.id === 'number' && Number.isFinite(record.id) ? record.id : 0;
 }
@@ -140,13 +136,13 @@ export function createReportForm(ctx: WorkspaceContext) {
   /** The study's reports, sorted by id in place (the popup shows them so), as choices. */
   function transReportList(list: ReportRecord[]) {
     list.sort((a, b) => (Number(a.id) || 0) - (Number(b.id) || 0));
-    state.reportList = list.map((r, i) => ({ text: `第${i + 1}份报告[${text(r.reportDoctor)}]`, value: choiceValue(r.id) }));
+    state.reportList = list.map((r, i) => ({ text: `第${i + 1}份报告[${textOf(r.reportDoctor) ?? ''}]`, value: choiceValue(r.id) }));
     state.reportListPlaceHolder = list.length > 0 ? `${REPORT_LIST_TEXT}(${list.length})` : REPORT_LIST_TEXT;
   }
 
   /** The report's history, in the order received, as choices. */
   function transReportHis(list: ReportRecord[]) {
-    state.reportHis = list.map((r) => ({ text: `${text(r.createAt)}[${text(r.reportDoctor)}]`, value: choiceValue(r.id) }));
+    state.reportHis = list.map((r) => ({ text: `${textOf(r.createAt) ?? ''}[${textOf(r.reportDoctor) ?? ''}]`, value: choiceValue(r.id) }));
     state.reportHisPlaceHolder = list.length > 0 ? `${REPORT_HIS_TEXT}(${list.length})` : REPORT_HIS_TEXT;
   }
 

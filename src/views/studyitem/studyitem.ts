@@ -19,14 +19,14 @@ import type { ReloadCause, WorkspaceContext } from './context';
 import { intOf, isRecord } from '../../lib/values';
 import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
-import { keptViewerUrl } from './viewer';
+import { keptViewerUrl } from './viewerFrame';
 import { createListRecord } from './listRecord';
 import { createReportForm, initialReportState } from './report';
 import { REPORT_LOCKED, editingRules, resetFlags } from './rules';
 import { createStudyShare } from './share';
 import type { ReportBundleState, TabIndex, WorkspaceState } from './state';
 import { TAB_BARS } from './state';
-import { createReportTemplates } from './template';
+import { createReportTemplates } from './reportTemplates';
 import { MISMATCH_TEXT, belongsToStudy } from './identity';
 
 const log = createLogger('views/studyitem');

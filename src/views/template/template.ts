@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue';
 import type { TemplateTree } from '../../api/records';
 import type { Envelope } from '../../lib/types';
-import { isRecord } from '../../lib/values';
+import { isRecord, textOf } from '../../lib/values';
 import type { ScreenDeps } from '../../shell/deps';
 import { createScreenPage } from '../../shell/screenPage';
 
@@ -41,10 +41,6 @@ function keyOf(value: unknown): TemplateKey | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
 
-function titleOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /**
  * One side of the tree as the platform sent it, read defensively: nodes without a key are left
  * out (nothing could be toggled or sent for them), and only the two levels shown are kept.
@@ -59,10 +55,10 @@ export function readTree(nodes: unknown): TemplateGroup[] {
     const children = Array.isArray(node.children) ? (node.children as unknown[]) : [];
     groups.push({
       key,
-      title: titleOf(node.title),
+      title: textOf(node.title) ?? '',
       children: children.flatMap((leaf) => {
         const leafKey = isRecord(leaf) ? keyOf(leaf.key) : undefined;
-        return leafKey === undefined || !isRecord(leaf) ? [] : [{ key: leafKey, title: titleOf(leaf.title) }];
+        return leafKey === undefined || !isRecord(leaf) ? [] : [{ key: leafKey, title: textOf(leaf.title) ?? '' }];
       }),
     });
   }

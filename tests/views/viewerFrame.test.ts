@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keptViewerUrl, viewerSandbox } from '../../src/views/studyitem/viewer';
+import { keptViewerUrl, viewerSandbox } from '../../src/views/studyitem/viewerFrame';
 
 describe('the viewer frame\'s sandbox', () => {
   it.each([

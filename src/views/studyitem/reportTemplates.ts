@@ -6,7 +6,7 @@
 import { templateSearchBody } from '../../api/query';
 import type { TemplateRecord } from '../../api/records';
 import type { Envelope } from '../../lib/types';
-import { intOf, isRecord } from '../../lib/values';
+import { intOf, isRecord, textOf } from '../../lib/values';
 import type { AppEvents } from '../../shell/events';
 import type { WorkspaceContext } from './context';
 import { answerText, succeeded } from './context';
@@ -22,10 +22,6 @@ export type TemplateValues = Record<TemplateField, string | undefined>;
 
 /** The report fields that hold a doctor's paragraphs: text there is asked about before a template replaces it. */
 const PARAGRAPHS = ['imagingFindings', 'impression', 'reportRemark'] as const;
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
-}
 
 /**
  * The four report texts of a template's content (a JSON text of an object); a key the content
