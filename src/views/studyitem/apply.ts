@@ -16,14 +16,14 @@ import {
   transArea,
   transItem,
 } from './choices';
-import type { WorkspaceContext } from './context';
+import type { DraftDialogs, PartTools, ShownStudy } from './context';
 import { answerText, checkedList, succeeded } from './context';
-import type { FieldShape } from './draftBar';
+import type { DraftBar, FieldShape } from './draftBar';
 import { NO_DRAFT } from './draftBar';
 import { createDraftChoices } from './draftChoices';
 import { createFormDraft } from './formDraft';
 import { validationMessage, wireCopy } from './formRecords';
-import type { ApplyRecord, WorkspaceState } from './state';
+import type { ApplyRecord } from './state';
 
 export const APPLY_RULES: readonly FieldRule<ApplyRecord>[] = [
   { field: 'patientName', message: '姓名不能为空' },
@@ -55,7 +55,7 @@ export const APPLY_DRAFT_FIELDS = [
 export type ApplyField = (typeof APPLY_DRAFT_FIELDS)[number];
 
 /** The fields as the form labels them, for the draft that can only be looked at. */
-function applyShape(state: WorkspaceState): Record<ApplyField, FieldShape> {
+function applyShape(state: ApplyState): Record<ApplyField, FieldShape> {
   return {
     patientName: { label: '姓名' },
     sex: { label: '性别', choices: state.sexs },
@@ -77,18 +77,41 @@ function applyShape(state: WorkspaceState): Record<ApplyField, FieldShape> {
   };
 }
 
-export function initialApplyState() {
+/** The application form's slice of the workspace's state. */
+export interface ApplyState {
+  /** the application as the last reload brought it */
+  studyInfoApply?: ApplyRecord;
+  sexs: readonly ChoiceRecord[];
+  ageTypes: readonly ChoiceRecord[];
+  patientSources: readonly ChoiceRecord[];
+  bodyPartQuantitys: readonly ChoiceRecord[];
+  /** the checkboxes' one unlabelled choice; kept as the platform's screens name it, the template draws its own */
+  isEmergencys: readonly ChoiceRecord[];
+  hospitalDepartments: ChoiceRecord[];
+  studyDoctors: ChoiceRecord[];
+  methods: ChoiceRecord[];
+  positions: ChoiceRecord[];
+  areas: ChoiceRecord[];
+  position: string;
+  area: string;
+  applySaving: boolean;
+  /** the unsaved draft offered above the form */
+  applyDraft: DraftBar;
+}
+
+export function initialApplyState(): ApplyState {
   return {
+    studyInfoApply: undefined,
     sexs: SEXS,
     ageTypes: AGE_TYPES,
     patientSources: PATIENT_SOURCES,
     bodyPartQuantitys: BODY_PART_QUANTITYS,
     isEmergencys: IS_EMERGENCYS,
-    hospitalDepartments: [] as ChoiceRecord[],
-    studyDoctors: [] as ChoiceRecord[],
-    methods: [] as ChoiceRecord[],
-    positions: [] as ChoiceRecord[],
-    areas: [] as ChoiceRecord[],
+    hospitalDepartments: [],
+    studyDoctors: [],
+    methods: [],
+    positions: [],
+    areas: [],
     position: '',
     area: '',
     applySaving: false,
@@ -98,10 +121,16 @@ export function initialApplyState() {
 
 type LoadedList = 'hospitalDepartments' | 'methods' | 'positions';
 
-export function createApplyForm(ctx: WorkspaceContext) {
-  const { deps, state } = ctx;
+/** What the screen hands the form besides its slice. */
+export interface ApplyMeeting extends DraftDialogs {
+  /** a save was answered, whichever way: the screen reloads the study */
+  saveAnswered(): void;
+}
+
+export function createApplyForm(ctx: PartTools, state: ApplyState, study: ShownStudy, meeting: ApplyMeeting) {
+  const { deps } = ctx;
   const draft = createFormDraft(deps.store, APPLY_DRAFT_FIELDS, ctx.now);
-  const choices = createDraftChoices(ctx, draft, 'applyDraft', () => applyShape(state), (restored) => {
+  const choices = createDraftChoices(state, meeting, draft, 'applyDraft', () => applyShape(state), (restored) => {
     const apply = state.studyInfoApply;
     if (apply && 'isEmergency' in restored) apply.isEmergencyChecked = checkedList(apply.isEmergency);
   });
@@ -156,7 +185,7 @@ export function createApplyForm(ctx: WorkspaceContext) {
   }
 
   function editable(): ApplyRecord | undefined {
-    return state.applyCanEdit ? state.studyInfoApply : undefined;
+    return study.applyCanEdit ? state.studyInfoApply : undefined;
   }
 
   /** A field typed or picked by the doctor. */
@@ -207,7 +236,7 @@ export function createApplyForm(ctx: WorkspaceContext) {
     if (!apply) return;
     apply.isEmergencyChecked = checked.length > 0 ? [1] : [];
     apply.isEmergency = checked.length > 0 ? 1 : 0;
-    if (state.applyCanEdit) draft.edited('isEmergency');
+    if (study.applyCanEdit) draft.edited('isEmergency');
   }
 
   function saveStudyInfoApply() {
@@ -230,7 +259,7 @@ export function createApplyForm(ctx: WorkspaceContext) {
             ctx.alertTips(answerText(answer.errorMessage, '申请保存失败'), 'warn');
             ctx.checkErrorMessage(answer.errorMessage ?? '');
           }
-          ctx.refreshStudyInfoData();
+          meeting.saveAnswered();
         },
         undefined,
         done,
@@ -240,17 +269,27 @@ export function createApplyForm(ctx: WorkspaceContext) {
 
   /** After a load that brought the application (its editing rules already applied). */
   function loaded(apply: ApplyRecord) {
+    state.studyInfoApply = apply;
     apply.isEmergencyChecked = checkedList(apply.isEmergency);
     changeHospitalDepartment(apply.hospitalDepartmentID);
-    choices.offer(draft.attach(apply, { studyInfoID: state.studyInfoID, form: 'apply', recordId: apply.id }), state.applyCanEdit);
+    choices.offer(draft.attach(apply, { studyInfoID: study.studyInfoID, form: 'apply', recordId: apply.id }), study.applyCanEdit);
   }
 
+  /** No application is shown (before each answer is applied, and after one that brought none). */
   function cleared() {
+    state.studyInfoApply = undefined;
     draft.detach();
     choices.clear();
   }
 
+  /** Opened again for another study: the platform's lists stay, they are not the study's. */
+  function startOver() {
+    const { hospitalDepartments, methods, positions, areas } = state;
+    Object.assign(state, initialApplyState(), { hospitalDepartments, methods, positions, areas });
+  }
+
   return {
+    state,
     /** what the screen offers to its template and tests */
     operations: {
       changeHospitalDepartment,
@@ -268,8 +307,12 @@ export function createApplyForm(ctx: WorkspaceContext) {
     loadChoiceLists,
     loaded,
     cleared,
+    startOver,
     flushDraft: draft.flush,
   };
 }
 
 export type ApplyForm = ReturnType<typeof createApplyForm>;
+
+/** What the form's component draws: the slice and what the doctor does with it. */
+export type ApplyPart = Pick<ApplyForm, 'state' | 'operations'>;

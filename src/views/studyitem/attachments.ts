@@ -2,7 +2,7 @@
 // at the end of every reload.
 
 import type { AttachmentUrlBundle } from '../../api/records';
-import type { WorkspaceContext } from './context';
+import type { PartTools, ShownStudy } from './context';
 import { isRecord } from '../../lib/values';
 import type { FormClosedCode } from '../../shell/attachmentList';
 import { FormClosed } from '../../shell/attachmentList';
@@ -10,7 +10,7 @@ import { routeWithQuery } from '../../shell/navigation';
 import { intOf } from '../../lib/values';
 import { editingRules } from './rules';
 import { answerText, succeeded } from './context';
-import type { AttachmentFile, WorkspaceState } from './state';
+import type { AttachmentFile } from './state';
 
 /** Stored file names begin with 32 random characters before the original name. */
 const STORED_PREFIX_LENGTH = 32;
@@ -25,8 +25,18 @@ const LISTS: ReadonlyArray<[AttachmentList, 'studyInfoApply' | 'studyInfoReport'
   ['reportImageFiles', 'studyInfoReport', 'imageUrls'],
 ];
 
-export function initialAttachments(): Pick<WorkspaceState, AttachmentList> {
+/** The attachments' slice of the workspace's state: the lists, filled from the temporary addresses after every reload. */
+export interface AttachmentsState extends Record<AttachmentList, AttachmentFile[]> {
+  /** the attachment counts were answered for the study shown; else the bars show no number */
+  attachmentsCounted: boolean;
+}
+
+function emptied(): Record<AttachmentList, AttachmentFile[]> {
   return { applyAppendixFiles: [], applyVoiceFiles: [], reportAppendixFiles: [], reportVoiceFiles: [], reportImageFiles: [] };
+}
+
+export function initialAttachments(): AttachmentsState {
+  return { ...emptied(), attachmentsCounted: false };
 }
 
 function decoded(segment: string): string {
@@ -61,16 +71,22 @@ export interface BarCell {
 }
 
 /** `navigateForward` keeps the report's mark on the way to an attachment screen. */
-export function createAttachments(ctx: WorkspaceContext, navigateForward: (route: string) => void, gotoTemplate: () => void) {
-  const { deps, state } = ctx;
+export function createAttachments(
+  ctx: PartTools,
+  state: AttachmentsState,
+  study: ShownStudy,
+  navigateForward: (route: string) => void,
+  gotoTemplate: () => void,
+) {
+  const { deps } = ctx;
 
   /**
    * Whether the form's attachments may change, by the editing rules of the last answer (a report
    * version on show does not count) and another doctor's hold on the report.
    */
   function closedFor(isapply: 0 | 1): FormClosedCode {
-    if (state.disableReport) return FormClosed.Held;
-    const rules = editingRules(undefined, intOf(state.studyInfo?.studyInfoStatus));
+    if (study.disableReport) return FormClosed.Held;
+    const rules = editingRules(undefined, intOf(study.studyInfo?.studyInfoStatus));
     const open = isapply === 1 ? rules.applyCanEdit : !rules.reportIsAudit;
     return open ? FormClosed.Open : FormClosed.Closed;
   }
@@ -78,7 +94,7 @@ export function createAttachments(ctx: WorkspaceContext, navigateForward: (route
   /** The route's query: `closed` only where the form is closed. */
   function query(isapply: 0 | 1 | undefined): Record<string, string | number> {
     const closed = closedFor(isapply ?? 0);
-    return { id: state.studyInfoID, ...(isapply === undefined ? {} : { isapply }), ...(closed === FormClosed.Open ? {} : { closed }) };
+    return { id: study.studyInfoID, ...(isapply === undefined ? {} : { isapply }), ...(closed === FormClosed.Open ? {} : { closed }) };
   }
 
   /** `isapply` 1: the application's images; 0: the report's. */
@@ -116,11 +132,16 @@ export function createAttachments(ctx: WorkspaceContext, navigateForward: (route
   }
 
   function emptyLists() {
-    Object.assign(state, initialAttachments());
+    Object.assign(state, emptied());
+  }
+
+  /** A load got no answer: the counts are not known. */
+  function uncounted() {
+    state.attachmentsCounted = false;
   }
 
   function getFileTemporaryUrls() {
-    const asked = state.studyInfoID;
+    const asked = study.studyInfoID;
     let answered = false;
     deps.api.GetFileTemporaryUrlsByStudyInfoID(
       asked,
@@ -142,13 +163,16 @@ export function createAttachments(ctx: WorkspaceContext, navigateForward: (route
       undefined,
       // no answer: the counts are not known, and the badges show none rather than a "0"
       () => {
-        if (!answered && asked === state.studyInfoID) state.attachmentsCounted = false;
+        if (!answered && asked === study.studyInfoID) state.attachmentsCounted = false;
       },
     );
   }
 
   return {
+    state,
     emptyLists,
+    uncounted,
+    startOver: () => Object.assign(state, initialAttachments()),
     getFileTemporaryUrls,
     applyBar,
     reportBar,

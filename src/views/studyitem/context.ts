@@ -1,21 +1,26 @@
-// What the workspace's parts (application, report, attachments) share from the screen.
+// What the screen hands each of the workspace's parts (application, report, attachments, templates,
+// sharing, dictation) besides the part's own slice of the state. A part reads the study as the screen
+// keeps it, never another part's slice: what it needs of another part comes through the screen.
 
 import type { ScreenDeps } from '../../shell/deps';
 import type { MessageType } from '../../shell/page';
-import type { WorkspaceState } from './state';
+import type { ScreenState } from './state';
 
 export type ReloadCause = 'reload' | 'ownSave';
 
-export interface WorkspaceContext {
+/** The screen's dependencies and its messages. */
+export interface PartTools {
   deps: ScreenDeps;
-  state: WorkspaceState;
   alertTips(text: string, type?: MessageType | ''): void;
   checkErrorMessage(text: string | undefined): void;
-  /** `cause` 'ownSave': the reload after the doctor's own save of the report (or its cancelled audit) */
-  refreshStudyInfoData(cause?: ReloadCause): void;
-  /** the doctor's own save (or cancelled audit) went through: the report now is audited, or waits for its audit */
-  reportSaved(audited: boolean): void;
   now(): number;
+}
+
+/** The study shown, read-only: only the screen writes it, from each reload's answer. */
+export type ShownStudy = Readonly<Pick<ScreenState, 'studyInfoID' | 'studyInfo' | 'disableReport' | 'haveApply' | 'applyCanEdit'>>;
+
+/** The screen's dialogs for a form's kept draft. */
+export interface DraftDialogs {
   /** asks whether a draft may go over newer platform text */
   confirmOverwrite(): Promise<boolean>;
   /** opens the read-only view of a kept draft */

@@ -10,7 +10,7 @@ import { SpeechRefusedError } from '../../platform/speech';
 import type { SpeechAccess } from '../../shell/speechAccess';
 import { DICTATION_LANGUAGE, dictationOffered, speechAccess, systemSpeechAllowed } from '../../shell/speechAccess';
 import { flushOnAppHide } from '../../store/drafts';
-import type { WorkspaceContext } from './context';
+import type { PartTools } from './context';
 import { punctuate } from './spokenPunctuation';
 
 const log = createLogger('views/studyitem');
@@ -255,12 +255,17 @@ export function createDictation(deps: DictationDeps) {
 export type Dictation = ReturnType<typeof createDictation>;
 
 /** Dictation into the workspace's report, while its tab is shown, the report may be edited and the app is in front. */
-export function createReportDictation(ctx: WorkspaceContext, write: (field: DictationField, value: string) => void): Dictation {
-  const { state, deps } = ctx;
+/** `editable`: the report shown while its tab is in front and it may be edited, as the screen knows it. */
+export function createReportDictation(
+  ctx: PartTools,
+  editable: () => Record<string, unknown> | undefined,
+  write: (field: DictationField, value: string) => void,
+): Dictation {
+  const { deps } = ctx;
   const dictation = createDictation({
     speech: deps.platform.speech,
     systemAllowed: () => systemSpeechAllowed(deps.store),
-    editable: () => (state.tabIndex === 2 && state.reportCanEdit ? state.studyInfoReport?.report : undefined),
+    editable,
     write,
     tell: (text, type) => ctx.alertTips(text, type),
   });

@@ -1,22 +1,22 @@
 // What the doctor can do with a kept draft offered over a form: restore it (asking first over newer
 // platform text), look at it, or discard it. The same for both forms.
 
-import type { WorkspaceContext } from './context';
-import type { FieldShape } from './draftBar';
+import type { DraftDialogs } from './context';
+import type { DraftBar, FieldShape } from './draftBar';
 import { NO_DRAFT, draftBar, draftText, restoresAtOnce } from './draftBar';
 import type { DraftOffer, FormDraft } from './formDraft';
 import type { DraftFields } from '../../store/drafts';
 
-export function createDraftChoices(
-  ctx: WorkspaceContext,
+export function createDraftChoices<Bar extends string>(
+  /** the form's own slice, which holds its bar */
+  state: Record<Bar, DraftBar>,
+  dialogs: DraftDialogs,
   draft: FormDraft,
-  bar: 'applyDraft' | 'reportDraft',
+  bar: Bar,
   shape: () => Record<string, FieldShape>,
   /** the form's own follow-up of the fields put back (its checkbox mirrors) */
   restoredInto: (restored: DraftFields) => void,
 ) {
-  const { state } = ctx;
-
   return {
     /** The offer over the record shown: put back at once where that overwrites nobody, else the bar. */
     offer(offer: DraftOffer | undefined, editable: boolean) {
@@ -37,7 +37,7 @@ export function createDraftChoices(
     async restore() {
       const offer = draft.offered();
       if (!offer || state[bar].viewOnly) return;
-      if (state[bar].changedOnPlatform && !(await ctx.confirmOverwrite())) return;
+      if (state[bar].changedOnPlatform && !(await dialogs.confirmOverwrite())) return;
       // a reload may have come in while the question was open
       if (draft.offered() !== offer) return;
       const restored = draft.restore();
@@ -48,7 +48,7 @@ export function createDraftChoices(
     /** "查看": the kept text, to read and copy; nothing goes into the form. */
     view() {
       const offer = draft.offered();
-      if (offer) ctx.viewDraft(draftText(offer.fields, shape()));
+      if (offer) dialogs.viewDraft(draftText(offer.fields, shape()));
     },
 
     discard() {

@@ -5,15 +5,16 @@
 import { sendWhileIdle } from '../../shell/busy';
 import type { FieldRule } from '../../shell/form';
 import type { ChoiceRecord } from '../../store/keys';
-import type { WorkspaceContext } from './context';
+import { AGE_TYPES, BODY_PART_QUANTITYS, SEXS } from './choices';
+import type { DraftDialogs, PartTools, ShownStudy } from './context';
 import { isRecord, textOf } from '../../lib/values';
 import { answerText, checkedList, succeeded } from './context';
-import type { FieldShape } from './draftBar';
+import type { DraftBar, FieldShape } from './draftBar';
 import { NO_DRAFT } from './draftBar';
 import { createDraftChoices } from './draftChoices';
 import { createFormDraft, snapshot } from './formDraft';
 import { validationMessage, wireCopy } from './formRecords';
-import type { ReportBundleState, ReportRecord, WorkspaceState } from './state';
+import type { EditFlags, ReportBundleState, ReportRecord } from './state';
 
 export const REPORT_RULES: readonly FieldRule<ReportRecord>[] = [
   { field: 'imagingFindings', message: '影像所见不能为空' },
@@ -39,22 +40,20 @@ export const REPORT_DRAFT_FIELDS = [
 export type ReportField = (typeof REPORT_DRAFT_FIELDS)[number];
 
 /** The fields as the form labels them, for the draft that can only be looked at. */
-function reportShape(state: WorkspaceState): Record<ReportField, FieldShape> {
-  return {
-    patientName: { label: '姓名' },
-    sex: { label: '性别', choices: state.sexs },
-    age: { label: '年龄' },
-    ageType: { label: '年龄单位', choices: state.ageTypes },
-    bodyPart: { label: '检查部位' },
-    bodyPartQuantity: { label: '部位数量', choices: state.bodyPartQuantitys },
-    studyMethodName: { label: '检查方法' },
-    imagingFindings: { label: '影像所见' },
-    impression: { label: '印象' },
-    reportRemark: { label: '报告备注' },
-    isPositive: { label: '阳性', flag: true },
-    isMajorPositive: { label: '重大阳性', flag: true },
-  };
-}
+const REPORT_SHAPE: Record<ReportField, FieldShape> = {
+  patientName: { label: '姓名' },
+  sex: { label: '性别', choices: SEXS },
+  age: { label: '年龄' },
+  ageType: { label: '年龄单位', choices: AGE_TYPES },
+  bodyPart: { label: '检查部位' },
+  bodyPartQuantity: { label: '部位数量', choices: BODY_PART_QUANTITYS },
+  studyMethodName: { label: '检查方法' },
+  imagingFindings: { label: '影像所见' },
+  impression: { label: '印象' },
+  reportRemark: { label: '报告备注' },
+  isPositive: { label: '阳性', flag: true },
+  isMajorPositive: { label: '重大阳性', flag: true },
+};
 
 /** What is shown instead of the current report: another report of the list, or a past state of one. */
 export type VersionShown = '' | 'list' | 'history';
@@ -78,17 +77,39 @@ export type TemplateField = (typeof TEMPLATE_FIELDS)[number];
 export const REPORT_LIST_TEXT = '报告列表';
 export const REPORT_HIS_TEXT = '报告历史';
 
-export function initialReportState() {
+/** The report form's slice of the workspace's state: the bundle shown, its versions, whether it may be edited. */
+export interface ReportState {
+  /** the report bundle as the last reload brought it; its `report` is the version shown */
+  studyInfoReport?: ReportBundleState;
+  reportCanEdit: boolean;
+  reportIsAudit: boolean;
+  reportList: ChoiceRecord[];
+  reportHis: ChoiceRecord[];
+  reportListPlaceHolder: string;
+  reportHisPlaceHolder: string;
+  reportListOpen: boolean;
+  reportHisOpen: boolean;
+  reportSaving: boolean;
+  /** a version other than the current report is shown, read-only: another report of the list, or a history entry */
+  reportVersionShown: VersionShown;
+  /** the unsaved draft offered above the form */
+  reportDraft: DraftBar;
+}
+
+export function initialReportState(): ReportState {
   return {
-    reportList: [] as ChoiceRecord[],
-    reportHis: [] as ChoiceRecord[],
+    studyInfoReport: undefined,
+    reportCanEdit: true,
+    reportIsAudit: false,
+    reportList: [],
+    reportHis: [],
     reportListPlaceHolder: REPORT_LIST_TEXT,
     reportHisPlaceHolder: REPORT_HIS_TEXT,
     reportListOpen: false,
     reportHisOpen: false,
     reportSaving: false,
     reportDraft: { ...NO_DRAFT },
-    reportVersionShown: '' as VersionShown,
+    reportVersionShown: '',
   };
 }
 
@@ -120,10 +141,18 @@ function setMirrors(record: ReportRecord): void {
   record.isMajorPositiveChecked = checkedList(record.isMajorPositive);
 }
 
-export function createReportForm(ctx: WorkspaceContext) {
-  const { deps, state } = ctx;
+/** What the screen hands the form besides its slice. */
+export interface ReportMeeting extends DraftDialogs {
+  /** a save or a cancelled audit was answered (`ok` when it went through): the screen reloads the study */
+  saveAnswered(ok: boolean): void;
+  /** the doctor's own save (or cancelled audit) went through: the report now is audited, or waits for its audit */
+  saved(audited: boolean): void;
+}
+
+export function createReportForm(ctx: PartTools, state: ReportState, study: ShownStudy, meeting: ReportMeeting) {
+  const { deps } = ctx;
   const draft = createFormDraft(deps.store, REPORT_DRAFT_FIELDS, ctx.now);
-  const choices = createDraftChoices(ctx, draft, 'reportDraft', () => reportShape(state), () => {
+  const choices = createDraftChoices(state, meeting, draft, 'reportDraft', () => REPORT_SHAPE, () => {
     const report = bundle()?.report;
     if (report) setMirrors(report);
   });
@@ -131,7 +160,7 @@ export function createReportForm(ctx: WorkspaceContext) {
   const bundle = (): ReportBundleState | undefined => state.studyInfoReport;
   /** the current report and its flags, put aside while another version is shown */
   let current: { record: ReportRecord; canEdit: boolean; isAudit: boolean } | undefined;
-  const address = (recordId: unknown) => ({ studyInfoID: state.studyInfoID, form: 'report' as const, recordId });
+  const address = (recordId: unknown) => ({ studyInfoID: study.studyInfoID, form: 'report' as const, recordId });
 
   /** The study's reports, sorted by id in place (the popup shows them so), as choices. */
   function transReportList(list: ReportRecord[]) {
@@ -193,14 +222,14 @@ export function createReportForm(ctx: WorkspaceContext) {
       ctx.alertTips(answerText(answer.errorMessage, failureText), 'warn');
       ctx.checkErrorMessage(typeof answer.errorMessage === 'string' ? answer.errorMessage : '');
     }
-    ctx.refreshStudyInfoData(ok ? 'ownSave' : 'reload');
+    meeting.saveAnswered(ok);
     return ok;
   }
 
   /** "保存报告" (audit 0) and "保存并审核" (audit 1): offered while the report is not audited and the study is applied. */
   function saveStudyInfoReport(audit: 0 | 1) {
     const report = bundle()?.report;
-    if (!report || state.reportIsAudit || !state.haveApply || state.reportVersionShown) return;
+    if (!report || state.reportIsAudit || !study.haveApply || state.reportVersionShown) return;
     const invalid = validationMessage(report, REPORT_RULES);
     if (invalid) {
       ctx.alertTips(invalid, 'error');
@@ -214,7 +243,7 @@ export function createReportForm(ctx: WorkspaceContext) {
         (answer) => {
           if (!afterAnswer(answer, '报告保存失败')) return;
           draft.saved(token);
-          ctx.reportSaved(audit === 1);
+          meeting.saved(audit === 1);
         },
         undefined,
         done,
@@ -229,7 +258,7 @@ export function createReportForm(ctx: WorkspaceContext) {
       deps.api.CancelReview(
         wireCopy(report),
         (answer) => {
-          if (afterAnswer(answer, '取消审核失败')) ctx.reportSaved(false);
+          if (afterAnswer(answer, '取消审核失败')) meeting.saved(false);
         },
         undefined,
         done,
@@ -329,8 +358,15 @@ export function createReportForm(ctx: WorkspaceContext) {
     }
   }
 
+  /** The editing rules of a reload's answer, for the report. */
+  function ruled(flags: Pick<EditFlags, 'reportCanEdit' | 'reportIsAudit'>) {
+    state.reportCanEdit = flags.reportCanEdit;
+    state.reportIsAudit = flags.reportIsAudit;
+  }
+
   /** After a load that brought the report bundle (its editing rules already applied). */
   function loaded(bundleNow: ReportBundleState) {
+    state.studyInfoReport = bundleNow;
     current = undefined;
     state.reportVersionShown = '';
     setMirrors(bundleNow.report);
@@ -343,7 +379,9 @@ export function createReportForm(ctx: WorkspaceContext) {
     attachShown(bundleNow.report);
   }
 
+  /** No report is shown (before each answer is applied, and after one that brought none). */
   function cleared() {
+    state.studyInfoReport = undefined;
     current = undefined;
     state.reportVersionShown = '';
     draft.detach();
@@ -351,6 +389,9 @@ export function createReportForm(ctx: WorkspaceContext) {
   }
 
   return {
+    state,
+    /** the report shown, while there is one */
+    shown: () => bundle()?.report,
     /** what the screen offers to its template and tests */
     operations: {
       transReportList,
@@ -373,10 +414,15 @@ export function createReportForm(ctx: WorkspaceContext) {
       showCurrentReport,
     },
     closeReportPopups,
+    ruled,
     loaded,
     cleared,
+    startOver: () => Object.assign(state, initialReportState()),
     flushDraft: draft.flush,
   };
 }
 
 export type ReportForm = ReturnType<typeof createReportForm>;
+
+/** What the form's component draws: the slice and what the doctor does with it. */
+export type ReportPart = Pick<ReportForm, 'state' | 'operations'>;

@@ -8,10 +8,10 @@ import type { TemplateRecord } from '../../api/records';
 import type { Envelope } from '../../lib/types';
 import { intOf, isRecord, textOf } from '../../lib/values';
 import type { AppEvents } from '../../shell/events';
-import type { WorkspaceContext } from './context';
+import type { PartTools, ShownStudy } from './context';
 import { answerText, succeeded } from './context';
-import type { ReportForm, TemplateField } from './report';
-import type { ReportRecord, WorkspaceState } from './state';
+import type { TemplateField } from './report';
+import type { ReportRecord, ScreenState } from './state';
 
 export const TEMPLATE_ROUTE = 'views/template';
 export const NOT_EDITABLE_TEXT = '报告不能编辑';
@@ -50,7 +50,7 @@ function holdsText(record: ReportRecord | undefined): boolean {
 
 /** One template chosen on the template screen, from the event to the filled report. */
 interface Choice {
-  studyInfoID: WorkspaceState['studyInfoID'];
+  studyInfoID: ScreenState['studyInfoID'];
   /** 'reload': the return's reload is still to be sent; 'answer': sent, not answered; 'done': applied */
   reload: 'reload' | 'answer' | 'done';
   /** the template's texts, once its answer is in */
@@ -61,19 +61,27 @@ interface Choice {
   newReport: boolean;
 }
 
-export function createReportTemplates(
-  ctx: WorkspaceContext,
-  report: Pick<ReportForm['operations'], 'fillReport' | 'newStudyInfoReport'>,
-  navigateForward: (route: string) => void,
-) {
-  const { deps, state } = ctx;
+/** The report as the templates reach it: through the screen, which holds the report form. */
+export interface TemplateReport {
+  /** the report record shown, while there is one */
+  shown(): ReportRecord | undefined;
+  canEdit(): boolean;
+  audited(): boolean;
+  /** "新报告" over the report shown */
+  newReport(): void;
+  /** fills the fields as the doctor's own changes */
+  fill(values: TemplateValues): void;
+}
+
+export function createReportTemplates(ctx: PartTools, study: ShownStudy, report: TemplateReport, navigateForward: (route: string) => void) {
+  const { deps } = ctx;
   let choice: Choice | undefined;
 
-  const shownReport = () => state.studyInfoReport?.report;
+  const shownReport = () => report.shown();
 
   /** The template cell of the report tab: the template screen opens only over an editable report. */
   function gotoTemplate() {
-    if (!state.reportCanEdit) {
+    if (!report.canEdit()) {
       ctx.alertTips(NOT_EDITABLE_TEXT, 'warn');
       return;
     }
@@ -86,10 +94,10 @@ export function createReportTemplates(
 
   /** Into the report the reload brought: as "新报告" again where it was one, and asked first over the doctor's text. */
   async function fill(which: Choice, values: TemplateValues) {
-    if (state.studyInfoID !== which.studyInfoID) return drop(which);
+    if (study.studyInfoID !== which.studyInfoID) return drop(which);
     // the reload brought the stored report back: the new one is begun again, as it was before the trip
-    if (which.newReport && intOf(shownReport()?.id) !== 0 && state.reportIsAudit && !state.disableReport) report.newStudyInfoReport();
-    if (!state.reportCanEdit) {
+    if (which.newReport && intOf(shownReport()?.id) !== 0 && report.audited() && !study.disableReport) report.newReport();
+    if (!report.canEdit()) {
       drop(which);
       ctx.alertTips(NOT_EDITABLE_TEXT, 'warn');
       return;
@@ -98,9 +106,9 @@ export function createReportTemplates(
       return drop(which);
     }
     // another choice, another study or a reload came in while the question was open
-    if (choice !== which || state.studyInfoID !== which.studyInfoID || !state.reportCanEdit) return drop(which);
+    if (choice !== which || study.studyInfoID !== which.studyInfoID || !report.canEdit()) return drop(which);
     drop(which);
-    report.fillReport(values);
+    report.fill(values);
   }
 
   function onTemplateAnswer(which: Choice, answer: Envelope<TemplateRecord[]>) {
@@ -128,7 +136,7 @@ export function createReportTemplates(
     const id = isRecord(payload) ? payload.templateId : undefined;
     if ((typeof id !== 'string' && typeof id !== 'number') || id === '' || intOf(id) === 0) return;
     const shown = shownReport();
-    const which: Choice = { studyInfoID: state.studyInfoID, reload: 'reload', typed: holdsText(shown), newReport: !!shown && intOf(shown.id) === 0 };
+    const which: Choice = { studyInfoID: study.studyInfoID, reload: 'reload', typed: holdsText(shown), newReport: !!shown && intOf(shown.id) === 0 };
     choice = which;
     deps.api.SearchTemplates(templateSearchBody(id), (answer) => onTemplateAnswer(which, answer));
   }

@@ -1,7 +1,7 @@
 // What may be edited, from the load answer's `success` and the study's status code.
 
 import { StudyStatusCode } from '../../api/study';
-import type { EditFlags } from './state';
+import type { EditFlags, StudyFlags } from './state';
 
 /** `success` of a load answer whose report another doctor holds. */
 export const REPORT_LOCKED = 2;
@@ -30,4 +30,9 @@ export function editingRules(success: unknown, status: number | undefined): Edit
     flags.reportIsAudit = true;
   }
   return flags;
+}
+
+/** Of the flags, those the screen keeps; the report form keeps its own two. */
+export function studyFlags({ disableReport, haveApply, applyCanEdit }: EditFlags): StudyFlags {
+  return { disableReport, haveApply, applyCanEdit };
 }

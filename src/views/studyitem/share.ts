@@ -9,7 +9,7 @@ import { isRecord } from '../../lib/values';
 import type { ShareProvider, ShareRequest } from '../../platform/share';
 import { sendWhileIdle } from '../../shell/busy';
 import docheader from '../../static/docheader.svg';
-import type { WorkspaceContext } from './context';
+import type { PartTools, ShownStudy } from './context';
 import { answerText } from './context';
 
 const log = createLogger('views/studyitem');
@@ -98,8 +98,9 @@ export function failureReport(err: unknown): string {
   }
 }
 
-export function createStudyShare(ctx: WorkspaceContext) {
-  const { deps, state } = ctx;
+/** `sources`: what the card is made of now, as the screen gathers it from the bundle shown. */
+export function createStudyShare(ctx: PartTools, study: ShownStudy, sources: () => ShareSources) {
+  const { deps } = ctx;
   /** the sheet of targets is open; a share is on its way (one at a time) */
   const sheet = reactive({ open: false, sharing: false });
 
@@ -145,14 +146,14 @@ export function createStudyShare(ctx: WorkspaceContext) {
       fail('平台返回的分享链接不是网址');
       return;
     }
-    const sources: ShareSources = { bundle: state.studyInfoReport, apply: state.studyInfoApply, study: state.studyInfo };
+    const from = sources();
     return hand(target, {
       type: 'webLink',
       provider: target.provider,
       ...(target.scene ? { scene: target.scene } : {}),
-      title: shareTitle(sources),
-      summary: shareSummary(sources),
-      imageUrl: sharePicture(target, state.studyInfo),
+      title: shareTitle(from),
+      summary: shareSummary(from),
+      imageUrl: sharePicture(target, from.study),
       href,
     });
   }
@@ -164,7 +165,7 @@ export function createStudyShare(ctx: WorkspaceContext) {
     sendWhileIdle(sheet, 'sharing', (done) => {
       let answered = false;
       return deps.api.ShareStudy(
-        state.studyInfoID,
+        study.studyInfoID,
         (answer) => {
           answered = true;
           void Promise.resolve(onShareAnswer(target, answer)).finally(done);

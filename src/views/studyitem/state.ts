@@ -1,13 +1,11 @@
-// The study workspace's state: the study, its application and report bundle as the platform sent
-// them, what may be edited, the tab shown, the frame of the viewer, the forms' choice lists and the
-// attachment lists.
+// The records the workspace shows, and the screen's own slice of its state: the study, what may be
+// edited, the tab shown, the frame of the viewer. The parts (application, report, attachments) declare
+// their slices beside their logic; the screen's state is the slices together.
 
 import type { StudyId } from '../../api/catalogue';
 import type { ReportBundle, StudyApplyRecord, StudyReportRecord, StudyRow } from '../../api/records';
 import type { RefresherState } from '../../shell/refresher';
-import type { ChoiceRecord } from '../../store/keys';
-import type { DraftBar } from './draftBar';
-import type { VersionShown } from './report';
+import { resetFlags, studyFlags } from './rules';
 
 /** The application as received, with the urgent checkbox's state added ([1] or []). */
 export interface ApplyRecord extends StudyApplyRecord {
@@ -65,11 +63,13 @@ export interface EditFlags {
   reportIsAudit: boolean;
 }
 
-export interface WorkspaceState extends EditFlags {
+/** The flags the screen keeps; the report's two are the report form's, which changes them with the version shown. */
+export type StudyFlags = Omit<EditFlags, 'reportCanEdit' | 'reportIsAudit'>;
+
+/** What the screen itself keeps: the study, the tabs, the viewer frame, the refreshers, the draft looked at. */
+export interface ScreenState extends StudyFlags {
   studyInfoID: StudyId;
   studyInfo?: StudyRow;
-  studyInfoApply?: ApplyRecord;
-  studyInfoReport?: ReportBundleState;
   dicomUrl: string;
   /**
    * the last load brought no study (no answer, or a refusal): the tabs say so instead of the texts
@@ -78,8 +78,6 @@ export interface WorkspaceState extends EditFlags {
   loadFailed: boolean;
   /** an answer to the study's load has come: before it, no tab says the study has nothing */
   studyAnswered: boolean;
-  /** the attachment counts were answered for the study shown; else the bars show no number */
-  attachmentsCounted: boolean;
   /** what the viewer frame shows: `dicomUrl`, kept while a reload only re-signs the same page */
   viewerUrl: string;
   showWebView: boolean;
@@ -98,43 +96,43 @@ export interface WorkspaceState extends EditFlags {
   reportFreshing: boolean;
   applyTriggered: RefresherState;
   reportTriggered: RefresherState;
-
-  // the application form
-  sexs: readonly ChoiceRecord[];
-  ageTypes: readonly ChoiceRecord[];
-  patientSources: readonly ChoiceRecord[];
-  bodyPartQuantitys: readonly ChoiceRecord[];
-  /** the checkboxes' one unlabelled choice; kept as the platform's screens name it, the template draws its own */
-  isEmergencys: readonly ChoiceRecord[];
-  hospitalDepartments: ChoiceRecord[];
-  studyDoctors: ChoiceRecord[];
-  methods: ChoiceRecord[];
-  positions: ChoiceRecord[];
-  areas: ChoiceRecord[];
-  position: string;
-  area: string;
-  applySaving: boolean;
-
-  // the report form and its versions
-  reportList: ChoiceRecord[];
-  reportHis: ChoiceRecord[];
-  reportListPlaceHolder: string;
-  reportHisPlaceHolder: string;
-  reportListOpen: boolean;
-  reportHisOpen: boolean;
-  reportSaving: boolean;
-  /** a version other than the current report is shown, read-only: another report of the list, or a history entry */
-  reportVersionShown: VersionShown;
-
-  // unsaved drafts offered above each form, and the one being looked at ('' when none)
-  applyDraft: DraftBar;
-  reportDraft: DraftBar;
+  /** the kept draft being looked at ('' when none) */
   draftView: string;
+}
 
-  // the attachment lists, filled from the temporary addresses after every reload
-  applyAppendixFiles: AttachmentFile[];
-  applyVoiceFiles: AttachmentFile[];
-  reportAppendixFiles: AttachmentFile[];
-  reportVoiceFiles: AttachmentFile[];
-  reportImageFiles: AttachmentFile[];
+export const TAB_HEIGHT = 44;
+
+export function initialScreenState(): ScreenState {
+  return {
+    studyInfoID: 0,
+    studyInfo: undefined,
+    dicomUrl: '',
+    loadFailed: false,
+    studyAnswered: false,
+    viewerUrl: '',
+    showWebView: true,
+    ...studyFlags(resetFlags()),
+    tabIndex: 0,
+    tabsShown: [0],
+    tabBars: TAB_BARS,
+    scrollInto: TAB_BARS[0].id,
+    tabHeight: TAB_HEIGHT,
+    phoneHeight: 0,
+    contentHeight: 0,
+    webviewStyle: {
+      width: '100%',
+      height: '100px',
+      top: '88px',
+      zIndex: 0,
+      position: 'relative',
+      progress: { color: 'var(--vimo-viewer-progress)' },
+    },
+    applyEnableRefresh: true,
+    reportEnableRefresh: true,
+    applyFreshing: false,
+    reportFreshing: false,
+    applyTriggered: 'rest',
+    reportTriggered: 'rest',
+    draftView: '',
+  };
 }

@@ -1,6 +1,8 @@
 // The study workspace: one study's images, application and report. Every show reloads the study and
 // rebuilds the state from the answer; the study's status decides what may be edited; the report tab
-// marks the study as operated on, and leaving backwards releases the mark.
+// marks the study as operated on, and leaving backwards releases the mark. Each part owns its slice of
+// the state; the screen hands them the bundle a reload brought, tells them when they are left, and
+// carries what one part needs of another.
 
 import { reactive } from 'vue';
 import type { StudyBundle } from '../../api/records';
@@ -12,26 +14,30 @@ import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 import { flushOnAppHide, pruneDrafts } from '../../store/drafts';
 import { hasValidSession } from '../../store/session';
+import type { ApplyState } from './apply';
 import { createApplyForm, initialApplyState } from './apply';
+import type { AttachmentsState } from './attachments';
 import { createAttachments, initialAttachments } from './attachments';
 import { createReportDictation } from './dictation';
-import type { ReloadCause, WorkspaceContext } from './context';
+import type { DraftDialogs, PartTools, ReloadCause, ShownStudy } from './context';
 import { intOf, isRecord } from '../../lib/values';
+import { mergeParts } from '../../lib/parts';
 import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { keptViewerUrl } from './viewerFrame';
 import { createListRecord } from './listRecord';
+import type { ReportState } from './report';
 import { createReportForm, initialReportState } from './report';
-import { REPORT_LOCKED, editingRules, resetFlags } from './rules';
+import { REPORT_LOCKED, editingRules, resetFlags, studyFlags } from './rules';
 import { createStudyShare } from './share';
-import type { ReportBundleState, TabIndex, WorkspaceState } from './state';
-import { TAB_BARS } from './state';
+import type { EditFlags, ReportBundleState, ScreenState, TabIndex } from './state';
+import { TAB_BARS, initialScreenState } from './state';
 import { createReportTemplates } from './reportTemplates';
 import { MISMATCH_TEXT, belongsToStudy } from './identity';
 
 const log = createLogger('views/studyitem');
 
-export const TAB_HEIGHT = 44;
+export { TAB_HEIGHT } from './state';
 /** What a form tab shows after a load that brought no study; the images tab has a button instead of a pull. */
 export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试';
 export const VIEWER_FAILED_TEXT = '加载失败';
@@ -44,45 +50,11 @@ const STUDY_LIST_ROUTE = 'views/studylist';
 /** How the screen is being left, as far as it knows. */
 type Leaving = 'none' | 'back' | 'forward';
 
+/** The screen's state: its own slice and its parts' slices, together. */
+export type WorkspaceState = ScreenState & ApplyState & ReportState & AttachmentsState;
+
 function initialState(): WorkspaceState {
-  return {
-    studyInfoID: 0,
-    studyInfo: undefined,
-    studyInfoApply: undefined,
-    studyInfoReport: undefined,
-    dicomUrl: '',
-    loadFailed: false,
-    studyAnswered: false,
-    attachmentsCounted: false,
-    viewerUrl: '',
-    showWebView: true,
-    ...resetFlags(),
-    tabIndex: 0,
-    tabsShown: [0],
-    tabBars: TAB_BARS,
-    scrollInto: TAB_BARS[0].id,
-    tabHeight: TAB_HEIGHT,
-    phoneHeight: 0,
-    contentHeight: 0,
-    webviewStyle: {
-      width: '100%',
-      height: '100px',
-      top: '88px',
-      zIndex: 0,
-      position: 'relative',
-      progress: { color: 'var(--vimo-viewer-progress)' },
-    },
-    applyEnableRefresh: true,
-    reportEnableRefresh: true,
-    applyFreshing: false,
-    reportFreshing: false,
-    applyTriggered: 'rest',
-    reportTriggered: 'rest',
-    ...initialApplyState(),
-    ...initialReportState(),
-    ...initialAttachments(),
-    draftView: '',
-  };
+  return mergeParts(initialScreenState(), initialApplyState(), initialReportState(), initialAttachments());
 }
 
 export function createStudyItem(deps: ScreenDeps) {
@@ -98,23 +70,40 @@ export function createStudyItem(deps: ScreenDeps) {
 
   const listRecord = createListRecord();
 
-  const ctx: WorkspaceContext = {
-    deps,
-    state,
-    alertTips,
-    checkErrorMessage,
-    refreshStudyInfoData,
-    reportSaved: listRecord.saved,
-    now,
+  // each part is handed its own slice (the one state object, typed as the slice alone) and the study
+  // read-only; what it needs of another part, the screen hands it as a function
+  const tools: PartTools = { deps, alertTips, checkErrorMessage, now };
+  const study: ShownStudy = state;
+  const dialogs: DraftDialogs = {
     confirmOverwrite: () => deps.platform.messages.confirm({ content: OVERWRITE_CONFIRM_TEXT }),
     viewDraft: (text) => (state.draftView = text),
   };
-  const apply = createApplyForm(ctx);
-  const report = createReportForm(ctx);
-  const dictation = createReportDictation(ctx, report.operations.setReportField);
-  const templates = createReportTemplates(ctx, report.operations, navigateForward);
-  const share = createStudyShare(ctx);
-  const attachments = createAttachments(ctx, navigateForward, () => templates.operations.gotoTemplate());
+  const apply = createApplyForm(tools, state, study, { ...dialogs, saveAnswered: () => refreshStudyInfoData() });
+  const report = createReportForm(tools, state, study, {
+    ...dialogs,
+    saveAnswered: (ok) => refreshStudyInfoData(ok ? 'ownSave' : 'reload'),
+    saved: listRecord.saved,
+  });
+  const dictation = createReportDictation(
+    tools,
+    () => (state.tabIndex === 2 && state.reportCanEdit ? report.shown() : undefined),
+    report.operations.setReportField,
+  );
+  const templates = createReportTemplates(
+    tools,
+    study,
+    {
+      shown: report.shown,
+      canEdit: () => state.reportCanEdit,
+      audited: () => state.reportIsAudit,
+      newReport: report.operations.newStudyInfoReport,
+      fill: report.operations.fillReport,
+    },
+    navigateForward,
+  );
+  const share = createStudyShare(tools, study, () => ({ bundle: state.studyInfoReport, apply: state.studyInfoApply, study: state.studyInfo }));
+  const attachments = createAttachments(tools, state, study, navigateForward, () => templates.operations.gotoTemplate());
+  const own: ScreenState = state;
 
   function flushDrafts() {
     apply.flushDraft();
@@ -129,20 +118,25 @@ export function createStudyItem(deps: ScreenDeps) {
     state.reportFreshing = false;
   }
 
-  /** Before each answer is applied: nothing of the previous one is left. */
-  function reset() {
-    state.dicomUrl = '';
-    state.showWebView = false;
-    state.studyInfo = undefined;
-    state.studyInfoApply = undefined;
-    state.studyInfoReport = undefined;
-    attachments.emptyLists();
-    Object.assign(state, resetFlags());
+  /** The editing rules of an answer: the screen keeps its flags, the report form its own two. */
+  function rule(flags: EditFlags) {
+    Object.assign(own, studyFlags(flags));
+    report.ruled(flags);
   }
 
   function clearForms() {
     apply.cleared();
     report.cleared();
+  }
+
+  /** Before each answer is applied: nothing of the previous one is left. */
+  function reset() {
+    own.dicomUrl = '';
+    own.showWebView = false;
+    own.studyInfo = undefined;
+    clearForms();
+    attachments.emptyLists();
+    rule(resetFlags());
   }
 
   function take(data: StudyBundle, success: unknown) {
@@ -153,19 +147,15 @@ export function createStudyItem(deps: ScreenDeps) {
       state.showWebView = true;
     }
     state.studyInfo = isRecord(data.studyInfo) ? data.studyInfo : undefined;
-    state.studyInfoApply = isRecord(data.studyInfoApply) ? data.studyInfoApply : undefined;
+    listRecord.loaded(state.studyInfo, success);
+    rule(editingRules(success, intOf(state.studyInfo?.studyInfoStatus)));
+    if (isRecord(data.studyInfoApply)) apply.loaded(data.studyInfoApply);
     if (isRecord(data.studyInfoReport)) {
       const bundle = data.studyInfoReport as ReportBundleState;
       // the report form always has a record to edit
       if (!isRecord(bundle.report)) bundle.report = {};
-      state.studyInfoReport = bundle;
+      report.loaded(bundle);
     }
-    listRecord.loaded(state.studyInfo, success);
-    Object.assign(state, editingRules(success, intOf(state.studyInfo?.studyInfoStatus)));
-    if (state.studyInfoApply) apply.loaded(state.studyInfoApply);
-    else apply.cleared();
-    if (state.studyInfoReport) report.loaded(state.studyInfoReport);
-    else report.cleared();
   }
 
   function onStudyAnswer(answer: Envelope<StudyBundle>, cause: ReloadCause) {
@@ -200,7 +190,6 @@ export function createStudyItem(deps: ScreenDeps) {
     if (ok && data && !belongsToStudy(data, state.studyInfoID)) {
       log.log('answer for another study');
       log.debug('studies', { asked: state.studyInfoID, got: isRecord(data.studyInfo) ? data.studyInfo.id : undefined });
-      clearForms();
       alertTips(MISMATCH_TEXT, 'warn');
       return;
     }
@@ -210,12 +199,8 @@ export function createStudyItem(deps: ScreenDeps) {
         alertTips(lockText, 'warn');
       }
       if (data) take(data, success);
-      else {
-        Object.assign(state, editingRules(success, undefined));
-        clearForms();
-      }
+      else rule(editingRules(success, undefined));
     } else {
-      clearForms();
       alertTips(answerText(answer.errorMessage, '检查信息加载失败'), 'warn');
       checkErrorMessage(answer.errorMessage ?? '');
     }
@@ -232,7 +217,7 @@ export function createStudyItem(deps: ScreenDeps) {
       ended(false);
       if (answered || asked !== state.studyInfoID || state.studyInfo) return;
       state.loadFailed = true;
-      state.attachmentsCounted = false;
+      attachments.uncounted();
     };
     const sent = deps.api.GetStudyInfoApplyReportByStudyInfoID(
       asked,
@@ -361,8 +346,10 @@ export function createStudyItem(deps: ScreenDeps) {
   function startOver() {
     flushDrafts();
     clearForms();
-    const { hospitalDepartments, methods, positions, areas } = state;
-    Object.assign(state, initialState(), { hospitalDepartments, methods, positions, areas });
+    Object.assign(own, initialScreenState());
+    apply.startOver();
+    report.startOver();
+    attachments.startOver();
     listRecord.clear();
     leaving = 'none';
   }
@@ -414,34 +401,40 @@ export function createStudyItem(deps: ScreenDeps) {
     return accession ? `${name}，检查号 ${accession}` : `${name}，检查 ${String(study.id ?? state.studyInfoID)}`;
   }
 
-  return {
-    state,
-    base,
-    page: base.state,
-    refreshStudyInfoData,
-    retryLoad,
-    ontabtap,
-    switchTab,
-    prepareTab,
-    onApplyRefresh,
-    onApplyRestore,
-    onReportRefresh,
-    onReportRestore,
-    navigateForward,
-    accessibleTitle,
-    shareSheet: share.sheet,
-    dictation,
-    ...share.operations,
-    ...templates.operations,
-    closeDraftView,
-    ...apply.operations,
-    ...report.operations,
-    getFileTemporaryUrls: attachments.getFileTemporaryUrls,
-    applyBar: attachments.applyBar,
-    reportBar: attachments.reportBar,
-    ...attachments.operations,
-    hooks: { load, show, hide, backPress, pageScroll, beforeDestroy },
-  };
+  // the parts' operations keep the names the template and the tests know; two parts giving one name
+  // would be a type error here
+  return mergeParts(
+    {
+      state,
+      base,
+      page: base.state,
+      refreshStudyInfoData,
+      retryLoad,
+      ontabtap,
+      switchTab,
+      prepareTab,
+      onApplyRefresh,
+      onApplyRestore,
+      onReportRefresh,
+      onReportRestore,
+      navigateForward,
+      accessibleTitle,
+      shareSheet: share.sheet,
+      dictation,
+      closeDraftView,
+      applyPart: { state: apply.state, operations: apply.operations },
+      reportPart: { state: report.state, operations: report.operations },
+      getFileTemporaryUrls: attachments.getFileTemporaryUrls,
+      applyBar: attachments.applyBar,
+      reportBar: attachments.reportBar,
+      hooks: { load, show, hide, backPress, pageScroll, beforeDestroy },
+    },
+    share.operations,
+    templates.operations,
+    apply.operations,
+    report.operations,
+    attachments.operations,
+  );
 }
 
 export type StudyItemScreen = ReturnType<typeof createStudyItem>;
