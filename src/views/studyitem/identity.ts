@@ -1,6 +1,6 @@
-// Whether a load answer is about the study the workspace asked for.
+// Whether a load answer is about the study the workspace asked for, and how the study is named.
 
-import type { StudyBundle } from '../../api/records';
+import type { StudyBundle, StudyRow } from '../../api/records';
 import { intOf, isRecord } from '../../lib/values';
 
 export const MISMATCH_TEXT = '返回的检查与请求不符';
@@ -22,4 +22,12 @@ export function belongsToStudy(data: StudyBundle, studyInfoID: string | number):
     field(field(data.studyInfoReport, 'report'), 'studyInfoID'),
   ];
   return carried.every((id) => id === undefined || id === null || id === '' || intOf(id) === asked);
+}
+
+/** What a screen reader names the page by: the patient and the study being worked on. */
+export function studyTitle(study: StudyRow | undefined, studyInfoID: string | number): string {
+  if (!study) return `检查 ${studyInfoID}`;
+  const name = typeof study.patientName === 'string' && study.patientName !== '' ? study.patientName : '未知姓名';
+  const accession = typeof study.accessionNumber === 'string' ? study.accessionNumber.trim() : '';
+  return accession ? `${name}，检查号 ${accession}` : `${name}，检查 ${String(study.id ?? studyInfoID)}`;
 }

@@ -3,57 +3,18 @@
 // what the doctor typed.
 
 import { sendWhileIdle } from '../../shell/busy';
-import type { FieldRule } from '../../shell/form';
 import type { ChoiceRecord } from '../../store/keys';
-import { AGE_TYPES, BODY_PART_QUANTITYS, SEXS } from './choices';
 import type { DraftDialogs, PartTools, ShownStudy } from './context';
 import { isRecord, textOf } from '../../lib/values';
 import { answerText, checkedList, succeeded } from './context';
-import type { DraftBar, FieldShape } from './draftBar';
+import type { DraftBar } from './draftBar';
 import { NO_DRAFT } from './draftBar';
 import { createDraftChoices } from './draftChoices';
 import { createFormDraft, snapshot } from './formDraft';
 import { validationMessage, wireCopy } from './formRecords';
+import type { ReportField, TemplateField } from './reportFields';
+import { REPORT_DRAFT_FIELDS, REPORT_RULES, REPORT_SHAPE, TEMPLATE_FIELDS, clearForNewReport, setMirrors } from './reportFields';
 import type { EditFlags, ReportBundleState, ReportRecord } from './state';
-
-export const REPORT_RULES: readonly FieldRule<ReportRecord>[] = [
-  { field: 'imagingFindings', message: '影像所见不能为空' },
-  { field: 'impression', message: '印象不能为空' },
-];
-
-/** The fields the form edits: what a draft keeps. */
-export const REPORT_DRAFT_FIELDS = [
-  'patientName',
-  'sex',
-  'age',
-  'ageType',
-  'bodyPart',
-  'bodyPartQuantity',
-  'studyMethodName',
-  'imagingFindings',
-  'impression',
-  'reportRemark',
-  'isPositive',
-  'isMajorPositive',
-] as const;
-
-export type ReportField = (typeof REPORT_DRAFT_FIELDS)[number];
-
-/** The fields as the form labels them, for the draft that can only be looked at. */
-const REPORT_SHAPE: Record<ReportField, FieldShape> = {
-  patientName: { label: '姓名' },
-  sex: { label: '性别', choices: SEXS },
-  age: { label: '年龄' },
-  ageType: { label: '年龄单位', choices: AGE_TYPES },
-  bodyPart: { label: '检查部位' },
-  bodyPartQuantity: { label: '部位数量', choices: BODY_PART_QUANTITYS },
-  studyMethodName: { label: '检查方法' },
-  imagingFindings: { label: '影像所见' },
-  impression: { label: '印象' },
-  reportRemark: { label: '报告备注' },
-  isPositive: { label: '阳性', flag: true },
-  isMajorPositive: { label: '重大阳性', flag: true },
-};
 
 /** What is shown instead of the current report: another report of the list, or a past state of one. */
 export type VersionShown = '' | 'list' | 'history';
@@ -69,10 +30,6 @@ export function versionShownText(shown: VersionShown): string {
 }
 /** Why a study without an application shows its report with no buttons. */
 export const NOT_APPLIED_TEXT = '该检查尚未申请，暂不能书写报告';
-
-/** The four fields a report template fills. */
-export const TEMPLATE_FIELDS = ['studyMethodName', 'reportRemark', 'impression', 'imagingFindings'] as const;
-export type TemplateField = (typeof TEMPLATE_FIELDS)[number];
 
 export const REPORT_LIST_TEXT = '报告列表';
 export const REPORT_HIS_TEXT = '报告历史';
@@ -119,26 +76,6 @@ function idOf(record: ReportRecord): number {
 
 function choiceValue(id: unknown): string | number {
   return typeof id === 'number' || typeof id === 'string' ? id : '';
-}
-
-/** What "新报告" does to a record, in place: a new version that keeps patient and examination. */
-export function clearForNewReport(record: ReportRecord): void {
-  record.id = 0;
-  record.reportDate = '';
-  record.reportDoctor = '';
-  record.auditDoctor = '';
-  record.imagingFindings = '';
-  record.impression = '';
-  record.reportRemark = '';
-  record.isPositive = false;
-  record.isMajorPositive = false;
-  record.isPositiveChecked = [];
-  record.isMajorPositiveChecked = [];
-}
-
-function setMirrors(record: ReportRecord): void {
-  record.isPositiveChecked = checkedList(record.isPositive);
-  record.isMajorPositiveChecked = checkedList(record.isMajorPositive);
 }
 
 /** What the screen hands the form besides its slice. */

@@ -10,7 +10,7 @@ import { intOf, isRecord, textOf } from '../../lib/values';
 import type { AppEvents } from '../../shell/events';
 import type { PartTools, ShownStudy } from './context';
 import { answerText, succeeded } from './context';
-import type { TemplateField } from './report';
+import type { TemplateField } from './reportFields';
 import type { ReportRecord, ScreenState } from './state';
 
 export const TEMPLATE_ROUTE = 'views/template';

@@ -4,7 +4,6 @@
 
 import type { StudyId } from '../../api/catalogue';
 import type { ReportBundle, StudyApplyRecord, StudyReportRecord, StudyRow } from '../../api/records';
-import type { RefresherState } from '../../shell/refresher';
 import { resetFlags, studyFlags } from './rules';
 
 /** The application as received, with the urgent checkbox's state added ([1] or []). */
@@ -66,7 +65,7 @@ export interface EditFlags {
 /** The flags the screen keeps; the report's two are the report form's, which changes them with the version shown. */
 export type StudyFlags = Omit<EditFlags, 'reportCanEdit' | 'reportIsAudit'>;
 
-/** What the screen itself keeps: the study, the tabs, the viewer frame, the refreshers, the draft looked at. */
+/** What the screen itself keeps: the study, the tabs, the viewer frame, the draft looked at. */
 export interface ScreenState extends StudyFlags {
   studyInfoID: StudyId;
   studyInfo?: StudyRow;
@@ -90,12 +89,6 @@ export interface ScreenState extends StudyFlags {
   phoneHeight: number;
   contentHeight: number;
   webviewStyle: WebviewStyle;
-  applyEnableRefresh: boolean;
-  reportEnableRefresh: boolean;
-  applyFreshing: boolean;
-  reportFreshing: boolean;
-  applyTriggered: RefresherState;
-  reportTriggered: RefresherState;
   /** the kept draft being looked at ('' when none) */
   draftView: string;
 }
@@ -127,12 +120,6 @@ export function initialScreenState(): ScreenState {
       position: 'relative',
       progress: { color: 'var(--vimo-viewer-progress)' },
     },
-    applyEnableRefresh: true,
-    reportEnableRefresh: true,
-    applyFreshing: false,
-    reportFreshing: false,
-    applyTriggered: 'rest',
-    reportTriggered: 'rest',
     draftView: '',
   };
 }

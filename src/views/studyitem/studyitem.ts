@@ -8,7 +8,9 @@ import { reactive } from 'vue';
 import type { StudyBundle } from '../../api/records';
 import { isWebAddress } from '../../api/study';
 import { createLogger } from '../../lib/log';
+import { mergeParts } from '../../lib/parts';
 import type { Envelope } from '../../lib/types';
+import { intOf, isRecord } from '../../lib/values';
 import type { ScreenDeps } from '../../shell/deps';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
@@ -20,24 +22,23 @@ import type { AttachmentsState } from './attachments';
 import { createAttachments, initialAttachments } from './attachments';
 import { createReportDictation } from './dictation';
 import type { DraftDialogs, PartTools, ReloadCause, ShownStudy } from './context';
-import { intOf, isRecord } from '../../lib/values';
-import { mergeParts } from '../../lib/parts';
 import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { keptViewerUrl } from './viewerFrame';
 import { createListRecord } from './listRecord';
 import type { ReportState } from './report';
 import { createReportForm, initialReportState } from './report';
+import type { RefreshersState } from './refreshers';
+import { createRefreshers, initialRefreshers } from './refreshers';
 import { REPORT_LOCKED, editingRules, resetFlags, studyFlags } from './rules';
 import { createStudyShare } from './share';
 import type { EditFlags, ReportBundleState, ScreenState, TabIndex } from './state';
 import { TAB_BARS, initialScreenState } from './state';
 import { createReportTemplates } from './reportTemplates';
-import { MISMATCH_TEXT, belongsToStudy } from './identity';
+import { MISMATCH_TEXT, belongsToStudy, studyTitle } from './identity';
 
 const log = createLogger('views/studyitem');
 
-export { TAB_HEIGHT } from './state';
 /** What a form tab shows after a load that brought no study; the images tab has a button instead of a pull. */
 export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试';
 export const VIEWER_FAILED_TEXT = '加载失败';
@@ -51,10 +52,10 @@ const STUDY_LIST_ROUTE = 'views/studylist';
 type Leaving = 'none' | 'back' | 'forward';
 
 /** The screen's state: its own slice and its parts' slices, together. */
-export type WorkspaceState = ScreenState & ApplyState & ReportState & AttachmentsState;
+export type WorkspaceState = ScreenState & RefreshersState & ApplyState & ReportState & AttachmentsState;
 
 function initialState(): WorkspaceState {
-  return mergeParts(initialScreenState(), initialApplyState(), initialReportState(), initialAttachments());
+  return mergeParts(initialScreenState(), initialRefreshers(), initialApplyState(), initialReportState(), initialAttachments());
 }
 
 export function createStudyItem(deps: ScreenDeps) {
@@ -103,6 +104,7 @@ export function createStudyItem(deps: ScreenDeps) {
   );
   const share = createStudyShare(tools, study, () => ({ bundle: state.studyInfoReport, apply: state.studyInfoApply, study: state.studyInfo }));
   const attachments = createAttachments(tools, state, study, navigateForward, () => templates.operations.gotoTemplate());
+  const refreshers = createRefreshers(state, retryLoad);
   const own: ScreenState = state;
 
   function flushDrafts() {
@@ -111,12 +113,6 @@ export function createStudyItem(deps: ScreenDeps) {
   }
   const releaseHideFlush = flushOnAppHide(deps.platform.lifecycle, flushDrafts);
 
-  function closeRefreshers() {
-    if (state.applyFreshing) state.applyTriggered = 'close';
-    if (state.reportFreshing) state.reportTriggered = 'close';
-    state.applyFreshing = false;
-    state.reportFreshing = false;
-  }
 
   /** The editing rules of an answer: the screen keeps its flags, the report form its own two. */
   function rule(flags: EditFlags) {
@@ -180,7 +176,7 @@ export function createStudyItem(deps: ScreenDeps) {
   function takeAnswer(answer: Envelope<StudyBundle>) {
     // what was typed into the records about to be replaced is kept first
     flushDrafts();
-    closeRefreshers();
+    refreshers.close();
     reset();
     const success = answer.success;
     const ok = Number(success) > 0;
@@ -213,7 +209,7 @@ export function createStudyItem(deps: ScreenDeps) {
     let answered = false;
     /** No answer came: a study already shown stays; one never shown says its load failed. */
     const unanswered = () => {
-      closeRefreshers();
+      refreshers.close();
       ended(false);
       if (answered || asked !== state.studyInfoID || state.studyInfo) return;
       state.loadFailed = true;
@@ -273,28 +269,6 @@ export function createStudyItem(deps: ScreenDeps) {
     switchTab(index);
   }
 
-  function onApplyRefresh() {
-    if (state.applyFreshing) return;
-    state.applyFreshing = true;
-    apply.loadChoiceLists();
-    refreshStudyInfoData();
-  }
-
-  function onReportRefresh() {
-    if (state.reportFreshing) return;
-    state.reportFreshing = true;
-    apply.loadChoiceLists();
-    refreshStudyInfoData();
-  }
-
-  function onApplyRestore() {
-    state.applyTriggered = 'rest';
-  }
-
-  function onReportRestore() {
-    state.reportTriggered = 'rest';
-  }
-
   /**
    * Releases the mark on the way out. Without a valid session it is not sent: the gateway would
    * restart at login in the middle of going back, and the mark lapses on the platform anyway.
@@ -347,6 +321,7 @@ export function createStudyItem(deps: ScreenDeps) {
     flushDrafts();
     clearForms();
     Object.assign(own, initialScreenState());
+    refreshers.startOver();
     apply.startOver();
     report.startOver();
     attachments.startOver();
@@ -380,25 +355,11 @@ export function createStudyItem(deps: ScreenDeps) {
     state.draftView = '';
   }
 
-  function pageScroll(scrollTop: number) {
-    if (state.tabIndex === 1) state.applyEnableRefresh = scrollTop <= 0;
-    else if (state.tabIndex === 2) state.reportEnableRefresh = scrollTop <= 0;
-  }
-
   function beforeDestroy() {
     dictation.dispose();
     flushDrafts();
     releaseHideFlush();
     templates.release();
-  }
-
-  /** What a screen reader names the page by: the patient and the study being worked on. */
-  function accessibleTitle(): string {
-    const study = state.studyInfo;
-    if (!study) return `检查 ${state.studyInfoID}`;
-    const name = typeof study.patientName === 'string' && study.patientName !== '' ? study.patientName : '未知姓名';
-    const accession = typeof study.accessionNumber === 'string' ? study.accessionNumber.trim() : '';
-    return accession ? `${name}，检查号 ${accession}` : `${name}，检查 ${String(study.id ?? state.studyInfoID)}`;
   }
 
   // the parts' operations keep the names the template and the tests know; two parts giving one name
@@ -413,12 +374,8 @@ export function createStudyItem(deps: ScreenDeps) {
       ontabtap,
       switchTab,
       prepareTab,
-      onApplyRefresh,
-      onApplyRestore,
-      onReportRefresh,
-      onReportRestore,
       navigateForward,
-      accessibleTitle,
+      accessibleTitle: () => studyTitle(state.studyInfo, state.studyInfoID),
       shareSheet: share.sheet,
       dictation,
       closeDraftView,
@@ -427,13 +384,14 @@ export function createStudyItem(deps: ScreenDeps) {
       getFileTemporaryUrls: attachments.getFileTemporaryUrls,
       applyBar: attachments.applyBar,
       reportBar: attachments.reportBar,
-      hooks: { load, show, hide, backPress, pageScroll, beforeDestroy },
+      hooks: { load, show, hide, backPress, pageScroll: (top: number) => refreshers.scrolled(state.tabIndex, top), beforeDestroy },
     },
     share.operations,
     templates.operations,
     apply.operations,
     report.operations,
     attachments.operations,
+    refreshers.operations,
   );
 }
 
