@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { screenHooks } from '../../src/shell/screen';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DRAFT_LIFETIME_MS } from '../../src/store/drafts';
@@ -119,6 +120,19 @@ describe('the return to the workspace (a look at the attachments or the template
 });
 
 describe('offering a draft', () => {
+  it.each<['apply' | 'report']>([['apply'], ['report']])('what "恢复" puts back into the %s form is seen by what draws the form', async (form) => {
+    const screen = await opened(deps, { status: 2 });
+    if (form === 'apply') screen.setApplyField('chiefComplaint', '夜间痛加重');
+    else screen.setReportField('impression', '未保存的印象');
+    vi.advanceTimersByTime(DRAFT_DEBOUNCE_MS);
+    forgetBase();
+    await reshow(deps, screen, { status: 2 });
+    const shown = computed(() => (form === 'apply' ? screen.state.studyInfoApply?.chiefComplaint : report(screen)?.impression));
+    expect(shown.value).toBe(form === 'apply' ? '右膝疼痛' : '右膝关节退行性变');
+    await (form === 'apply' ? screen.restoreApplyDraft() : screen.restoreReportDraft());
+    expect(shown.value).toBe(form === 'apply' ? '夜间痛加重' : '未保存的印象');
+  });
+
   it('the reload on return drops the edits, then offers them; "恢复" puts them back, still unsaved', async () => {
     const screen = await opened(deps, { status: 4 });
     await typeReport(screen, { imagingFindings: '右膝关节间隙变窄，髌骨上缘骨质增生', impression: '退行性变' });

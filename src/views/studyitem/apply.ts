@@ -268,8 +268,10 @@ export function createApplyForm(ctx: PartTools, state: ApplyState, study: ShownS
   }
 
   /** After a load that brought the application (its editing rules already applied). */
-  function loaded(apply: ApplyRecord) {
-    state.studyInfoApply = apply;
+  function loaded(brought: ApplyRecord) {
+    state.studyInfoApply = brought;
+    // as the state holds it: the reactive record, which the form shows and the draft fills
+    const apply = state.studyInfoApply ?? brought;
     apply.isEmergencyChecked = checkedList(apply.isEmergency);
     changeHospitalDepartment(apply.hospitalDepartmentID);
     choices.offer(draft.attach(apply, { studyInfoID: study.studyInfoID, form: 'apply', recordId: apply.id }), study.applyCanEdit);

@@ -302,8 +302,10 @@ export function createReportForm(ctx: PartTools, state: ReportState, study: Show
   }
 
   /** After a load that brought the report bundle (its editing rules already applied). */
-  function loaded(bundleNow: ReportBundleState) {
-    state.studyInfoReport = bundleNow;
+  function loaded(brought: ReportBundleState) {
+    state.studyInfoReport = brought;
+    // as the state holds it: the reactive bundle, whose record the form shows and the draft fills
+    const bundleNow = bundle() ?? brought;
     current = undefined;
     state.reportVersionShown = '';
     setMirrors(bundleNow.report);

@@ -181,6 +181,8 @@ export function createStudyShare(ctx: PartTools, study: ShownStudy, sources: () 
 
   return {
     sheet,
+    /** the screen is covered or left: the sheet closes */
+    left: () => void (sheet.open = false),
     operations: { shareStudyInfo, shareSheetClosed, selectShare },
   };
 }

@@ -345,7 +345,7 @@ export function createStudyItem(deps: ScreenDeps) {
   function hide() {
     dictation.stop();
     report.closeReportPopups();
-    share.sheet.open = false;
+    share.left();
     state.draftView = '';
     flushDrafts();
     if (leaving === 'none' && deps.nav.current() === STUDY_LIST_ROUTE) leaveBackwards();
