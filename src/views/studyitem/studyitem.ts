@@ -113,7 +113,6 @@ export function createStudyItem(deps: ScreenDeps) {
   }
   const releaseHideFlush = flushOnAppHide(deps.platform.lifecycle, flushDrafts);
 
-
   /** The editing rules of an answer: the screen keeps its flags, the report form its own two. */
   function rule(flags: EditFlags) {
     Object.assign(own, studyFlags(flags));
@@ -127,9 +126,9 @@ export function createStudyItem(deps: ScreenDeps) {
 
   /** Before each answer is applied: nothing of the previous one is left. */
   function reset() {
-    own.dicomUrl = '';
-    own.showWebView = false;
-    own.studyInfo = undefined;
+    state.dicomUrl = '';
+    state.showWebView = false;
+    state.studyInfo = undefined;
     clearForms();
     attachments.emptyLists();
     rule(resetFlags());
