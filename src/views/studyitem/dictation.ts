@@ -254,8 +254,10 @@ export function createDictation(deps: DictationDeps) {
 
 export type Dictation = ReturnType<typeof createDictation>;
 
-/** Dictation into the workspace's report, while its tab is shown, the report may be edited and the app is in front. */
-/** `editable`: the report shown while its tab is in front and it may be edited, as the screen knows it. */
+/**
+ * Dictation into the workspace's report, while its tab is shown, the report may be edited and the app
+ * is in front: `editable` is that report, as the screen knows it.
+ */
 export function createReportDictation(
   ctx: PartTools,
   editable: () => Record<string, unknown> | undefined,
