@@ -16,7 +16,7 @@ import { setLogSink } from '../../src/lib/log';
 
 // the update check belongs to the settings work: here only where the list starts it
 const upgradeCheck = vi.hoisted(() => vi.fn());
-vi.mock('../../src/shell/upgrade', () => ({ createUpgradeCheck: () => ({ androidCheckUpgrade: upgradeCheck }) }));
+vi.mock('../../src/features/upgrade/upgrade', () => ({ createUpgradeCheck: () => ({ androidCheckUpgrade: upgradeCheck }) }));
 
 const ADDRESS = '127.0.0.1:8686';
 const STUDIES = `http://${ADDRESS}/v2/study/searchStudyInfos`;

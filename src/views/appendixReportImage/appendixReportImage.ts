@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { AppendixType } from '../../api/catalogue';
 import type { ScreenDeps } from '../../shell/deps';
-import { DELETE_OPTION, attachmentRoute, bundleList, createAttachmentList, openForChange } from '../../shell/attachmentList';
+import { DELETE_OPTION, attachmentRoute, bundleList, createAttachmentList, openForChange } from '../../features/attachments/attachmentList';
 import { routeWithQuery } from '../../shell/navigation';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';

@@ -1,5 +1,5 @@
 import type { ScreenDeps } from '../../shell/deps';
-import { createReadingPage } from '../../shell/readingPage';
+import { createReadingPage } from '../../features/reading/readingPage';
 import { INTRODUCE_SECTIONS } from './introduceText';
 
 /** The feature introduction: seven sections of what the app does and how. */

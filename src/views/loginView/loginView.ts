@@ -8,7 +8,7 @@ import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
 import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
-import { withAddressCheck } from '../../shell/signInFields';
+import { withAddressCheck } from '../../features/signIn/signInFields';
 import type { SavedAccount } from '../../store/keys';
 import { readLoginAnswer } from '../../store/loginAnswer';
 import { startSession } from '../../store/session';

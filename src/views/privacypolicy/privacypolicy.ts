@@ -1,5 +1,5 @@
 import type { ScreenDeps } from '../../shell/deps';
-import { createReadingPage, documentBlocks } from '../../shell/readingPage';
+import { createReadingPage, documentBlocks } from '../../features/reading/readingPage';
 import { PRIVACY_POLICY_TEXT } from './policyText';
 
 /** The privacy policy; the login screen links here, so it opens without a session. */

@@ -4,8 +4,8 @@
 import type { AttachmentUrlBundle } from '../../api/records';
 import type { WorkspaceContext } from './context';
 import { isRecord } from '../../lib/values';
-import type { FormClosedCode } from '../../shell/attachmentList';
-import { FormClosed } from '../../shell/attachmentList';
+import type { FormClosedCode } from '../../features/attachments/attachmentList';
+import { FormClosed } from '../../features/attachments/attachmentList';
 import { routeWithQuery } from '../../shell/navigation';
 import { intOf } from '../../lib/values';
 import { editingRules } from './rules';

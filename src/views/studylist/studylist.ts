@@ -10,7 +10,7 @@ import type { AppEvents } from '../../shell/events';
 import { routeWithQuery } from '../../shell/navigation';
 import type { RouteParams } from '../../shell/screen';
 import { createScreenPage } from '../../shell/screenPage';
-import { createUpgradeCheck } from '../../shell/upgrade';
+import { createUpgradeCheck } from '../../features/upgrade/upgrade';
 import { CAN_OPTION, COL_OPTION, createCollect } from './collect';
 import type { Send } from './pagedTab';
 import { createPagedTabs } from './pagedTab';

@@ -1,5 +1,5 @@
 import type { ScreenDeps } from '../../shell/deps';
-import { createReadingPage } from '../../shell/readingPage';
+import { createReadingPage } from '../../features/reading/readingPage';
 
 export const NO_RECORDS_TEXT = '暂无更新记录';
 

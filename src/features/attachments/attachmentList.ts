@@ -2,15 +2,15 @@
 // platform keeps it. A change goes to the platform and the list is then fetched again, never edited in
 // place; a delete names a position, so none is sent until the list on show is the one stored.
 
-import type { AppendixBillCode, AppendixTypeCode } from '../api/catalogue';
-import { AppendixBill } from '../api/catalogue';
-import type { AttachmentUrlBundle } from '../api/records';
-import { createLogger } from '../lib/log';
-import type { Envelope } from '../lib/types';
-import { answerText, intOf, isRecord, succeeded } from '../lib/values';
-import type { ScreenDeps } from './deps';
-import type { ScreenPage } from './screenPage';
-import type { RouteParams } from './screen';
+import type { AppendixBillCode, AppendixTypeCode } from '../../api/catalogue';
+import { AppendixBill } from '../../api/catalogue';
+import type { AttachmentUrlBundle } from '../../api/records';
+import { createLogger } from '../../lib/log';
+import type { Envelope } from '../../lib/types';
+import { answerText, intOf, isRecord, succeeded } from '../../lib/values';
+import type { ScreenDeps } from '../../shell/deps';
+import type { ScreenPage } from '../../shell/screenPage';
+import type { RouteParams } from '../../shell/screen';
 
 const log = createLogger('shell/attachmentList');
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppLock, NO_SCREEN_LOCK_TEXT, UNLOCK_FAILED_TEXT } from '../../src/shell/appLock';
-import type { AppLock } from '../../src/shell/appLock';
-import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
-import type { TestDeps } from '../fakes/deps';
-import { logLines } from '../setup';
-import { flush, loginRecord, NOW, useFakeClock } from '../views/helpers';
+import { createAppLock, NO_SCREEN_LOCK_TEXT, UNLOCK_FAILED_TEXT } from '../../../src/features/appLock/appLock';
+import type { AppLock } from '../../../src/features/appLock/appLock';
+import { createTestDeps, restartWithProtectedPending } from '../../fakes/deps';
+import type { TestDeps } from '../../fakes/deps';
+import { logLines } from '../../setup';
+import { flush, loginRecord, NOW, useFakeClock } from '../../views/helpers';
 
 const MINUTE = 60 * 1000;
 

@@ -3,13 +3,13 @@
 // whose upload got no answer stay on the screen to be sent again or given up.
 
 import { reactive } from 'vue';
-import { HEAD_BYTES } from '../lib/fileKind';
-import { createLogger } from '../lib/log';
-import type { UploadFileItem } from '../lib/types';
-import { answerText, isRecord, succeeded } from '../lib/values';
-import { contentOf, headOf } from '../platform/files';
-import type { ScreenDeps } from './deps';
-import type { ScreenPage } from './screenPage';
+import { HEAD_BYTES } from '../../lib/fileKind';
+import { createLogger } from '../../lib/log';
+import type { UploadFileItem } from '../../lib/types';
+import { answerText, isRecord, succeeded } from '../../lib/values';
+import { contentOf, headOf } from '../../platform/files';
+import type { ScreenDeps } from '../../shell/deps';
+import type { ScreenPage } from '../../shell/screenPage';
 
 const log = createLogger('shell/uploads');
 

@@ -1,9 +1,9 @@
-import type { AppVersionInfo } from '../api/records';
-import type { Envelope } from '../lib/types';
-import { createLogger } from '../lib/log';
-import type { AppUpdate, DownloadProgress } from '../platform/appUpdate';
-import { DownloadStartError } from '../platform/appUpdate';
-import type { ScreenDeps } from './deps';
+import type { AppVersionInfo } from '../../api/records';
+import type { Envelope } from '../../lib/types';
+import { createLogger } from '../../lib/log';
+import type { AppUpdate, DownloadProgress } from '../../platform/appUpdate';
+import { DownloadStartError } from '../../platform/appUpdate';
+import type { ScreenDeps } from '../../shell/deps';
 
 const log = createLogger('shell/upgrade');
 
