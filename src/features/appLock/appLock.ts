@@ -8,7 +8,7 @@ import type { ScreenDeps } from '../../shell/deps';
 import { storedTheme } from '../../shell/page';
 import { ENTRY_ROUTE } from '../../shell/routes-names';
 
-const log = createLogger('shell/appLock');
+const log = createLogger('features/appLock');
 
 /** Away for longer than this, a guarded app asks for the device unlock again. */
 export const LOCK_AFTER_MS = 5 * 60 * 1000;

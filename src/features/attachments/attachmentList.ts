@@ -12,7 +12,7 @@ import type { ScreenDeps } from '../../shell/deps';
 import type { ScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 
-const log = createLogger('shell/attachmentList');
+const log = createLogger('features/attachmentList');
 
 export const FAILED_TEXT = '出错了';
 export const LIST_FAILED_TEXT = '附件加载失败';

@@ -11,7 +11,7 @@ import { contentOf, headOf } from '../../platform/files';
 import type { ScreenDeps } from '../../shell/deps';
 import type { ScreenPage } from '../../shell/screenPage';
 
-const log = createLogger('shell/uploads');
+const log = createLogger('features/uploads');
 
 export const UPLOAD_FAILED_TEXT = '上传出错了';
 export const UPLOAD_CANCELLED_TEXT = '已取消上传';

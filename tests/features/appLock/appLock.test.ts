@@ -123,7 +123,7 @@ describe('a prompt that does not pass', () => {
     deps.platform.deviceAuth.script(new Error('biometry locked out'), true);
     const lock = await started();
     expect(lock.state).toMatchObject({ locked: true, prompting: false, message: UNLOCK_FAILED_TEXT });
-    expect(logLines()).toContain('[shell/appLock] device unlock unavailable biometry locked out');
+    expect(logLines()).toContain('[features/appLock] device unlock unavailable biometry locked out');
     await lock.unlock();
     expect(lock.state).toMatchObject({ locked: false, message: '' });
   });
