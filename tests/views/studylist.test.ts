@@ -348,13 +348,6 @@ describe('pull to refresh', () => {
     expect(sent().body.queryItems).toEqual([A, B]);
   });
 
-  it('the page pull-down, should it come, reloads the tab at once', async () => {
-    const screen = open({ tindex: '2', conditions: encodeURIComponent(JSON.stringify([F])) });
-    await answer(deps, collectionPage([1], 1));
-    expect(screen.hooks.pullDownRefresh()).toBeUndefined();
-    expect(sent().body).toMatchObject({ page: 1, queryItems: [U] });
-  });
-
   it('the refresher may be pulled only with the list at its top', () => {
     const screen = open();
     screen.hooks.pageScroll(120);

@@ -28,5 +28,3 @@ export function createAboutus(deps: ScreenDeps, config: { phoneNumber: string } 
 
   return { state, gotoIntroduce, gotoUpgrade, makePhoneCall, ...reading };
 }
-
-export type AboutusScreen = ReturnType<typeof createAboutus>;

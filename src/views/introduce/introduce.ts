@@ -7,5 +7,3 @@ export function createIntroduce(deps: ScreenDeps) {
   const reading = createReadingPage(deps, 'views/introduce', { sessionCheck: true });
   return { state: { sections: INTRODUCE_SECTIONS }, ...reading };
 }
-
-export type IntroduceScreen = ReturnType<typeof createIntroduce>;

@@ -7,5 +7,3 @@ export function createPrivacyPolicy(deps: ScreenDeps) {
   const reading = createReadingPage(deps, 'views/privacypolicy', { sessionCheck: false });
   return { state: { blocks: documentBlocks(PRIVACY_POLICY_TEXT) }, ...reading };
 }
-
-export type PrivacyPolicyScreen = ReturnType<typeof createPrivacyPolicy>;

@@ -8,5 +8,3 @@ export function createUpgrade(deps: ScreenDeps) {
   const reading = createReadingPage(deps, 'views/upgrade', { sessionCheck: true });
   return reading;
 }
-
-export type UpgradeScreen = ReturnType<typeof createUpgrade>;

@@ -7,5 +7,3 @@ export function createUserAgreement(deps: ScreenDeps) {
   const reading = createReadingPage(deps, 'views/useragreement', { sessionCheck: false });
   return { state: { blocks: documentBlocks(USER_AGREEMENT_TEXT) }, ...reading };
 }
-
-export type UserAgreementScreen = ReturnType<typeof createUserAgreement>;
