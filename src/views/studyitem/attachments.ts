@@ -7,6 +7,7 @@ import { isRecord } from '../../lib/values';
 import type { FormClosedCode } from '../../features/attachments/attachmentList';
 import { FormClosed } from '../../features/attachments/attachmentList';
 import { routeWithQuery } from '../../shell/navigation';
+import type { Route } from '../../shell/routes-names';
 import { intOf } from '../../lib/values';
 import { editingRules } from './rules';
 import { answerText, succeeded } from './context';
@@ -61,7 +62,7 @@ export interface BarCell {
 }
 
 /** `navigateForward` keeps the report's mark on the way to an attachment screen. */
-export function createAttachments(ctx: WorkspaceContext, navigateForward: (route: string) => void, gotoTemplate: () => void) {
+export function createAttachments(ctx: WorkspaceContext, navigateForward: (route: Route) => void, gotoTemplate: () => void) {
   const { deps, state } = ctx;
 
   /**

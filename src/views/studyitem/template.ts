@@ -8,12 +8,13 @@ import type { TemplateRecord } from '../../api/records';
 import type { Envelope } from '../../lib/types';
 import { intOf, isRecord } from '../../lib/values';
 import type { AppEvents } from '../../shell/events';
+import type { Route, RouteName } from '../../shell/routes-names';
 import type { WorkspaceContext } from './context';
 import { answerText, succeeded } from './context';
 import type { ReportForm, TemplateField } from './report';
 import type { ReportRecord, WorkspaceState } from './state';
 
-export const TEMPLATE_ROUTE = 'views/template';
+export const TEMPLATE_ROUTE: RouteName = 'views/template';
 export const NOT_EDITABLE_TEXT = '报告不能编辑';
 export const TEMPLATE_CONFIRM_TEXT = '模板将替换影像所见、印象、报告备注和检查方法，是否继续？';
 export const UNREADABLE_TEMPLATE_TEXT = '模板内容无法读取';
@@ -68,7 +69,7 @@ interface Choice {
 export function createReportTemplates(
   ctx: WorkspaceContext,
   report: Pick<ReportForm['operations'], 'fillReport' | 'newStudyInfoReport'>,
-  navigateForward: (route: string) => void,
+  navigateForward: (route: Route) => void,
 ) {
   const { deps, state } = ctx;
   let choice: Choice | undefined;
