@@ -1,11 +1,11 @@
 // Steps of the attachment screens' browser tests.
 
 import { crc32, deflateSync } from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect } from './fixtures';
 import { swipeOpen, tapInList } from './gestures';
-import { logIn } from './session';
+
 
 /** A real PNG of the given size (grey), so that the platform's signature check and the browser's decoder take it. */
 export function png(width: number, height: number): Buffer {
@@ -65,9 +65,3 @@ export async function swipeDelete(page: Page, row: number) {
   await item.getByRole('button', { name: '删除' }).click();
 }
 
-export async function secondDoctor(browser: Browser, platform: PlatformFixture, userName: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await logIn(page, platform, userName);
-  return page;
-}

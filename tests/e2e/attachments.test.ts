@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { back, backToList, logIn, message, screenSettled } from './session';
-import { attachFiles, barCell, openStudy, png, secondDoctor, swipeDelete, tab } from './attachmentSteps';
+import { attachFiles, barCell, openStudy, png, swipeDelete, tab } from './attachmentSteps';
+import { secondDoctor } from './session';
 
 test('two images attached to the application: the badge counts 2, one opens full screen, one is deleted', async ({ page, platform }) => {
   await logIn(page, platform);

@@ -1,24 +1,11 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import type { PlatformFixture } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { barCell, openStudy } from './attachmentSteps';
 import { tapInList } from './gestures';
-import { back, logIn, message, protectedKeys, screenSettled } from './session';
+import { back, button, field, leaveStudy, logIn, message, protectedKeys, secondDoctor, tab } from './session';
 
 // Two doctors on one study: what one of them typed and did not save never lands on the other's
 // report unannounced, never makes a second report, and never goes into a report that is closed.
-
-function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name, exact: true });
-}
-
-function field(page: Page, name: string): Locator {
-  return page.getByRole('textbox', { name, exact: true });
-}
-
-function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
-}
 
 function bar(page: Page): Locator {
   return page.getByRole('status').filter({ hasText: '有未保存的修改' });
@@ -39,22 +26,6 @@ async function openReport(page: Page, patientName?: string): Promise<string> {
   return name;
 }
 
-/** Leaves the study by the back arrow: the mark is released. */
-async function leave(page: Page) {
-  const released = page.waitForResponse((r) => r.url().includes('/v2/study/cancelOperateStudyInfoReport'));
-  await button(page, '返回').click();
-  await released;
-  await expect(page).toHaveURL(/\/views\/studylist$/);
-  await screenSettled(page);
-}
-
-async function otherDoctor(browser: Browser, platform: PlatformFixture): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await logIn(page, platform, 'doctor2');
-  return page;
-}
-
 test('doctor A\'s unsaved text and doctor B\'s saves: looked at only over B\'s report, announced over B\'s newer text, never put into an audited report', async ({
   page: a,
   platform,
@@ -66,15 +37,15 @@ test('doctor A\'s unsaved text and doctor B\'s saves: looked at only over B\'s r
   // A begins the study's first report and leaves it unsaved
   await field(a, '影像所见').fill('A：右肺上叶结节。');
   await protectedKeys(a, ['vimo_drafts']);
-  await leave(a);
+  await leaveStudy(a);
 
-  const b = await otherDoctor(browser, platform);
+  const b = await secondDoctor(browser, platform);
   await openReport(b, patient);
   await field(b, '影像所见').fill('B：双肺纹理清晰。');
   await field(b, '印象').fill('B：未见异常。');
   await button(b, '保存报告').click();
   await expect(message(b)).toHaveText('报告保存成功');
-  await leave(b);
+  await leaveStudy(b);
 
   // A's draft was made on a report that was never stored: over B's report it can only be looked at
   await openReport(a, patient);
@@ -91,12 +62,12 @@ test('doctor A\'s unsaved text and doctor B\'s saves: looked at only over B\'s r
   // A types over B's impression and leaves; B changes it again and saves
   await field(a, '印象').fill('A：右肺上叶结节，建议复查。');
   await protectedKeys(a, ['vimo_drafts']);
-  await leave(a);
+  await leaveStudy(a);
   await openReport(b, patient);
   await field(b, '印象').fill('B：双肺未见明显异常。');
   await button(b, '保存报告').click();
   await expect(message(b)).toHaveText('报告保存成功');
-  await leave(b);
+  await leaveStudy(b);
 
   await openReport(a, patient);
   await expect(bar(a)).toContainText('平台上的内容已被他人修改');
@@ -108,13 +79,13 @@ test('doctor A\'s unsaved text and doctor B\'s saves: looked at only over B\'s r
   await expect(field(a, '印象')).toHaveValue('A：右肺上叶结节，建议复查。');
   // one report only
   await expect(button(a, '报告列表(1)')).toBeVisible();
-  await leave(a);
+  await leaveStudy(a);
 
   // B audits the report: A's kept text cannot go into it
   await openReport(b, patient);
   await button(b, '保存并审核').click();
   await expect(message(b)).toHaveText('报告已保存并审核');
-  await leave(b);
+  await leaveStudy(b);
   await openReport(a, patient);
   await expect(bar(a)).toContainText('有未保存的修改（当前不可编辑）');
   await expect(bar(a).getByRole('button', { name: '恢复' })).toHaveCount(0);

@@ -21,22 +21,38 @@ async function takesGestures(element: Locator): Promise<void> {
 
 /**
  * Drags a sliding row to the left until its options stay open (a drag on a busy machine may fall
- * short, and a tap on a closed row would open it instead of the option). The finger goes near the
- * row's top on a tall row, where its face is. A study row not pressed yet is plain, with no gesture
- * of its own: the list opens it once the drag ends.
+ * short, and a tap on a closed row would open it instead of the option), with the mouse or with a
+ * finger (touch events, as a phone sends them: a control in the row that takes touches, such as a
+ * native player, would keep the row from sliding under a finger only). The drag starts near the row's top on a tall row,
+ * where its face is. A study row not pressed yet is plain, with no gesture of its own: the list
+ * opens it once the drag ends.
  */
-export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+export async function swipeOpen(page: Page, row: Locator, by: 'mouse' | 'finger' = 'mouse'): Promise<void> {
   if (await row.evaluate((el) => el.tagName === 'ION-ITEM-SLIDING')) await takesGestures(row);
-  await expect(async () => {
-    const box = await row.boundingBox();
-    if (!box) throw new Error('the row is not shown');
-    const y = box.y + Math.min(box.height / 2, 40);
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 30 - step * 18, y);
-    await page.mouse.up();
-    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 1500 });
-  }).toPass({ timeout: 10000 });
+  const cdp = by === 'finger' ? await page.context().newCDPSession(page) : undefined;
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp?.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  try {
+    await expect(async () => {
+      const box = await row.boundingBox();
+      if (!box) throw new Error('the row is not shown');
+      const x = box.x + box.width - 30;
+      const y = box.y + Math.min(box.height / 2, 40);
+      if (cdp) {
+        await touch('touchStart', x, y);
+        for (let step = 1; step <= 10; step++) await touch('touchMove', x - step * 18, y);
+        await touch('touchEnd');
+      } else {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let step = 1; step <= 10; step++) await page.mouse.move(x - step * 18, y);
+        await page.mouse.up();
+      }
+      await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 1500 });
+    }).toPass({ timeout: 10000 });
+  } finally {
+    await cdp?.detach();
+  }
 }
 
 /** How far below a scroll area's top edge the finger starts a pull. */
@@ -98,27 +114,3 @@ export async function tapInList(target: Locator): Promise<void> {
   await target.click();
 }
 
-/**
- * The same swipe by a finger: touch events as a touch screen sends them, not a mouse drag, so that a
- * control in the row that takes touches (a native player) would keep the row from sliding.
- */
-export async function touchSwipeOpen(page: Page, row: Locator): Promise<void> {
-  await takesGestures(row);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await expect(async () => {
-      const box = await row.boundingBox();
-      if (!box) throw new Error('the row is not shown');
-      const y = box.y + Math.min(box.height / 2, 40);
-      const x = box.x + box.width - 30;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-      for (let step = 1; step <= 10; step++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - step * 18, y }] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 1500 });
-    }).toPass({ timeout: 10000 });
-  } finally {
-    await cdp.detach();
-  }
-}

@@ -1,23 +1,10 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import type { PlatformFixture } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { tapInList } from './gestures';
-import { logIn, message, screenSettled } from './session';
+import { button, field, leaveStudy, logIn, message, secondDoctor, tab } from './session';
 
 // A doctor writing a report keeps it until she goes back to the list, through every save; the list
 // then shows what she did without asking the platform again.
-
-function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name, exact: true });
-}
-
-function field(page: Page, name: string): Locator {
-  return page.getByRole('textbox', { name, exact: true });
-}
-
-function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
-}
 
 function rowOf(page: Page, patient: string): Locator {
   return page
@@ -57,22 +44,6 @@ async function saveReport(page: Page, impression: string) {
   await reloaded;
 }
 
-/** Leaves the study by the back arrow: the mark is released. */
-async function leave(page: Page) {
-  const released = page.waitForResponse((r) => r.url().includes('/v2/study/cancelOperateStudyInfoReport'));
-  await button(page, '返回').click();
-  await released;
-  await expect(page).toHaveURL(/\/views\/studylist$/);
-  await screenSettled(page);
-}
-
-async function otherDoctor(browser: Browser, platform: PlatformFixture): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await logIn(page, platform, 'doctor2');
-  return page;
-}
-
 test('back from a saved report, its row reads "待审核" at once, without asking the platform', async ({ page, platform }) => {
   await logIn(page, platform);
   const patient = await appliedPatient(page);
@@ -83,7 +54,7 @@ test('back from a saved report, its row reads "待审核" at once, without askin
   page.on('request', (r) => {
     if (r.url().includes('/v2/study/searchStudyInfos')) listAsked.push(r.url());
   });
-  await leave(page);
+  await leaveStudy(page);
   await expect(rowOf(page, patient).locator('.vimo-status')).toHaveText('待审核');
   expect(listAsked).toEqual([]);
 });
@@ -100,18 +71,18 @@ test("doctor A keeps the report through her saves until she goes back; only then
   await saveReport(a, '第一次保存。');
 
   // B finds the report taken
-  const b = await otherDoctor(browser, platform);
+  const b = await secondDoctor(browser, platform);
   await openStudy(b, patient);
   await expect(message(b)).toHaveText('李明华正在操作该检查报告，报告暂不能编辑');
   await expect(tab(b, '报告')).toHaveAttribute('aria-disabled', 'true');
-  await leave(b);
+  await leaveStudy(b);
 
   // A saves again, still holding it
   await saveReport(a, '第二次保存。');
   await expect(a.locator('ion-alert')).toHaveCount(0);
   // the platform kept the mark: the app had nothing to take again
   expect(marks).toEqual([]);
-  await leave(a);
+  await leaveStudy(a);
 
   // now B may write
   await openReport(b, patient);

@@ -3,27 +3,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { front, logIn, message } from './session';
+import { swipeOpen } from './gestures';
 
 function rows(page: Page): Locator {
   return page.locator('ion-content.vimo-panel-list .vimo-study-row');
-}
-
-/** A finger swiping the row to the left, as a touch screen sends it, until its options stay open. */
-async function fingerSwipe(page: Page, row: Locator) {
-  const cdp = await page.context().newCDPSession(page);
-  await expect(async () => {
-    const box = await row.boundingBox();
-    if (!box) throw new Error('the row is not shown');
-    const x = box.x + box.width - 30;
-    const y = box.y + Math.min(box.height / 2, 40);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 1; step <= 10; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - step * 18, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 1500 });
-  }).toPass({ timeout: 10000 });
-  await cdp.detach();
 }
 
 test('a finger swipes a row never pressed open, and taps another open', async ({ page, platform }) => {
@@ -34,7 +17,7 @@ test('a finger swipes a row never pressed open, and taps another open', async ({
   await expect(sliding).toHaveCount(0);
 
   const row = rows(page).nth(1);
-  await fingerSwipe(page, row);
+  await swipeOpen(page, row, 'finger');
   await expect(sliding).toHaveCount(1);
   const option = row.locator('.vimo-swipe-option');
   const collecting = (await option.innerText()).includes('收藏检查');

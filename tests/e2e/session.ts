@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect } from './fixtures';
 import type { PlatformFixture } from './fixtures';
 
@@ -121,4 +121,34 @@ export async function logInWithForm(page: Page, address: string, opts: { remembe
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/views\/studylist$/);
   await screenSettled(page);
+}
+
+/** Leaves the study by the header's back arrow, and waits for its mark to be released and the list to be in front. */
+export async function leaveStudy(page: Page) {
+  const released = page.waitForResponse((r) => r.url().includes('/v2/study/cancelOperateStudyInfoReport'));
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await released;
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await screenSettled(page);
+}
+
+/** Another doctor on a phone of her own, logged in to the same platform and showing her study list. */
+export async function secondDoctor(browser: Browser, platform: PlatformFixture, userName = 'doctor2'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await logIn(page, platform, userName);
+  return page;
+}
+
+/** The workspace's header tab, a form's text field and a button, by the names a screen reader says. */
+export function tab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+export function field(page: Page, name: string): Locator {
+  return page.getByRole('textbox', { name, exact: true });
+}
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
 }

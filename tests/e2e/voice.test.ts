@@ -2,7 +2,7 @@ import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
 import { back, logIn } from './session';
 import { barCell, openStudy, tab } from './attachmentSteps';
-import { touchSwipeOpen } from './gestures';
+import { swipeOpen } from './gestures';
 
 // Chromium's own microphone: a steady tone, granted without asking
 test.use({
@@ -69,7 +69,7 @@ test('a voice note is deleted by a finger swiping its row, player and all', asyn
   await expect(row.getByRole('button', { name: '播放语音1' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shots/voice-row.png' });
-  await touchSwipeOpen(page, row);
+  await swipeOpen(page, row, 'finger');
   await page.screenshot({ path: 'test-results/shots/voice-row-open.png' });
   const deleted = page.waitForResponse((r) => r.url().includes('/v2/study/deleteAppendixUrlByStudyInfoID'));
   await row.getByRole('button', { name: '删除' }).click();

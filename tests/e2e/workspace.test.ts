@@ -1,7 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
-import { backToList, logIn, logInAgain, message, noProtectedKeys, protectedKeys } from './session';
+import { backToList, logIn, logInAgain, message, noProtectedKeys, protectedKeys, secondDoctor } from './session';
 import { pullDown, tapInList } from './gestures';
 
 /**
@@ -58,13 +58,6 @@ async function holdReport(page: Page, platform: PlatformFixture) {
   const marked = page.waitForResponse((r) => r.url().includes('/v2/study/setStudyInfoStatus'));
   await tab(page, '报告').click();
   expect(await (await marked).json()).toMatchObject({ success: 1 });
-}
-
-async function secondDoctor(browser: Browser, platform: PlatformFixture, userName: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await logIn(page, platform, userName);
-  return page;
 }
 
 test('opening a study shows the viewer below the header and sends only the load, the four lists, the doctors and the attachment addresses', async ({
