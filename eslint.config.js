@@ -25,7 +25,7 @@ const IONIC_FIRST_DOWNLOAD = {
 };
 
 // Imports run one way: each folder of src/ may use the ones before it, never those after it.
-const LAYERS = ['lib', 'platform', 'api', 'store', 'common', 'shell', 'views'];
+const LAYERS = ['lib', 'platform', 'api', 'store', 'common', 'shell', 'features', 'views'];
 
 function restrictedImports(forbidden) {
   return [

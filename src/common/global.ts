@@ -209,6 +209,14 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
     return { header: access.header, address, url: address + path };
   }
 
+  /** A request that carries something, for debugging (the logger redacts it): where, with what header, what. */
+  function logSending(start: { header: HeaderRecord; address: string; url: string }, carried: string, value: unknown) {
+    log.debug('address', start.address);
+    log.debug('header', start.header);
+    log.debug('url', start.url);
+    log.debug(carried, value);
+  }
+
   function headersOf(header: HeaderRecord): Record<string, string> {
     return header.Authorization === undefined ? {} : { Authorization: header.Authorization };
   }
@@ -297,11 +305,8 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
     sendPost(path, body, onSuccess, title, quiet, onFailure, onComplete) {
       const start = begin(path, title, quiet);
       if (start === false) return false;
-      const { header, address, url } = start;
-      log.debug('address', address);
-      log.debug('header', header);
-      log.debug('url', url);
-      log.debug('body', body);
+      const { header, url } = start;
+      logSending(start, 'body', body);
       const sending = deps.http.request({ method: 'POST', url, headers: headersOf(header), body, timeoutMs: REQUEST_TIMEOUT_MS });
       settle(sending, { quiet, onSuccess, onFailure, onComplete, read: readEnvelope, reportTransport: true });
     },
@@ -319,11 +324,8 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
     sendUpload(path: string, files: UploadFileItem[], onSuccess, title, quiet, onFailure, onComplete, control?: UploadControl) {
       const start = begin(path, title, quiet);
       if (start === false) return false;
-      const { header, address, url } = start;
-      log.debug('address', address);
-      log.debug('header', header);
-      log.debug('url', url);
-      log.debug('files', files.map((f) => ({ name: f.name, uri: f.uri })));
+      const { header, url } = start;
+      logSending(start, 'files', files.map((f) => ({ name: f.name, uri: f.uri })));
       const sending = deps.http.upload({ url, headers: headersOf(header), files, timeoutMs: UPLOAD_TIMEOUT_MS, stallMs: UPLOAD_STALL_MS, ...control }).then((answer) => {
         log.log('upload answer', answer.status);
         log.debug('upload answer body', answer.body.slice(0, 500));

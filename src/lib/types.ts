@@ -43,12 +43,6 @@ export interface CompletionRecord {
   untold?: string;
 }
 
-/** A transport failure: no answer at all (refused, time-out, bad address). */
-export interface TransportFailure {
-  errMsg?: string;
-  [key: string]: unknown;
-}
-
 /** The answer of a 200 with an empty body, as it came. */
 export interface RawResponse {
   statusCode: number;

@@ -1,6 +1,7 @@
 import { createAnimation } from '@ionic/vue';
 import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue';
 import type { ScreenStack } from './screenStack';
+import type { Route, RouteName } from './routes-names';
 import { backFallback } from './routes-names';
 
 /**
@@ -8,12 +9,12 @@ import { backFallback } from './routes-names';
  * "views/studyitem?id=57"; it becomes the path "/views/studyitem?id=57".
  */
 export interface Navigation {
-  push(route: string): void;
+  push(route: Route): void;
   /** push with the "pop-in" animation of 300 ms */
-  pushPopIn(route: string): void;
-  replace(route: string): void;
+  pushPopIn(route: Route): void;
+  replace(route: Route): void;
   /** closes every screen and opens the route as the only one */
-  restart(route: string, opts?: { popIn?: boolean }): void;
+  restart(route: Route, opts?: { popIn?: boolean }): void;
   back(): void;
   /** the route in front, without its query: "views/studylist" */
   current(): string;
@@ -22,7 +23,7 @@ export interface Navigation {
 export const POP_IN_MS = 300;
 
 /** The route to a screen with its query: ("views/studyitem", { id: 57 }) is "views/studyitem?id=57". */
-export function routeWithQuery(name: string, query: Record<string, string | number>): string {
+export function routeWithQuery(name: RouteName, query: Record<string, string | number>): Route {
   const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   return pairs.length > 0 ? `${name}?${pairs.join('&')}` : name;
 }

@@ -34,7 +34,7 @@ export interface PageState {
 export interface PageOptions {
   /** the screen has a message popup (alertTips does nothing on screens without one) */
   popup: boolean;
-  /** the login screen's variant: one display time whatever the type */
+  /** one display time of the popup whatever the type (the login screen's variant) */
   fixedDuration?: number;
 }
 

@@ -1,4 +1,4 @@
-export const ENTRY_ROUTE = 'views/loginView';
+export const ENTRY_ROUTE = 'views/loginView' satisfies RouteName;
 export const APP_TITLE = '霁川医疗';
 
 /**
@@ -27,6 +27,9 @@ export const ROUTE_TITLES = [
 ] as const;
 
 export type RouteName = (typeof ROUTE_TITLES)[number][0];
+type RouteWithQuery = RouteName | `${RouteName}?${string}`;
+/** A route name with its query, if it has one: "views/studyitem?id=57", or the same as a path. */
+export type Route = RouteWithQuery | `/${RouteWithQuery}`;
 
 const titles = new Map<string, string>(ROUTE_TITLES);
 

@@ -29,8 +29,6 @@ export interface ScreenHooks {
   pageScroll?(scrollTop: number): void;
   /** the list reached its end; the footer spinner stops when the returned promise settles */
   reachBottom?(): Promise<void> | void;
-  /** the page was pulled down: never delivered, the routes turn the page's own pull-down off */
-  pullDownRefresh?(): Promise<void> | void;
 }
 
 /** The hooks the screen base runs for every screen, before the screen's own. */

@@ -1,10 +1,10 @@
 import type { OnComplete } from '../lib/types';
 import type { ScreenDeps } from './deps';
-import type { MessageType, PageState } from './page';
+import type { MessageType, PageOptions, PageState } from './page';
 import { createPage } from './page';
 import type { BaseHooks } from './screen';
 
-export interface ScreenPageOptions {
+export interface ScreenPageOptions extends PageOptions {
   /** 'check': the gateway's session check each time the screen is shown; 'open': the screen needs no session */
   session: 'check' | 'open';
   /**
@@ -12,12 +12,8 @@ export interface ScreenPageOptions {
    * 'light': the screen draws no theme, so the stored one is not applied (the login screen)
    */
   theme: 'onShow' | 'onLoad' | 'light';
-  /** the screen has a message popup (alertTips does nothing on screens without one) */
-  popup: boolean;
   /** false: the platform's own title bar, no custom header to size (the login screen) */
   header?: boolean;
-  /** one display time of the popup whatever the type (the login screen's variant) */
-  fixedDuration?: number;
 }
 
 /** A screen's page and what every screen shares: the message helpers and the base hooks. */
@@ -45,7 +41,7 @@ export interface ScreenPage {
  * runs these hooks before the screen's own, so no screen repeats them.
  */
 export function createScreenPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 'platform'>, options: ScreenPageOptions): ScreenPage {
-  const page = createPage(deps, { popup: options.popup, fixedDuration: options.fixedDuration });
+  const page = createPage(deps, options);
   let passed = true;
 
   const hooks: BaseHooks = {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { back, backToList, front, logIn, screenSettled } from './session';
+import { agreeInDialog, back, backToList, front, logIn, screenSettled } from './session';
 import { barCell, openStudy, tab } from './attachmentSteps';
 import { DARK, seriousViolations } from './accessibility';
 
@@ -44,8 +44,7 @@ for (const { name: theme, stored } of THEMES) {
     const dialog = page.locator('.vimo-consent-dialog');
     await expect(dialog.getByRole('button', { name: '同意', exact: true })).toBeVisible();
     await axe.check('consent dialog', { dialog: true });
-    await dialog.getByRole('button', { name: '同意', exact: true }).click();
-    await expect(dialog).toBeHidden();
+    await agreeInDialog(page);
     // a plain http address brings up the "未加密连接" warning under the field
     await page.getByPlaceholder('请输入平台地址').fill(`http://${platform.address}`);
     await expect(page.getByText('未加密连接')).toBeVisible();

@@ -102,12 +102,21 @@ export function message(page: Page): Locator {
   return page.locator('.vimo-message').filter({ visible: true });
 }
 
-/** Opens the app as on a fresh phone: the consent dialog comes up by itself; agrees and ticks the consent box. */
-export async function openAndAgree(page: Page, url: string): Promise<void> {
-  await page.goto(url);
+/**
+ * Taps "同意" in the consent dialog, and waits for the dialog to go and the account field to take the
+ * focus, as the app moves it there a frame later: text typed before would land in that field.
+ */
+export async function agreeInDialog(page: Page): Promise<void> {
   const dialog = page.locator('.vimo-consent-dialog');
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
   await expect(dialog).toBeHidden();
+  await expect(page.getByPlaceholder('请输入账号')).toBeFocused();
+}
+
+/** Opens the app as on a fresh phone: the consent dialog comes up by itself; agrees and ticks the consent box. */
+export async function openAndAgree(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await agreeInDialog(page);
   await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).click();
 }
 

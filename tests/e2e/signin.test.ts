@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, storedText, test } from './fixtures';
-import { message, protectedKeys } from './session';
+import { agreeInDialog, message, protectedKeys } from './session';
 
 const NEW_PASSWORD = 'Reset-pass-2468';
 // a token anywhere: three base64url parts, the first a JSON header
@@ -12,8 +12,7 @@ async function openAndAgree(page: Page, url: string) {
   const dialog = page.locator('.vimo-consent-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.vimo-consent-title')).toHaveText('温馨提示');
-  await dialog.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(dialog).toBeHidden();
+  await agreeInDialog(page);
 }
 
 async function fillLogin(page: Page, userName: string, password: string, address: string) {

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { back, backToList, front, logIn } from './session';
+import { agreeInDialog, back, backToList, front, logIn } from './session';
 import { barCell, openStudy, tab } from './attachmentSteps';
 import { smallTargets } from './accessibility';
 
@@ -7,9 +7,7 @@ test('every control on the sign-in, list, search, settings, workspace and attach
   test.setTimeout(60_000);
   const found: Record<string, string[]> = {};
   await page.goto(platform.url);
-  const dialog = page.locator('.vimo-consent-dialog');
-  await dialog.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(dialog).toBeHidden();
+  await agreeInDialog(page);
   found.login = await smallTargets(page);
   await page.getByRole('button', { name: '忘记密码' }).click();
   await expect(page).toHaveURL(/forgetpwd/);

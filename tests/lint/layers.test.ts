@@ -1,8 +1,8 @@
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-// The folders of src/ import one way, lib → platform → api → store → common → shell → views, and the
-// first download keeps Ionic's package to the start-up controls: lint says so, not habit. (Typed
+// The folders of src/ import one way, lib → platform → api → store → common → shell → features → views,
+// and the first download keeps Ionic's package to the start-up controls: lint says so, not habit. (Typed
 // linting reads only files of the project: each case lints its text as an existing file of that folder.)
 
 const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname });
@@ -25,6 +25,8 @@ describe('the layers of src/', { timeout: 30_000 }, () => {
     ['src/store/keys.ts', "import { createGlobalVimo } from '../common/global';", 'common/'],
     ['src/common/global.ts', "import type { Navigation } from '../shell/navigation';", 'shell/'],
     ['src/shell/events.ts', "import { createStudyList } from '../views/studylist/studylist';", 'views/'],
+    ['src/shell/screenPage.ts', "import { createUploads } from '../features/attachments/uploads';", 'features/'],
+    ['src/features/attachments/uploads.ts', "import { createStudyList } from '../../views/studylist/studylist';", 'views/'],
   ])('%s may not import a later layer (%s)', async (file, code, layer) => {
     const messages = await restricted(file, `${code}\nexport {};\n`);
     expect(messages.join('\n')).toContain(`may not use ${layer}`);
@@ -34,6 +36,8 @@ describe('the layers of src/', { timeout: 30_000 }, () => {
     ['src/platform/http.ts', "import { isRecord } from '../lib/values';"],
     ['src/store/keys.ts', "import type { StudyRow } from '../api/records';"],
     ['src/views/search/search.ts', "import { createGlobalVimo } from '../../common/global';"],
+    ['src/features/attachments/uploads.ts', "import type { ScreenDeps } from '../../shell/deps';"],
+    ['src/views/setting/setting.ts', "import { createAppLock } from '../../features/appLock/appLock';"],
     // the route table names the screens
     ['src/shell/routes.ts', "import LoginView from '../views/loginView/loginView.vue';"],
   ])('%s may import an earlier one', async (file, code) => {

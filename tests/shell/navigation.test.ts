@@ -3,6 +3,7 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import { describe, expect, it } from 'vitest';
 import type { Navigation } from '../../src/shell/navigation';
 import { createIonicNavigation, popIn, routeWithQuery } from '../../src/shell/navigation';
+import type { RouteName } from '../../src/shell/routes-names';
 import { ionicScreenStack } from '../../src/shell/screenStack';
 
 /** Ionic's router as far as the moves use it: every call recorded, in order. */
@@ -41,6 +42,17 @@ describe('navigation over Ionic\'s router', () => {
     nav.attach(router);
     move(nav);
     expect(calls).toEqual([expected]);
+  });
+
+  it('a move takes only the name of a screen, with or without its query (the typecheck says so)', () => {
+    const nav = createIonicNavigation();
+    const { router, calls } = fakeRouter();
+    nav.attach(router);
+    // @ts-expect-error no screen has this name
+    nav.push('views/studyItem?id=57');
+    // @ts-expect-error a query needs its question mark
+    nav.replace('views/studyitemid=57');
+    expect(calls).toHaveLength(2);
   });
 
   it('moves made before the router is attached wait, then run once each, in order; later moves run at once', () => {
@@ -146,7 +158,7 @@ describe('a restart closes the screens kept below', () => {
 });
 
 describe('a route with its query', () => {
-  it.each<[string, Record<string, string | number>, string]>([
+  it.each<[RouteName, Record<string, string | number>, string]>([
     ['views/studyitem', { id: 57 }, 'views/studyitem?id=57'],
     ['views/search', { tindex: 0 }, 'views/search?tindex=0'],
     ['views/studyitem', { id: 'a&b=c d' }, 'views/studyitem?id=a%26b%3Dc%20d'],

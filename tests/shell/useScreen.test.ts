@@ -61,7 +61,6 @@ function recordingScreen() {
     beforeDestroy: record('beforeDestroy'),
     pageScroll: record('pageScroll'),
     reachBottom: () => (calls.push('reachBottom'), Promise.resolve()),
-    pullDownRefresh: record('pullDownRefresh'),
   };
   return { page: reactive(createPage(deps, { popup: false }).state), base: { hooks: base }, hooks };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenHooks } from '../../src/shell/screen';
-import { APPLY_CLOSED_TEXT, HELD_TEXT, REPORT_CLOSED_TEXT } from '../../src/shell/attachmentList';
+import { APPLY_CLOSED_TEXT, HELD_TEXT, REPORT_CLOSED_TEXT } from '../../src/features/attachments/attachmentList';
 import { createAppendixImage } from '../../src/views/appendixImage/appendixImage';
 import { createAppendixReportImage } from '../../src/views/appendixReportImage/appendixReportImage';
 import { createAppendixVideo } from '../../src/views/appendixVideo/appendixVideo';

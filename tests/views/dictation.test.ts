@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { SpeechRefusedError } from '../../src/platform/speech';
 import type { SpeechEnd, SpeechPermission } from '../../src/platform/speech';
-import { dictationOffered, systemSpeechRowShown } from '../../src/shell/speechAccess';
-import type { SpeechAccess } from '../../src/shell/speechAccess';
+import { dictationOffered, systemSpeechRowShown } from '../../src/features/speech/speechAccess';
+import type { SpeechAccess } from '../../src/features/speech/speechAccess';
 import type { DictationCaret, DictationField } from '../../src/views/studyitem/dictation';
 import {
   DICTATION_FAILED_TEXT,

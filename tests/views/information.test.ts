@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { documentBlocks } from '../../src/shell/readingPage';
-import { scrollThumb } from '../../src/shell/scrollIndicator';
+import { documentBlocks } from '../../src/features/reading/readingPage';
+import { scrollThumb } from '../../src/features/reading/scrollIndicator';
 import { createAboutus, SUPPORT_PHONE } from '../../src/views/aboutus/aboutus';
 import { createIntroduce } from '../../src/views/introduce/introduce';
 import { createPrivacyPolicy } from '../../src/views/privacypolicy/privacypolicy';

@@ -16,7 +16,7 @@ import { setLogSink } from '../../src/lib/log';
 
 // the update check belongs to the settings work: here only where the list starts it
 const upgradeCheck = vi.hoisted(() => vi.fn());
-vi.mock('../../src/shell/upgrade', () => ({ createUpgradeCheck: () => ({ androidCheckUpgrade: upgradeCheck }) }));
+vi.mock('../../src/features/upgrade/upgrade', () => ({ createUpgradeCheck: () => ({ androidCheckUpgrade: upgradeCheck }) }));
 
 const ADDRESS = '127.0.0.1:8686';
 const STUDIES = `http://${ADDRESS}/v2/study/searchStudyInfos`;
@@ -346,13 +346,6 @@ describe('pull to refresh', () => {
     await answer(deps, page([1], 1));
     void screen.onRefresh();
     expect(sent().body.queryItems).toEqual([A, B]);
-  });
-
-  it('the page pull-down, should it come, reloads the tab at once', async () => {
-    const screen = open({ tindex: '2', conditions: encodeURIComponent(JSON.stringify([F])) });
-    await answer(deps, collectionPage([1], 1));
-    expect(screen.hooks.pullDownRefresh()).toBeUndefined();
-    expect(sent().body).toMatchObject({ page: 1, queryItems: [U] });
   });
 
   it('the refresher may be pulled only with the list at its top', () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { APP_VERSION } from '../../lib/appVersion';
 import type { ScreenDeps } from '../../shell/deps';
-import { createReadingPage } from '../../shell/readingPage';
+import { createReadingPage } from '../../features/reading/readingPage';
 
 /**
  * The maker's support line: a build setting (`VITE_SUPPORT_PHONE`), so a release can carry its own
@@ -28,5 +28,3 @@ export function createAboutus(deps: ScreenDeps, config: { phoneNumber: string } 
 
   return { state, gotoIntroduce, gotoUpgrade, makePhoneCall, ...reading };
 }
-
-export type AboutusScreen = ReturnType<typeof createAboutus>;

@@ -5,7 +5,7 @@ import { createLogger } from '../../lib/log';
 import type { ScreenDeps } from '../../shell/deps';
 import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
-import { withAddressCheck } from '../../shell/signInFields';
+import { withAddressCheck } from '../../features/signIn/signInFields';
 import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
 import type { SavedAccount } from '../../store/keys';

@@ -7,10 +7,10 @@ import { isPhoto } from '../../lib/fileKind';
 import { createLogger } from '../../lib/log';
 import type { UploadFileItem } from '../../lib/types';
 import type { ScreenDeps } from '../../shell/deps';
-import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList, openForChange } from '../../shell/attachmentList';
+import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList, openForChange } from '../../features/attachments/attachmentList';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
-import { byKind, createUploads } from '../../shell/uploads';
+import { byKind, createUploads } from '../../features/attachments/uploads';
 
 const log = createLogger('views/appendixImage');
 

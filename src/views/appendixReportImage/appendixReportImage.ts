@@ -4,13 +4,14 @@
 import { reactive } from 'vue';
 import { AppendixType } from '../../api/catalogue';
 import type { ScreenDeps } from '../../shell/deps';
-import { DELETE_OPTION, attachmentRoute, bundleList, createAttachmentList, openForChange } from '../../shell/attachmentList';
+import { DELETE_OPTION, attachmentRoute, bundleList, createAttachmentList, openForChange } from '../../features/attachments/attachmentList';
 import { routeWithQuery } from '../../shell/navigation';
+import type { RouteName } from '../../shell/routes-names';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 
 export const TITLE = '报告单图像';
-export const CHOOSER_ROUTE = 'views/chooseReportImages';
+export const CHOOSER_ROUTE: RouteName = 'views/chooseReportImages';
 
 export function createAppendixReportImage(deps: ScreenDeps) {
   const base = createScreenPage(deps, { session: 'check', theme: 'onShow', popup: true });

@@ -9,10 +9,10 @@ import { createLogger } from '../../lib/log';
 import type { Recording } from '../../platform/audioRecorder';
 import { fileNameOf, headOf } from '../../platform/files';
 import type { ScreenDeps } from '../../shell/deps';
-import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList, openForChange } from '../../shell/attachmentList';
+import { DELETE_OPTION, attachmentRoute, billOf, bundleList, createAttachmentList, openForChange } from '../../features/attachments/attachmentList';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
-import { createUploads } from '../../shell/uploads';
+import { createUploads } from '../../features/attachments/uploads';
 
 const log = createLogger('views/appendixVideo');
 

@@ -7,7 +7,7 @@ import type { ReportImage, ReportImageSeries } from '../../api/records';
 import { createLogger } from '../../lib/log';
 import { answerText, isRecord, succeeded } from '../../lib/values';
 import type { ScreenDeps } from '../../shell/deps';
-import { LIST_FAILED_TEXT, attachmentRoute, createAttachmentList } from '../../shell/attachmentList';
+import { LIST_FAILED_TEXT, attachmentRoute, createAttachmentList } from '../../features/attachments/attachmentList';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 

@@ -5,7 +5,7 @@ import type { FieldErrors, FieldRule } from '../../shell/form';
 import { clearError, hasErrors, validate } from '../../shell/form';
 import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
-import { withAddressCheck } from '../../shell/signInFields';
+import { withAddressCheck } from '../../features/signIn/signInFields';
 
 export const COUNTDOWN_SECONDS = 60;
 export const COUNTDOWN_TICK_MS = 1000;

@@ -5,10 +5,11 @@ import { createLogger } from '../../lib/log';
 import type { ScreenDeps } from '../../shell/deps';
 import type { AppEvents } from '../../shell/events';
 import type { FieldErrors, FieldRule } from '../../shell/form';
+import type { RouteName } from '../../shell/routes-names';
 import { clearError, hasErrors, validate } from '../../shell/form';
 import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
-import { withAddressCheck } from '../../shell/signInFields';
+import { withAddressCheck } from '../../features/signIn/signInFields';
 import type { SavedAccount } from '../../store/keys';
 import { readLoginAnswer } from '../../store/loginAnswer';
 import { startSession } from '../../store/session';
@@ -17,7 +18,7 @@ const log = createLogger('views/loginView');
 
 export const LOGIN_POPUP_MS = 2000;
 export const CONSENT_DELAY_MS = 500;
-export const AFTER_LOGIN_ROUTE = 'views/studylist';
+export const AFTER_LOGIN_ROUTE: RouteName = 'views/studylist';
 
 export interface LoginForm {
   userName: string;

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { createLogger } from '../../lib/log';
 import type { DeviceAuthAvailability } from '../../platform/deviceAuth';
-import { appLockOn, passesDeviceUnlock } from '../../shell/appLock';
+import { appLockOn, passesDeviceUnlock } from '../../features/appLock/appLock';
 import { sendWhileIdle } from '../../shell/busy';
 import type { ScreenDeps } from '../../shell/deps';
 import { createScreenPage } from '../../shell/screenPage';

@@ -4,8 +4,8 @@
 
 import { computed, reactive } from 'vue';
 import type { ScreenDeps } from '../../shell/deps';
-import type { SpeechAccess } from '../../shell/speechAccess';
-import { speechAccess, systemSpeechAllowed, systemSpeechRowShown } from '../../shell/speechAccess';
+import type { SpeechAccess } from '../../features/speech/speechAccess';
+import { speechAccess, systemSpeechAllowed, systemSpeechRowShown } from '../../features/speech/speechAccess';
 
 export const SYSTEM_SPEECH_TITLE = '允许系统语音识别';
 export const SYSTEM_SPEECH_NOTE = '本机不能识别时使用系统的语音识别服务，语音可能被发送到手机以外';

@@ -4,9 +4,10 @@
 import type { AttachmentUrlBundle } from '../../api/records';
 import type { PartTools, ShownStudy } from './context';
 import { isRecord } from '../../lib/values';
-import type { FormClosedCode } from '../../shell/attachmentList';
-import { FormClosed } from '../../shell/attachmentList';
+import type { FormClosedCode } from '../../features/attachments/attachmentList';
+import { FormClosed } from '../../features/attachments/attachmentList';
 import { routeWithQuery } from '../../shell/navigation';
+import type { Route } from '../../shell/routes-names';
 import { intOf } from '../../lib/values';
 import { editingRules } from './rules';
 import { answerText, succeeded } from './context';
@@ -75,7 +76,7 @@ export function createAttachments(
   ctx: PartTools,
   state: AttachmentsState,
   study: ShownStudy,
-  navigateForward: (route: string) => void,
+  navigateForward: (route: Route) => void,
   gotoTemplate: () => void,
 ) {
   const { deps } = ctx;

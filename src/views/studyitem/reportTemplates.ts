@@ -8,12 +8,13 @@ import type { TemplateRecord } from '../../api/records';
 import type { Envelope } from '../../lib/types';
 import { intOf, isRecord, textOf } from '../../lib/values';
 import type { AppEvents } from '../../shell/events';
+import type { Route, RouteName } from '../../shell/routes-names';
 import type { PartTools, ShownStudy } from './context';
 import { answerText, succeeded } from './context';
 import type { TemplateField } from './reportFields';
 import type { ReportRecord, ScreenState } from './state';
 
-export const TEMPLATE_ROUTE = 'views/template';
+export const TEMPLATE_ROUTE: RouteName = 'views/template';
 export const NOT_EDITABLE_TEXT = '报告不能编辑';
 export const TEMPLATE_CONFIRM_TEXT = '模板将替换影像所见、印象、报告备注和检查方法，是否继续？';
 export const UNREADABLE_TEMPLATE_TEXT = '模板内容无法读取';
@@ -73,7 +74,7 @@ export interface TemplateReport {
   fill(values: TemplateValues): void;
 }
 
-export function createReportTemplates(ctx: PartTools, study: ShownStudy, report: TemplateReport, navigateForward: (route: string) => void) {
+export function createReportTemplates(ctx: PartTools, study: ShownStudy, report: TemplateReport, navigateForward: (route: Route) => void) {
   const { deps } = ctx;
   let choice: Choice | undefined;
 

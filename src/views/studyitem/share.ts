@@ -8,6 +8,7 @@ import type { Envelope } from '../../lib/types';
 import { isRecord } from '../../lib/values';
 import type { ShareProvider, ShareRequest } from '../../platform/share';
 import { sendWhileIdle } from '../../shell/busy';
+import { outcomeOf } from '../../shell/outcome';
 import docheader from '../../static/docheader.svg';
 import type { PartTools, ShownStudy } from './context';
 import { answerText } from './context';
@@ -163,19 +164,10 @@ export function createStudyShare(ctx: PartTools, study: ShownStudy, sources: () 
     const target = SHARE_TARGETS[choice.index];
     if (!target) return;
     sendWhileIdle(sheet, 'sharing', (done) => {
-      let answered = false;
-      return deps.api.ShareStudy(
-        study.studyInfoID,
-        (answer) => {
-          answered = true;
-          void Promise.resolve(onShareAnswer(target, answer)).finally(done);
-        },
-        undefined,
-        // without an answer (a transport failure, which the gateway has shown) the next tap may try again
-        () => {
-          if (!answered) done();
-        },
-      );
+      // without an answer (a transport failure, which the gateway has shown) the next tap may try again
+      void outcomeOf(deps.api.ShareStudy, study.studyInfoID)
+        .then((outcome) => (outcome.kind === 'answered' ? onShareAnswer(target, outcome.answer) : undefined))
+        .finally(done);
     });
   }
 

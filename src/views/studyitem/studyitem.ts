@@ -14,6 +14,7 @@ import { intOf, isRecord } from '../../lib/values';
 import type { ScreenDeps } from '../../shell/deps';
 import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
+import type { Route, RouteName } from '../../shell/routes-names';
 import { flushOnAppHide, pruneDrafts } from '../../store/drafts';
 import { hasValidSession } from '../../store/session';
 import type { ApplyState } from './apply';
@@ -46,7 +47,7 @@ export const RETRY_TEXT = '重试';
 /** The status that marks a study as operated on while its report tab is open. */
 export const OPERATING_STATUS = 4;
 /** The screen below the workspace, where leaving backwards arrives. */
-const STUDY_LIST_ROUTE = 'views/studylist';
+const STUDY_LIST_ROUTE: RouteName = 'views/studylist';
 
 /** How the screen is being left, as far as it knows. */
 type Leaving = 'none' | 'back' | 'forward';
@@ -284,7 +285,7 @@ export function createStudyItem(deps: ScreenDeps) {
   }
 
   /** The attachment and template screens: going there keeps the mark. */
-  function navigateForward(route: string) {
+  function navigateForward(route: Route) {
     leaving = 'forward';
     deps.nav.push(route);
   }

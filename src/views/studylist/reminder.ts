@@ -4,6 +4,7 @@
 import { createLogger } from '../../lib/log';
 import { localDateTimeText } from '../../lib/dates';
 import type { ScreenDeps } from '../../shell/deps';
+import type { RouteName } from '../../shell/routes-names';
 import { ENTRY_ROUTE } from '../../shell/routes-names';
 import type { ScreenPage } from '../../shell/screenPage';
 import docheader from '../../static/docheader.svg';
@@ -11,7 +12,7 @@ import { hasValidSession } from '../../store/session';
 
 const log = createLogger('views/studylist');
 
-export const STUDYLIST_ROUTE = 'views/studylist';
+export const STUDYLIST_ROUTE: RouteName = 'views/studylist';
 export const REMINDER_INTERVAL_MS = 300000;
 export const REMINDER_TITLE = '检查报告提醒';
 /** One id for every reminder, so each replaces the one before. */

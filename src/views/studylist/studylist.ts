@@ -10,7 +10,7 @@ import type { AppEvents } from '../../shell/events';
 import { routeWithQuery } from '../../shell/navigation';
 import type { RouteParams } from '../../shell/screen';
 import { createScreenPage } from '../../shell/screenPage';
-import { createUpgradeCheck } from '../../shell/upgrade';
+import { createUpgradeCheck } from '../../features/upgrade/upgrade';
 import { CAN_OPTION, COL_OPTION, createCollect } from './collect';
 import type { Send } from './pagedTab';
 import { createPagedTabs } from './pagedTab';
@@ -166,14 +166,6 @@ export function createStudyList(deps: ScreenDeps) {
     tabOf(index).triggered = 'restore';
   }
 
-  /** The route turns the page's own pull-down off; should it come anyway, the tab reloads. */
-  function pullDownRefresh() {
-    const index = state.tabIndex;
-    tabOf(index).freshing = true;
-    tabs.resetTab(index, '', []);
-    void search(index);
-  }
-
   function pageScroll(scrollTop: number) {
     const tab = tabOf(state.tabIndex);
     const atTop = scrollTop <= 0;
@@ -321,7 +313,7 @@ export function createStudyList(deps: ScreenDeps) {
     goToSetting,
     start: reminder.start,
     getUnReportCount: reminder.getUnReportCount,
-    hooks: { load, show, beforeDestroy, pageScroll, reachBottom, pullDownRefresh },
+    hooks: { load, show, beforeDestroy, pageScroll, reachBottom },
   };
 }
 

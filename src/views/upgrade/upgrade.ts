@@ -1,5 +1,5 @@
 import type { ScreenDeps } from '../../shell/deps';
-import { createReadingPage } from '../../shell/readingPage';
+import { createReadingPage } from '../../features/reading/readingPage';
 
 export const NO_RECORDS_TEXT = '暂无更新记录';
 
@@ -8,5 +8,3 @@ export function createUpgrade(deps: ScreenDeps) {
   const reading = createReadingPage(deps, 'views/upgrade', { sessionCheck: true });
   return reading;
 }
-
-export type UpgradeScreen = ReturnType<typeof createUpgrade>;

@@ -2,17 +2,19 @@
 // platform keeps it. A change goes to the platform and the list is then fetched again, never edited in
 // place; a delete names a position, so none is sent until the list on show is the one stored.
 
-import type { AppendixBillCode, AppendixTypeCode } from '../api/catalogue';
-import { AppendixBill } from '../api/catalogue';
-import type { AttachmentUrlBundle } from '../api/records';
-import { createLogger } from '../lib/log';
-import type { Envelope } from '../lib/types';
-import { answerText, intOf, isRecord, succeeded } from '../lib/values';
-import type { ScreenDeps } from './deps';
-import type { ScreenPage } from './screenPage';
-import type { RouteParams } from './screen';
+import type { AppendixBillCode, AppendixTypeCode } from '../../api/catalogue';
+import { AppendixBill } from '../../api/catalogue';
+import type { AttachmentUrlBundle } from '../../api/records';
+import { createLogger } from '../../lib/log';
+import type { Envelope } from '../../lib/types';
+import { answerText, intOf, isRecord, succeeded } from '../../lib/values';
+import type { ScreenDeps } from '../../shell/deps';
+import type { Outcome } from '../../shell/outcome';
+import { outcomeOf } from '../../shell/outcome';
+import type { ScreenPage } from '../../shell/screenPage';
+import type { RouteParams } from '../../shell/screen';
 
-const log = createLogger('shell/attachmentList');
+const log = createLogger('features/attachmentList');
 
 export const FAILED_TEXT = '出错了';
 export const LIST_FAILED_TEXT = '附件加载失败';
@@ -131,37 +133,24 @@ export function createAttachmentList(
    * One change: on success the list is fetched again (or `after` runs instead), and until that has
    * answered the change counts as unsettled.
    */
-  function change(
-    send: (onAnswer: (answer: Envelope) => void, onComplete: () => void) => false | void,
-    checkToken: boolean,
-    after?: () => void,
-    lost?: () => void,
-  ) {
+  async function change(sending: Promise<Outcome<Envelope>>, checkToken: boolean, after?: () => void, lost?: () => void) {
     unsettled++;
-    let refetching = false;
-    let answered = false;
     const settle = () => {
       unsettled = Math.max(0, unsettled - 1);
     };
-    const sent = send(
-      (answer) => {
-        answered = true;
-        if (!succeeded(answer.success)) {
-          refused(answer, FAILED_TEXT, checkToken);
-          return;
-        }
-        if (after) after();
-        else {
-          refetching = true;
-          fetch(settle);
-        }
-      },
-      () => {
-        if (!refetching) settle();
-        if (!answered) lost?.();
-      },
-    );
-    if (sent === false) settle();
+    const outcome = await sending;
+    if (outcome.kind === 'answered') {
+      const { answer } = outcome;
+      if (!succeeded(answer.success)) refused(answer, FAILED_TEXT, checkToken);
+      else if (after) after();
+      else {
+        // unsettled until the list has come again
+        fetch(settle);
+        return;
+      }
+    }
+    settle();
+    if (outcome.kind === 'lost') lost?.();
   }
 
   /**
@@ -175,14 +164,13 @@ export function createAttachmentList(
       return false;
     }
     const { studyInfoID, isapply } = opts.route();
-    change(
-      (onAnswer, onComplete) =>
-        deps.api.DeleteAppendixUrlByStudyInfoID(
-          { StudyInfoID: studyInfoID, AppendixType: opts.type, FileIndex: position, AppendixBill: billOf(isapply) },
-          onAnswer,
-          undefined,
-          onComplete,
-        ),
+    void change(
+      outcomeOf(deps.api.DeleteAppendixUrlByStudyInfoID, {
+        StudyInfoID: studyInfoID,
+        AppendixType: opts.type,
+        FileIndex: position,
+        AppendixBill: billOf(isapply),
+      }),
       opts.checksToken,
     );
     return true;
@@ -194,14 +182,8 @@ export function createAttachmentList(
    */
   function add(urls: string[], bill: AppendixBillCode, after?: () => void, lost?: () => void) {
     const { studyInfoID } = opts.route();
-    change(
-      (onAnswer, onComplete) =>
-        deps.api.AddAppendixUrlByStudyInfoID(
-          { StudyInfoID: studyInfoID, AppendixType: opts.type, AppendixUrls: urls, AppendixBill: bill },
-          onAnswer,
-          undefined,
-          onComplete,
-        ),
+    void change(
+      outcomeOf(deps.api.AddAppendixUrlByStudyInfoID, { StudyInfoID: studyInfoID, AppendixType: opts.type, AppendixUrls: urls, AppendixBill: bill }),
       true,
       after,
       lost,

@@ -5,12 +5,12 @@ import {
   progressTitle,
   UPDATE_DUE_TEXT,
   versionSortsBefore,
-} from '../../src/shell/upgrade';
-import { logLines } from '../setup';
-import { createTestDeps } from '../fakes/deps';
-import type { TestDeps } from '../fakes/deps';
-import type { MessageEvent } from '../fakes/platform';
-import { flush, loginRecord, NOW, sentLines, useFakeClock } from '../views/helpers';
+} from '../../../src/features/upgrade/upgrade';
+import { logLines } from '../../setup';
+import { createTestDeps } from '../../fakes/deps';
+import type { TestDeps } from '../../fakes/deps';
+import type { MessageEvent } from '../../fakes/platform';
+import { flush, loginRecord, NOW, sentLines, useFakeClock } from '../../views/helpers';
 
 const ADDRESS = '127.0.0.1:8001';
 const VERSION_URL = `GET http://${ADDRESS}/v2/study/getAppVersion`;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppLock, NO_SCREEN_LOCK_TEXT, UNLOCK_FAILED_TEXT } from '../../src/shell/appLock';
-import type { AppLock } from '../../src/shell/appLock';
-import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
-import type { TestDeps } from '../fakes/deps';
-import { logLines } from '../setup';
-import { flush, loginRecord, NOW, useFakeClock } from '../views/helpers';
+import { createAppLock, NO_SCREEN_LOCK_TEXT, UNLOCK_FAILED_TEXT } from '../../../src/features/appLock/appLock';
+import type { AppLock } from '../../../src/features/appLock/appLock';
+import { createTestDeps, restartWithProtectedPending } from '../../fakes/deps';
+import type { TestDeps } from '../../fakes/deps';
+import { logLines } from '../../setup';
+import { flush, loginRecord, NOW, useFakeClock } from '../../views/helpers';
 
 const MINUTE = 60 * 1000;
 
@@ -123,7 +123,7 @@ describe('a prompt that does not pass', () => {
     deps.platform.deviceAuth.script(new Error('biometry locked out'), true);
     const lock = await started();
     expect(lock.state).toMatchObject({ locked: true, prompting: false, message: UNLOCK_FAILED_TEXT });
-    expect(logLines()).toContain('[shell/appLock] device unlock unavailable biometry locked out');
+    expect(logLines()).toContain('[features/appLock] device unlock unavailable biometry locked out');
     await lock.unlock();
     expect(lock.state).toMatchObject({ locked: false, message: '' });
   });

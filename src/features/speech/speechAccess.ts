@@ -2,8 +2,8 @@
 // service may send the doctor's voice off the phone, so it is used only once the doctor has allowed it
 // in the settings. The settings offer that row wherever a recogniser exists at all.
 
-import type { Speech } from '../platform/speech';
-import type { LocalStore } from '../store/store';
+import type { Speech } from '../../platform/speech';
+import type { LocalStore } from '../../store/store';
 
 /** The language reports are dictated in. */
 export const DICTATION_LANGUAGE = 'zh-CN';

@@ -3,15 +3,16 @@
 // whose upload got no answer stay on the screen to be sent again or given up.
 
 import { reactive } from 'vue';
-import { HEAD_BYTES } from '../lib/fileKind';
-import { createLogger } from '../lib/log';
-import type { UploadFileItem } from '../lib/types';
-import { answerText, isRecord, succeeded } from '../lib/values';
-import { contentOf, headOf } from '../platform/files';
-import type { ScreenDeps } from './deps';
-import type { ScreenPage } from './screenPage';
+import { HEAD_BYTES } from '../../lib/fileKind';
+import { createLogger } from '../../lib/log';
+import type { UploadFileItem } from '../../lib/types';
+import { answerText, isRecord, succeeded } from '../../lib/values';
+import { contentOf, headOf } from '../../platform/files';
+import type { ScreenDeps } from '../../shell/deps';
+import { outcomeOf } from '../../shell/outcome';
+import type { ScreenPage } from '../../shell/screenPage';
 
-const log = createLogger('shell/uploads');
+const log = createLogger('features/uploads');
 
 export const UPLOAD_FAILED_TEXT = '上传出错了';
 export const UPLOAD_CANCELLED_TEXT = '已取消上传';
@@ -118,44 +119,37 @@ export function createUploads(deps: Pick<ScreenDeps, 'api'>, base: Pick<ScreenPa
   }
 
   /** Sends the files in one request; `onStored` receives the stored addresses, unless it was called off. */
-  function send(items: UploadFileItem[], onStored: (urls: string[]) => void) {
+  async function send(items: UploadFileItem[], onStored: (urls: string[]) => void): Promise<void> {
     const id = next++;
     const controller = new AbortController();
     controllers.set(id, controller);
     state.uploads.push({ id, files: items.length, sentBytes: 0, totalBytes: 0 });
     const shown = () => state.uploads.find((u) => u.id === id);
-    let answered = false;
-    const sent = deps.api.UploadFiles(
-      items,
-      {
-        signal: controller.signal,
-        onProgress: ({ sentBytes, totalBytes }) => {
-          const upload = shown();
-          if (upload) Object.assign(upload, { sentBytes, totalBytes });
-        },
+    const outcome = await outcomeOf(deps.api.UploadFiles, items, {
+      signal: controller.signal,
+      onProgress: ({ sentBytes, totalBytes }) => {
+        const upload = shown();
+        if (upload) Object.assign(upload, { sentBytes, totalBytes });
       },
-      (body) => {
-        answered = true;
-        // an answer that came in spite of the cancel attaches nothing
-        if (controller.signal.aborted) return;
-        const read = uploadedUrls(body);
-        if (!read.ok) {
-          log.log('upload refused or unreadable');
-          log.debug('upload answer', typeof body === 'string' ? body.slice(0, 200) : body);
-          base.alertTips(read.text, 'error');
-          base.checkErrorMessage(read.text);
-          return;
-        }
-        onStored(read.urls);
-      },
-      undefined,
-      () => {
-        finish(id);
-        // no answer at all (the network, or the platform out of reach): the files are not lost
-        if (!answered && !controller.signal.aborted) keep(items.length, () => send(items, onStored));
-      },
-    );
-    if (sent === false) finish(id);
+    });
+    finish(id);
+    // an answer that came in spite of the cancel attaches nothing
+    if (outcome.kind === 'unsent' || controller.signal.aborted) return;
+    if (outcome.kind === 'lost') {
+      // no answer at all (the network, or the platform out of reach): the files are not lost
+      keep(items.length, () => void send(items, onStored));
+      return;
+    }
+    const body = outcome.answer;
+    const read = uploadedUrls(body);
+    if (!read.ok) {
+      log.log('upload refused or unreadable');
+      log.debug('upload answer', typeof body === 'string' ? body.slice(0, 200) : body);
+      base.alertTips(read.text, 'error');
+      base.checkErrorMessage(read.text);
+      return;
+    }
+    onStored(read.urls);
   }
 
   /** Calls off every upload under way (`preparing`: and files still being made ready): nothing of them is attached. */

@@ -1,6 +1,6 @@
-import { createLogger } from '../lib/log';
-import type { ScreenDeps } from './deps';
-import { createScreenPage } from './screenPage';
+import { createLogger } from '../../lib/log';
+import type { ScreenDeps } from '../../shell/deps';
+import { createScreenPage } from '../../shell/screenPage';
 
 /**
  * What the read-only information pages share: the screen base (header, theme on every show, no popup),

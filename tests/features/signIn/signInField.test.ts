@@ -2,9 +2,9 @@
 // The sign-in rows: one description, the same input attributes on every screen, plain or Ionic.
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import SignInField from '../../src/shell/components/SignInField.vue';
-import { IonInput } from '../../src/shell/ionic/input';
-import { isPlainAddress } from '../../src/shell/signInFields';
+import SignInField from '../../../src/features/signIn/SignInField.vue';
+import { IonInput } from '../../../src/shell/ionic/input';
+import { isPlainAddress } from '../../../src/features/signIn/signInFields';
 
 type Props = InstanceType<typeof SignInField>['$props'];
 

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
-import { createLogger } from '../lib/log';
-import type { DeviceAuth } from '../platform/deviceAuth';
-import type { LocalStore } from '../store/store';
-import type { ThemeValue } from '../store/keys';
-import { endSession, hasValidSession } from '../store/session';
-import type { ScreenDeps } from './deps';
-import { storedTheme } from './page';
-import { ENTRY_ROUTE } from './routes-names';
+import { createLogger } from '../../lib/log';
+import type { DeviceAuth } from '../../platform/deviceAuth';
+import type { LocalStore } from '../../store/store';
+import type { ThemeValue } from '../../store/keys';
+import { endSession, hasValidSession } from '../../store/session';
+import type { ScreenDeps } from '../../shell/deps';
+import { storedTheme } from '../../shell/page';
+import { ENTRY_ROUTE } from '../../shell/routes-names';
 
-const log = createLogger('shell/appLock');
+const log = createLogger('features/appLock');
 
 /** Away for longer than this, a guarded app asks for the device unlock again. */
 export const LOCK_AFTER_MS = 5 * 60 * 1000;

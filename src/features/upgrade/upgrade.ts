@@ -1,11 +1,11 @@
-import type { AppVersionInfo } from '../api/records';
-import type { Envelope } from '../lib/types';
-import { createLogger } from '../lib/log';
-import type { AppUpdate, DownloadProgress } from '../platform/appUpdate';
-import { DownloadStartError } from '../platform/appUpdate';
-import type { ScreenDeps } from './deps';
+import type { AppVersionInfo } from '../../api/records';
+import type { Envelope } from '../../lib/types';
+import { createLogger } from '../../lib/log';
+import type { AppUpdate, DownloadProgress } from '../../platform/appUpdate';
+import { DownloadStartError } from '../../platform/appUpdate';
+import type { ScreenDeps } from '../../shell/deps';
 
-const log = createLogger('shell/upgrade');
+const log = createLogger('features/upgrade');
 
 export const UPDATE_DUE_TEXT = '有新的版本发布，程序已启动自动更新。新版本下载完成后将自动弹出安装程序。';
 export const UPDATE_DUE_MS = 5000;
