@@ -5,7 +5,10 @@ import type { Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect } from './fixtures';
 import { swipeOpen, tapInList } from './gestures';
+import { tab } from './session';
 
+// the workspace's tab, for the attachment tests that import their steps from here
+export { tab };
 
 /** A real PNG of the given size (grey), so that the platform's signature check and the browser's decoder take it. */
 export function png(width: number, height: number): Buffer {
@@ -29,10 +32,6 @@ export function png(width: number, height: number): Buffer {
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-export function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name, exact: true });
 }
 
 /** Opens a study from the list by its status text, or by the patient's name. */

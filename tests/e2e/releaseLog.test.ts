@@ -5,10 +5,9 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { attachFiles, barCell, openStudy, png, tab } from './attachmentSteps';
-import { back, front, logIn, message } from './session';
+import { back, field, front, logIn, message } from './session';
 
 /** The release build of this worker, apart from the `dist/` the other browser tests use. */
 const RELEASE_DIR = join(tmpdir(), `vimo-release-${process.pid}`);
@@ -22,10 +21,6 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(() => rmSync(RELEASE_DIR, { recursive: true, force: true }));
-
-function field(page: Page, name: string) {
-  return page.getByRole('textbox', { name, exact: true });
-}
 
 test('the release build logs none of the patients, login names, phone numbers or addresses of a whole tour', async ({ page, context, platform, consoleLines }) => {
   test.setTimeout(120_000);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { backToList, logIn, logInAgain, message } from './session';
+import { backToList, logIn, logInAgain, message, tab } from './session';
 import { pullDown, tapInList } from './gestures';
 
 // Whatever happened before (an ended session, a restart of the platform, a reload of the page), a
@@ -9,10 +9,6 @@ import { pullDown, tapInList } from './gestures';
 
 function rows(page: Page): Locator {
   return page.locator('ion-content.vimo-panel-list .vimo-study-row');
-}
-
-function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name, exact: true });
 }
 
 /** The row at `index` of the list (only the rows near the view are drawn), and the patient name it shows. */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, test } from './fixtures';
-import { logIn, message } from './session';
+import { field, logIn, message } from './session';
 import { tapInList } from './gestures';
 
 /** Opens the demo's applied study (its report not written yet) from the study list and its report tab. */
@@ -11,10 +11,6 @@ async function openReport(page: Page, platform: PlatformFixture) {
   await expect(page).toHaveURL(new RegExp(`/views/studyitem\\?id=${platform.studies.applied}$`));
   await page.getByRole('tab', { name: '报告', exact: true }).click();
   await expect(field(page, '影像所见')).toBeEditable();
-}
-
-function field(page: Page, name: string) {
-  return page.getByRole('textbox', { name, exact: true });
 }
 
 /** The report tab's template cell. */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
-import { backToList, logIn, logInAgain, message, noProtectedKeys, protectedKeys, secondDoctor } from './session';
+import { backToList, button, field, logIn, logInAgain, message, noProtectedKeys, protectedKeys, secondDoctor, tab } from './session';
 import { pullDown, tapInList } from './gestures';
 
 /**
@@ -20,18 +20,6 @@ async function openStudy(page: Page, platform: PlatformFixture, patientName?: st
   await expect(tab(page, '影像')).toHaveAttribute('aria-selected', 'true');
 }
 
-
-function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name, exact: true });
-}
-
-function field(page: Page, name: string) {
-  return page.getByRole('textbox', { name, exact: true });
-}
-
-function button(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name, exact: typeof name === 'string' });
-}
 
 /** Chooses in a picker: its popup opens, the choice is tapped. */
 async function pick(page: Page, picker: string, choice: string | RegExp) {
