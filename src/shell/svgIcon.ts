@@ -3,6 +3,10 @@
 // the icon component drew it. An icon as a CSS mask or an image is a document of its own for the
 // browser to build, and a masked element is a layer of its own in every frame that draws it.
 
+import { h } from 'vue';
+import type { FunctionalComponent, VNode } from 'vue';
+import './svgIcon.css';
+
 const PREFIX = 'data:image/svg+xml;utf8,';
 
 /** An element of an icon's drawing. */
@@ -45,3 +49,17 @@ export function svgDrawing(icon: string): SvgNode | undefined {
   drawings.set(icon, drawing);
   return drawing;
 }
+
+const drawn = (node: SvgNode): VNode => h(node.tag, node.attrs, node.children.map(drawn));
+
+/**
+ * `<svg-icon :icon="heart" />`: the icon drawn inline, 1em square in the text colour, hidden from
+ * screen readers. A function, not a component: a list draws one in every row, and a component
+ * instance each would cost more than the drawing.
+ */
+export const SvgIcon: FunctionalComponent<{ icon: string }> = (props) => {
+  const drawing = svgDrawing(props.icon);
+  const viewBox = drawing?.attrs.viewBox ?? '0 0 512 512';
+  return h('svg', { class: 'vimo-icon', viewBox, 'aria-hidden': 'true', focusable: 'false' }, drawing?.children.map(drawn) ?? []);
+};
+SvgIcon.props = ['icon'];

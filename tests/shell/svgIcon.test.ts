@@ -3,8 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { heart, heartOutline, locationOutline } from 'ionicons/icons';
-import SvgIcon from '../../src/shell/components/SvgIcon.vue';
-import { svgDrawing } from '../../src/shell/svgIcon';
+import { SvgIcon, svgDrawing } from '../../src/shell/svgIcon';
 
 const shapes = (icon: string) => [...icon.matchAll(/<(path|circle) ([^>]*?)\/?>/g)].map((m) => m[1]);
 
