@@ -11,6 +11,7 @@ import '@ionic/vue/css/flex-utils.css';
 import './shell/theme.css';
 
 import App from './App.vue';
+import { APP_LOCK, appLockAtLaunch } from './features/appLock/appLockLaunch';
 import { afterNextPaint, whenIdle } from './lib/idle';
 import { createLogger } from './lib/log';
 import { createPlatform } from './platform';
@@ -28,10 +29,11 @@ async function start() {
     let painted = () => undefined as void;
     const firstPainted = new Promise<void>((resolve) => (painted = resolve));
     const startPath = window.location.pathname.slice(import.meta.env.BASE_URL.length).replace(/\/$/, '');
-    const { attachRouter } = await bootApp(await createPlatform(), { startsAtEntry: ['', ENTRY_ROUTE].includes(startPath), firstPainted });
+    const { deps, attachRouter } = await bootApp(await createPlatform(), { startsAtEntry: ['', ENTRY_ROUTE].includes(startPath), firstPainted });
     const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords() });
     const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
     app.provide(ATTACH_ROUTER, attachRouter);
+    app.provide(APP_LOCK, await appLockAtLaunch(deps, firstPainted));
     await router.isReady();
     app.mount('#app');
     void afterNextPaint().then(painted);
