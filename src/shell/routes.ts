@@ -16,9 +16,12 @@ export interface ScreenRoute {
   component?: Component | (() => Promise<Component>);
 }
 
-/** A screen after the entry one: built once the requests it makes are loaded too. */
+/** The dark theme and the tablet layout, which the entry screen never draws. */
+const screenStyles = () => import('./screens.css');
+
+/** A screen after the entry one: built once the requests it makes and the styles it draws with are loaded too. */
 function later(load: () => Promise<{ default: Component }>): () => Promise<Component> {
-  return () => Promise.all([load(), loadScreenDeps()]).then(([screen]) => screen.default);
+  return () => Promise.all([load(), loadScreenDeps(), screenStyles()]).then(([screen]) => screen.default);
 }
 
 /** The screens that are built, in the route table's order; a route without one is not registered. */
@@ -61,7 +64,7 @@ export function routeRecords(screens: readonly ScreenRoute[] = SCREEN_ROUTES): R
   records.push(
     { path: '/', redirect: `/${ENTRY_ROUTE}` },
     // a screen still to come, or a mistyped address: say so instead of a blank page
-    { path: '/:unknown(.*)*', component: () => import('./components/UnbuiltScreen.vue') },
+    { path: '/:unknown(.*)*', component: later(() => import('./components/UnbuiltScreen.vue')) },
   );
   return records;
 }
