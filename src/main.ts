@@ -12,7 +12,7 @@ import './shell/theme.css';
 
 import App from './App.vue';
 import { APP_LOCK, appLockAtLaunch } from './features/appLock/appLockLaunch';
-import { afterNextPaint, whenIdle } from './lib/idle';
+import { afterFirstPaint, whenIdle } from './lib/idle';
 import { createLogger } from './lib/log';
 import { createPlatform } from './platform';
 import { ATTACH_ROUTER, bootApp } from './shell/appRoot';
@@ -36,7 +36,7 @@ async function start() {
     app.provide(APP_LOCK, await appLockAtLaunch(deps, firstPainted));
     await router.isReady();
     app.mount('#app');
-    void afterNextPaint().then(painted);
+    void afterFirstPaint().then(painted);
   } catch (err) {
     const reason = bootFailureReason(err);
     log.log('start-up failed', reason);
