@@ -53,8 +53,10 @@ export async function createPlatform(): Promise<Platform> {
   });
   whenIdle(() => [imagePicker, speech, recorder].forEach((capability) => capability.prepare()), LATER_CAPABILITIES_AFTER_MS);
   // the first screen is drawn before either is used: protected values are read once it is (or at
-  // once for a kept session), the first request goes at the "登录" tap or for that session's list
+  // once for a kept session), the first request goes at the "登录" tap or for that session's list;
+  // the client is in by the time a doctor has typed the form, so the tap waits for no code
   const http = capabilityOnDemand<HttpClient>(() => import('./http.browser').then((m) => m.createBrowserHttpClient()), { request: true, upload: true });
+  whenIdle(() => http.prepare(), MESSAGES_AFTER_MS);
   const secure = capabilityOnDemand<Omit<SecureStorage, 'canKeep'>>(() => import('./secure.browser').then((m) => m.createBrowserSecureStorage()), {
     keys: true,
     get: true,
