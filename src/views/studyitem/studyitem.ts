@@ -27,6 +27,8 @@ import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { keptViewerUrl } from './viewerFrame';
 import { createListRecord } from './listRecord';
+import type { ProofreadState } from './proofreading';
+import { createProofreading, initialProofreadState, proofreadTextOf } from './proofreading';
 import type { ReportState } from './report';
 import { createReportForm, initialReportState } from './report';
 import type { RefreshersState } from './refreshers';
@@ -53,10 +55,10 @@ const STUDY_LIST_ROUTE: RouteName = 'views/studylist';
 type Leaving = 'none' | 'back' | 'forward';
 
 /** The screen's state: its own slice and its parts' slices, together. */
-export type WorkspaceState = ScreenState & RefreshersState & ApplyState & ReportState & AttachmentsState;
+export type WorkspaceState = ScreenState & RefreshersState & ApplyState & ReportState & AttachmentsState & ProofreadState;
 
 function initialState(): WorkspaceState {
-  return mergeParts(initialScreenState(), initialRefreshers(), initialApplyState(), initialReportState(), initialAttachments());
+  return mergeParts(initialScreenState(), initialRefreshers(), initialApplyState(), initialReportState(), initialAttachments(), initialProofreadState());
 }
 
 export function createStudyItem(deps: ScreenDeps) {
@@ -85,6 +87,11 @@ export function createStudyItem(deps: ScreenDeps) {
     ...dialogs,
     saveAnswered: (ok) => refreshStudyInfoData(ok ? 'ownSave' : 'reload'),
     saved: listRecord.saved,
+    beforeSave: (audit, send) => proofreading.beforeSave(audit, send),
+  });
+  const proofreading = createProofreading(tools, state, () => {
+    const shown = report.shown();
+    return shown ? proofreadTextOf(shown, state.studyInfoApply) : undefined;
   });
   const dictation = createReportDictation(
     tools,
@@ -123,6 +130,7 @@ export function createStudyItem(deps: ScreenDeps) {
   function clearForms() {
     apply.cleared();
     report.cleared();
+    proofreading.closeProofread();
   }
 
   /** Before each answer is applied: nothing of the previous one is left. */
@@ -324,6 +332,7 @@ export function createStudyItem(deps: ScreenDeps) {
     refreshers.startOver();
     apply.startOver();
     report.startOver();
+    proofreading.startOver();
     attachments.startOver();
     listRecord.clear();
     leaving = 'none';
@@ -345,6 +354,7 @@ export function createStudyItem(deps: ScreenDeps) {
   function hide() {
     dictation.stop();
     report.closeReportPopups();
+    proofreading.closeProofread();
     share.left();
     state.draftView = '';
     flushDrafts();
@@ -381,6 +391,8 @@ export function createStudyItem(deps: ScreenDeps) {
       closeDraftView,
       applyPart: { state: apply.state, operations: apply.operations },
       reportPart: { state: report.state, operations: report.operations },
+      proofreadPart: { state: proofreading.state, findings: proofreading.findings, operations: proofreading.operations },
+      proofreadCount: proofreading.count,
       getFileTemporaryUrls: attachments.getFileTemporaryUrls,
       applyBar: attachments.applyBar,
       reportBar: attachments.reportBar,
@@ -390,6 +402,7 @@ export function createStudyItem(deps: ScreenDeps) {
     templates.operations,
     apply.operations,
     report.operations,
+    proofreading.operations,
     attachments.operations,
     refreshers.operations,
   );
