@@ -129,12 +129,14 @@ interface SizeWords {
   large: readonly string[];
   /** what says the number after it is a size: 大小约, 直径, 最厚处约, 较大者约 */
   sizeBefore: RegExp;
+  /** what after a number makes it another measure than a length: 20%, 18HU, 3类, 2个 */
+  otherMeasure: RegExp;
 }
 
 const NUMBER = String.raw`\d+(?:\.\d+)?`;
 
 /** The numbers of a sentence that belong together (8×6, 1.0-1.5) with their units. */
-function numberGroups(sentence: string, units: readonly string[]): Array<{ text: string; index: number; unit: boolean; product: boolean }> {
+function numberGroups(sentence: string, units: readonly string[]): Array<{ text: string; index: number; unit: boolean; product: boolean; after: string }> {
   const unit = `(?:${units.join('|')})`;
   // a number after a letter, 第 or a slash is a name (T2, L4/5, 第3腰椎), not a measure
   const pattern = new RegExp(`(?<![A-Za-z\\d./第])${NUMBER}\\s*${unit}?(?:\\s*[×xX*＊~～\\-至]\\s*${NUMBER}\\s*${unit}?)*`, 'g');
@@ -143,6 +145,7 @@ function numberGroups(sentence: string, units: readonly string[]): Array<{ text:
     index: m.index,
     unit: new RegExp(unit).test(m[0]),
     product: /[×xX*＊]/.test(m[0]),
+    after: sentence.slice(m.index + m[0].length).trimStart(),
   }));
 }
 
@@ -263,13 +266,16 @@ export const PROOFREAD_RULES: readonly ProofRule[] = [
     words: {
       small: ['mm', '毫米'],
       large: ['cm', '厘米'],
-      sizeBefore: /(?:大小|径|厚度?|最厚处|宽度?|长度|深度?|范围|分离|移|距离?|者)\s*(?:约|为|达|：|:)?\s*$/,
+      sizeBefore: /(?:大小|径|最厚处|[长宽厚深高]度?|范围|分离|移位?|距离?|者)\s*(?:约|为|达|：|:)?\s*$/,
+      otherMeasure: /^(?:[%％°A-Za-z]|[个枚处次类级度期型岁年月天周倍])/,
     },
     check(text, words) {
       const units = [...words.small, ...words.large];
       return sentencesIn(text, ['imagingFindings', 'impression']).flatMap(({ paragraph, sentence }) => {
         const hits: Hit[] = [];
-        const bare = numberGroups(sentence, units).find((g) => !g.unit && (g.product || words.sizeBefore.test(sentence.slice(0, g.index))));
+        const bare = numberGroups(sentence, units).find(
+          (g) => !g.unit && !words.otherMeasure.test(g.after) && (g.product || words.sizeBefore.test(sentence.slice(0, g.index))),
+        );
         if (bare) hits.push({ paragraph, sentence, message: `“${bare.text}”没有单位` });
         if (words.small.some((u) => sentence.includes(u)) && words.large.some((u) => sentence.includes(u))) {
           hits.push({ paragraph, sentence, message: `同一处所见混用了${words.small[0]}和${words.large[0]}` });

@@ -111,11 +111,14 @@ const CASES: ReadonlyArray<[ProofRuleId, string, Partial<ProofreadText>, Array<{
   ['size', 'a diameter with no unit', { impression: '右膝关节游离体，直径约5。' }, [
     { field: '印象', sentence: '右膝关节游离体，直径约5', message: '“5”没有单位' },
   ]],
+  ['size', 'a range with no unit, after the larger one', { imagingFindings: '右膝关节多发游离体，较大者长约0.5-0.8。' }, [
+    { field: '影像所见', sentence: '右膝关节多发游离体，较大者长约0.5-0.8', message: '“0.5-0.8”没有单位' },
+  ]],
   ['size', 'mm and cm in one finding', { imagingFindings: '右膝关节见结节，大小约8mm×0.6cm。' }, [
     { field: '影像所见', sentence: '右膝关节见结节，大小约8mm×0.6cm', message: '同一处所见混用了mm和cm' },
   ]],
   ['size', 'names and counts that are no sizes', {
-    imagingFindings: 'T2WI信号增高，L4/5椎间盘突出，第3腰椎、L3-L5椎体边缘增生，CT值约18HU，心胸比约0.58，狭窄约80%。',
+    imagingFindings: 'T2WI信号增高，L4/5椎间盘突出，第3腰椎、L3-L5椎体边缘增生，CT值约18HU，心胸比约0.58，狭窄约80%，较前增长约20%，较大者约2个。',
     impression: 'BI-RADS 3类，建议6-12个月复查。',
   }, []],
   ['size', 'a unit after the last number covers the product', { imagingFindings: '右膝关节见结节，大小约1.2×0.8cm，较大者约0.9cm。' }, []],
