@@ -103,6 +103,23 @@ describe('before "保存并审核"', () => {
   });
 });
 
+describe('the dialog closed by other means than its buttons', () => {
+  it('by the doctor (a tap beside it, the back key) counts as "返回修改"; its closing by the app leaves a dialog opened again', async () => {
+    const screen = await mismatched();
+    screen.saveStudyInfoReport(1);
+    screen.backToEdit();
+    // opened again before the first closing was over: that closing's end takes nothing away
+    screen.saveStudyInfoReport(1);
+    screen.proofreadDismissed(undefined);
+    expect(screen.state.proofreadDialog).toBe('audit');
+    screen.proofreadDismissed('backdrop');
+    expect(screen.state.proofreadDialog).toBe('');
+    const from = deps.platform.http.sent.length;
+    screen.auditAnyway();
+    expect(sentPaths(deps, from)).toEqual([]);
+  });
+});
+
 describe('"保存报告" and the count on the report tab', () => {
   it('checks quietly and saves at once; from then on the count follows what the doctor types', async () => {
     const screen = await mismatched();

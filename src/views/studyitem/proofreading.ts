@@ -93,6 +93,14 @@ export function createProofreading(ctx: PartTools, state: ProofreadState, shown:
     send?.();
   }
 
+  /**
+   * The dialog went away. With a role the doctor closed it (a tap beside it, the back key): as
+   * "返回修改". Without one the app closed it itself, which a dialog opened again meanwhile outlives.
+   */
+  function proofreadDismissed(role: string | undefined) {
+    if (role) closeProofread();
+  }
+
   return {
     state,
     findings,
@@ -102,8 +110,9 @@ export function createProofreading(ctx: PartTools, state: ProofreadState, shown:
     operations: {
       proofreadReport,
       auditAnyway,
-      /** "返回修改", a tap beside the dialog, or the framework closed it: nothing is sent */
+      /** "返回修改": nothing is sent */
       backToEdit: closeProofread,
+      proofreadDismissed,
     },
     /** the report it was about is replaced or left: the dialog goes, and with it the audit it held */
     closeProofread,
