@@ -22,13 +22,14 @@ interface Row {
   applyBodyPart: string | null;
   sex: string | null;
   isPositive: number;
+  isMajorPositive: number;
 }
 
 /** The current reports, or with HISTORY=1 the saved versions kept in their history. */
 const table = process.env.HISTORY === '1' ? 'study_report_his' : 'study_report';
 const rows = db
   .prepare(
-    `SELECT r.imagingFindings, r.impression, r.reportRemark, r.bodyPart, a.bodyPart AS applyBodyPart, r.sex, r.isPositive
+    `SELECT r.imagingFindings, r.impression, r.reportRemark, r.bodyPart, a.bodyPart AS applyBodyPart, r.sex, r.isPositive, r.isMajorPositive
        FROM ${table} r LEFT JOIN study_apply a ON a.studyInfoID = r.studyInfoID`,
   )
   .all() as Row[];
@@ -42,6 +43,7 @@ function proofreadTextOf(row: Row): ProofreadText {
     applyBodyPart: row.applyBodyPart ?? '',
     sex: row.sex ?? '',
     positive: row.isPositive === 1,
+    majorPositive: row.isMajorPositive === 1,
   };
 }
 

@@ -17,6 +17,8 @@ export interface ProofreadText {
   sex: string;
   /** "阳性" is ticked */
   positive: boolean;
+  /** "重大阳性" is ticked */
+  majorPositive: boolean;
 }
 
 export type ProofRuleId = 'side' | 'sex' | 'positive' | 'copied' | 'size';
@@ -228,7 +230,8 @@ export const PROOFREAD_RULES: readonly ProofRule[] = [
       );
       if (!text.positive) {
         const first = named[0];
-        return first ? [{ paragraph: 'impression', sentence: first.sentence, message: `印象写到“${first.lesion}”，但未勾选“阳性”` }] : [];
+        if (first) return [{ paragraph: 'impression', sentence: first.sentence, message: `印象写到“${first.lesion}”，但未勾选“阳性”` }];
+        return text.majorPositive ? [{ paragraph: 'impression', sentence: sentences[0] ?? '', message: '已勾选“重大阳性”，但未勾选“阳性”' }] : [];
       }
       // reads as normal: nothing named, and every clause that is no advice denies or says normal
       const clauses = sentences.flatMap((s) => clausesOf(s)).filter((c) => !words.advice.test(c));

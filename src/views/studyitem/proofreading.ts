@@ -42,6 +42,7 @@ export function proofreadTextOf(report: ReportRecord, apply: ApplyRecord | undef
     applyBodyPart: text(apply?.bodyPart),
     sex: text(report.sex) || text(apply?.sex),
     positive: checkedList(report.isPositive).length > 0,
+    majorPositive: checkedList(report.isMajorPositive).length > 0,
   };
 }
 

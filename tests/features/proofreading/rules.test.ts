@@ -13,6 +13,7 @@ function report(over: Partial<ProofreadText> = {}): ProofreadText {
     applyBodyPart: '右膝关节',
     sex: '男',
     positive: true,
+    majorPositive: false,
     ...over,
   };
 }
@@ -86,6 +87,9 @@ const CASES: ReadonlyArray<[ProofRuleId, string, Partial<ProofreadText>, Array<{
   ]],
   ['positive', 'a lesion named with “阳性” not ticked', { positive: false, impression: '右膝关节未见骨折。髌骨上缘结节，建议复查。' }, [
     { field: '印象', sentence: '髌骨上缘结节，建议复查', message: '印象写到“结节”，但未勾选“阳性”' },
+  ]],
+  ['positive', '“重大阳性” ticked without “阳性”', { positive: false, majorPositive: true }, [
+    { field: '印象', sentence: '右膝关节退行性变', message: '已勾选“重大阳性”，但未勾选“阳性”' },
   ]],
   ['positive', 'a denied lesion is no lesion', { positive: false, impression: '右手未见明显骨折。' }, []],
   ['positive', 'a ticked lesion', { impression: '甲状腺右叶结节（TI-RADS 3类），建议定期复查。' }, []],
