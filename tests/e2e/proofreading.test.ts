@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openStudy } from './attachmentSteps';
-import { button, field, logIn, message, tab } from './session';
+import { backToList, button, field, logIn, message, tab } from './session';
 
 /** The applied study's report tab, its form editable, with a report on the right knee whose impression names the left one. */
 async function writeSideMismatch(page: Page) {
@@ -61,8 +61,7 @@ test('with "报告质控提示" off in the settings the audit goes at once; the 
   await expect(row.getByRole('img', { name: '已开启' })).toBeVisible();
   await row.click();
   await expect(row.getByRole('img', { name: '已关闭' })).toBeVisible();
-  await page.getByRole('button', { name: '返回', exact: true }).click();
-  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await backToList(page);
 
   await openStudy(page, platform);
   await writeSideMismatch(page);
