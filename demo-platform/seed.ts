@@ -118,7 +118,10 @@ export function seedDemoData(db: DB, opts: SeedOptions): SeedFixtures {
 
     // the studies: random ones over the last 30 days, then six showcase studies of known states
     const plans: StudyPlan[] = [];
-    const randomCount = Math.max(0, opts.studyCount - 6);
+    // the returning patients' studies count among the studies asked for, where there is room for them
+    const returningCount = RETURNING_PATIENTS.reduce((n, p) => n + p.visits.length, 0);
+    const withReturning = opts.studyCount >= 6 + returningCount;
+    const randomCount = Math.max(0, opts.studyCount - 6 - (withReturning ? returningCount : 0));
     // the showcase studies sit in the last two hours, newest of all; in the first two hours of a day they
     // are drawn closer together so that "today" still holds them
     const sinceMidnight = now.getTime() - new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
@@ -174,7 +177,7 @@ export function seedDemoData(db: DB, opts: SeedOptions): SeedFixtures {
     const returningRng = createRandom(opts.seed * 7919 + 17);
     const returning = new StudyWriter(db, returningRng, now, requesting);
     let nextId = plans.length + Math.min(6, opts.studyCount);
-    for (const patient of RETURNING_PATIENTS) {
+    for (const patient of withReturning ? RETURNING_PATIENTS : []) {
       patient.visits.forEach((visit, i) => {
         const exam = examByName(visit.studyName);
         const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - visit.daysAgo);
@@ -185,7 +188,7 @@ export function seedDemoData(db: DB, opts: SeedOptions): SeedFixtures {
         if (patient === RETURNING_PATIENTS[0] && i === 0) partial.withPriors = nextId;
       });
     }
-    fixtures = partial as SeedFixtures;
+    fixtures = { withPriors: 0, ...partial } as SeedFixtures;
 
     // collections of the two main demo doctors
     const insCollection = db.prepare('INSERT OR IGNORE INTO collection (userInfoID, collectionType, collectionKeyID, createAt) VALUES (?, 0, ?, ?)');
