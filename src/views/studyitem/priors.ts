@@ -125,8 +125,8 @@ export function createPriors(ctx: PartTools, state: PriorsState, study: ShownStu
     state.priorsFailure = '';
     const found = new Map<string, StudyRow>();
     let read = 0;
+    const results = PRIORS_PAGE_SIZE;
     for (let page = 1; read < PRIORS_MOST_READ; page++) {
-      const results = Math.min(PRIORS_PAGE_SIZE, PRIORS_MOST_READ - read);
       const outcome = await askPage({ page, results, sort: 'studydate', order: 'desc' }, patient.name);
       if (mine !== generation) return;
       if (outcome === undefined) {
