@@ -79,6 +79,8 @@ describe('looking for the patient\'s other studies', () => {
     ]));
     expect(screen.state.priorsSearch).toBe('found');
     expect(ids(screen)).toEqual([40, 12, 8, 5]);
+    // the row that says nothing of its patient is counted, for the sheet to say so
+    expect(screen.state.priorsUnchecked).toBe(1);
     // decorated as the study list decorates its rows
     expect(screen.state.priorStudies[0]).toMatchObject({ studyInfoStatusTips: '已审核', studyInfoStatusColor: { color: '#fff', backgroundColor: 'blue' } });
   });

@@ -24,6 +24,10 @@ export const NO_PATIENT_ID_TEXT = '该检查没有患者编号，无法查找历
 export const NO_PATIENT_NAME_TEXT = '该检查没有患者姓名，无法查找历史检查';
 export const NO_PRIORS_TEXT = '没有找到该患者的其他检查';
 export const PRIORS_FAILED_TEXT = '历史检查加载失败';
+/** Said under the list when rows of the name carried no patient id. */
+export function uncheckedText(count: number): string {
+  return `另有 ${count} 个同名检查没有患者编号，未列出`;
+}
 /** Rows asked for per page, and the most rows read for one study. */
 export const PRIORS_PAGE_SIZE = 50;
 export const PRIORS_MOST_READ = 200;
@@ -37,6 +41,8 @@ export interface PriorsState {
   priorsSearch: PriorsSearch;
   /** the patient's other studies, newest first, decorated as the study list decorates its rows */
   priorStudies: StudyRow[];
+  /** rows of the name that say nothing of their patient: not listed, only counted */
+  priorsUnchecked: number;
   /** the refusal's text of a failed search ('' otherwise) */
   priorsFailure: string;
   /** the study last opened from the sheet, which the sheet marks ('' before one) */
@@ -44,7 +50,7 @@ export interface PriorsState {
 }
 
 export function initialPriors(): PriorsState {
-  return { priorsOpen: false, priorsSearch: 'idle', priorStudies: [], priorsFailure: '', priorOpened: '' };
+  return { priorsOpen: false, priorsSearch: 'idle', priorStudies: [], priorsUnchecked: 0, priorsFailure: '', priorOpened: '' };
 }
 
 /** The day of a study, as its header shows it when opened as a prior: "2021-03-04". */
@@ -123,7 +129,9 @@ export function createPriors(ctx: PartTools, state: PriorsState, study: ShownStu
     state.priorsSearch = 'searching';
     state.priorStudies = [];
     state.priorsFailure = '';
+    state.priorsUnchecked = 0;
     const found = new Map<string, StudyRow>();
+    const unchecked = new Set<string>();
     let read = 0;
     const results = PRIORS_PAGE_SIZE;
     for (let page = 1; read < PRIORS_MOST_READ; page++) {
@@ -145,15 +153,18 @@ export function createPriors(ctx: PartTools, state: PriorsState, study: ShownStu
       read += rows.length;
       for (const row of transItem(rows)) {
         const id = intOf(row.id);
-        // only the rows that say they are this patient's: a row without a patient id is nobody's
-        if (id === undefined || String(id) === patient.studyId || trimmed(row.patientID) !== patient.patientID) continue;
-        found.set(String(id), row);
+        if (id === undefined || String(id) === patient.studyId) continue;
+        // only the rows that say they are this patient's: one without a patient id may be anybody's
+        const rowPatient = trimmed(row.patientID);
+        if (rowPatient === '') unchecked.add(String(id));
+        else if (rowPatient === patient.patientID) found.set(String(id), row);
       }
       const pages = totalPages(answer.total, results);
       if (rows.length < results || (pages > 0 && page >= pages)) break;
     }
     if (read >= PRIORS_MOST_READ) log.log('prior studies: the most rows read');
     state.priorStudies = [...found.values()].sort(newestFirst);
+    state.priorsUnchecked = unchecked.size;
     state.priorsSearch = 'found';
   }
 
