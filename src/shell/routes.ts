@@ -34,6 +34,7 @@ const COMPONENTS: Partial<Record<RouteName, ScreenRoute['component']>> = {
   'views/appendixVideo': () => import('../views/appendixVideo/appendixVideo.vue'),
   'views/appendixReportImage': () => import('../views/appendixReportImage/appendixReportImage.vue'),
   'views/chooseReportImages': () => import('../views/chooseReportImages/chooseReportImages.vue'),
+  'views/priorstudy': () => import('../views/studyitem/studyitem.vue'),
 };
 
 export const SCREEN_ROUTES: readonly ScreenRoute[] = ROUTE_TITLES.map(([name, title]) => ({

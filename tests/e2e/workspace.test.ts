@@ -48,7 +48,7 @@ async function holdReport(page: Page, platform: PlatformFixture) {
   expect(await (await marked).json()).toMatchObject({ success: 1 });
 }
 
-test('opening a study shows the viewer below the header and sends only the load, the four lists, the doctors and the attachment addresses', async ({
+test('opening a study shows the viewer below the header and sends only the load, the four lists, the doctors, the attachment addresses and the search for the patient\'s other studies', async ({
   page,
   platform,
   consoleLines,
@@ -84,6 +84,8 @@ test('opening a study shows the viewer below the header and sends only the load,
       'GET /v2/study/getStudyInfoAreas',
       'POST /v2/user/searchUserInfos',
       'GET /v2/study/getFileTemporaryUrlsByStudyInfoID',
+      // the patient's other studies, looked for quietly
+      'POST /v2/study/searchStudyInfos',
     ].sort(),
   );
 
