@@ -117,6 +117,19 @@ for (const { name: theme, stored } of THEMES) {
     await expect(page.getByRole('textbox', { name: '影像所见', exact: true })).toBeEditable();
     await axe.check('report form');
 
+    // the proofreading's list, over a template's blank left in the findings
+    const findings = page.getByRole('textbox', { name: '影像所见', exact: true });
+    await findings.fill('结节大小约×.×cm。');
+    await page.getByRole('button', { name: '报告质控', exact: true }).click();
+    const proofread = page.getByRole('dialog', { name: '报告质控提示' });
+    await expect(proofread.getByRole('listitem').first()).toBeVisible();
+    // it slides and fades in: its colours are measured once it is all there
+    await expect(page.locator('ion-modal.vimo-dialog-modal .modal-wrapper').filter({ visible: true })).toHaveCSS('opacity', '1');
+    await axe.check('proofreading', { dialog: true });
+    await proofread.getByRole('button', { name: '返回修改' }).click();
+    await expect(proofread).toBeHidden();
+    await findings.fill('');
+
     await page.getByRole('button', { name: '分享', exact: true }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();

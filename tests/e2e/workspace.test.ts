@@ -135,7 +135,8 @@ test('a report is written, saved, audited, its audit cancelled, and a new report
   await expect(message(page)).toHaveText('影像所见不能为空\n印象不能为空');
 
   await findings.fill('双肺纹理清晰，未见实质性病变。');
-  await impression.fill('双肺未见明显异常。');
+  // an impression that names a finding, as the ticked "阳性" says: the audit meets no proofreading finding
+  await impression.fill('右肺上叶小结节，建议随访。');
   await page.getByRole('checkbox', { name: '阳性', exact: true }).click();
   await button(page, '保存报告').click();
   await expect(message(page)).toHaveText('报告保存成功');

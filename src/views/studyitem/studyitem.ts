@@ -27,6 +27,8 @@ import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { keptViewerUrl } from './viewerFrame';
 import { createListRecord } from './listRecord';
+import type { ProofreadState } from './proofreading';
+import { createProofreading, initialProofreadState, proofreadTextOf } from './proofreading';
 import type { ReportState } from './report';
 import { createReportForm, initialReportState } from './report';
 import type { RefreshersState } from './refreshers';
@@ -58,10 +60,18 @@ export type WorkspaceKind = 'study' | 'prior';
 type Leaving = 'none' | 'back' | 'forward';
 
 /** The screen's state: its own slice and its parts' slices, together. */
-export type WorkspaceState = ScreenState & RefreshersState & ApplyState & ReportState & AttachmentsState & PriorsState;
+export type WorkspaceState = ScreenState & RefreshersState & ApplyState & ReportState & AttachmentsState & PriorsState & ProofreadState;
 
 function initialState(): WorkspaceState {
-  return mergeParts(initialScreenState(), initialRefreshers(), initialApplyState(), initialReportState(), initialAttachments(), initialPriors());
+  return mergeParts(
+    initialScreenState(),
+    initialRefreshers(),
+    initialApplyState(),
+    initialReportState(),
+    initialAttachments(),
+    initialPriors(),
+    initialProofreadState(),
+  );
 }
 
 export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study') {
@@ -90,6 +100,11 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     ...dialogs,
     saveAnswered: (ok) => refreshStudyInfoData(ok ? 'ownSave' : 'reload'),
     saved: listRecord.saved,
+    beforeSave: (audit, send) => proofreading.beforeSave(audit, send),
+  });
+  const proofreading = createProofreading(tools, state, () => {
+    const shown = report.shown();
+    return shown ? proofreadTextOf(shown, state.studyInfoApply) : undefined;
   });
   const dictation = createReportDictation(
     tools,
@@ -132,6 +147,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
   function clearForms() {
     apply.cleared();
     report.cleared();
+    proofreading.closeProofread();
   }
 
   /** Before each answer is applied: nothing of the previous one is left. */
@@ -334,6 +350,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     refreshers.startOver();
     apply.startOver();
     report.startOver();
+    proofreading.startOver();
     attachments.startOver();
     priors.startOver();
     listRecord.clear();
@@ -356,6 +373,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
   function hide() {
     dictation.stop();
     report.closeReportPopups();
+    proofreading.closeProofread();
     share.left();
     priors.left();
     state.draftView = '';
@@ -397,6 +415,8 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
       closeDraftView,
       applyPart: { state: apply.state, operations: apply.operations },
       reportPart: { state: report.state, operations: report.operations },
+      proofreadPart: { state: proofreading.state, findings: proofreading.findings, operations: proofreading.operations },
+      proofreadCount: proofreading.count,
       getFileTemporaryUrls: attachments.getFileTemporaryUrls,
       applyBar: attachments.applyBar,
       reportBar: attachments.reportBar,
@@ -406,6 +426,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     templates.operations,
     apply.operations,
     report.operations,
+    proofreading.operations,
     attachments.operations,
     refreshers.operations,
     priors.operations,
