@@ -43,6 +43,7 @@ const COMPONENTS: Partial<Record<RouteName, ScreenRoute['component']>> = {
   'views/appendixVideo': later(() => import('../views/appendixVideo/appendixVideo.vue')),
   'views/appendixReportImage': later(() => import('../views/appendixReportImage/appendixReportImage.vue')),
   'views/chooseReportImages': later(() => import('../views/chooseReportImages/chooseReportImages.vue')),
+  'views/priorstudy': later(() => import('../views/studyitem/studyitem.vue')),
 };
 
 export const SCREEN_ROUTES: readonly ScreenRoute[] = ROUTE_TITLES.map(([name, title]) => ({
