@@ -11,9 +11,9 @@
 //    moves (the screen's 16.7 ms when none is dropped) and the long tasks.
 // Run after a build (`npx tsx bench/worklist.ts`; `RUNS=n` repeats the whole run and prints each;
 // `ONLY=scroll` skips the login runs).
-// Targets: login to ten rows at most 1.6 times the floor's, median and p95; a page appended in under 16 ms of script; while scrolling,
-// the share of frame intervals over 20 ms at most 1.2 times the floor's, the p95 no more than the floor's,
-// and no task over 50 ms.
+// Targets: login to ten rows at most 1.6 times the floor's, median and p95; a page appended in under
+// 16 ms of script; while scrolling, the share of frame intervals over 20 ms at most 1.2 times the
+// floor's, the p95 no more than the floor's, and no task over 50 ms.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
