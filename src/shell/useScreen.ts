@@ -123,8 +123,6 @@ export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) 
     onScrollTop: (scrollTop: number) => hooks.pageScroll?.(scrollTop),
     /** `ion-infinite-scroll` */
     onInfinite: (event: Completable) => completeWhenDone(event, hooks.reachBottom?.()),
-    /** `vimo-load-more`: reach bottom, settled when its page is in */
-    loadMore: () => hooks.reachBottom?.(),
     /** the header's back arrow */
     back,
   };
