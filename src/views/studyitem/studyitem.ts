@@ -66,6 +66,11 @@ export function createStudyItem(deps: ScreenDeps) {
   const now = () => Date.now();
   let leaving: Leaving = 'none';
   let loadedOnce = false;
+  /**
+   * The application form's choice lists are the platform's, not the study's: asked for once the first
+   * study is shown with its viewer, or its application tab is, so that they never hold up the study.
+   */
+  let choiceListsWanted = false;
 
   /** the platform's text of the last lock, said again when the doctor taps the struck tab */
   let lockText = '';
@@ -232,9 +237,27 @@ export function createStudyItem(deps: ScreenDeps) {
     if (sent === false) unanswered();
   }
 
+  /** The choice lists from now on; any still empty is asked for (again). */
+  function wantChoiceLists() {
+    // without a session the show's check says so once and restarts; these would each say it again
+    if (!hasValidSession(deps.store, now())) return;
+    choiceListsWanted = true;
+    apply.loadChoiceLists();
+  }
+
+  /** A list still empty is asked for again, once they have been asked for at all. */
+  function choiceListsAgain() {
+    if (choiceListsWanted) apply.loadChoiceLists();
+  }
+
+  /** The study is shown and its viewer up (or it has none): what the application form needs comes now. */
+  function viewerSettled() {
+    wantChoiceLists();
+  }
+
   /** "重试" of the images tab after a failed load. */
   function retryLoad() {
-    apply.loadChoiceLists();
+    choiceListsAgain();
     refreshStudyInfoData();
   }
 
@@ -246,6 +269,7 @@ export function createStudyItem(deps: ScreenDeps) {
     // no study came: there is nothing to mark, and an outage is not told again at every switch (the
     // reload that brings the study marks it, should the report tab be shown then)
     if (state.loadFailed) return;
+    if (index === 1) wantChoiceLists();
     if (index === 2) deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
     else deps.api.CancelOperation(state.studyInfoID);
   }
@@ -308,12 +332,7 @@ export function createStudyItem(deps: ScreenDeps) {
     if (loadedOnce) startOver();
     state.studyInfoID = params.id ? params.id : 0;
     pruneDrafts(deps.store, now());
-    // the choice lists are the platform's, not the study's: once per screen
-    if (loadedOnce) return;
     loadedOnce = true;
-    // without a session the show's check says so once and restarts; these would each say it again
-    if (!hasValidSession(deps.store, now())) return;
-    apply.loadChoiceLists();
   }
 
   /** Opened again for another study (a kept screen): nothing of the study shown before is left. */
@@ -333,7 +352,7 @@ export function createStudyItem(deps: ScreenDeps) {
   function show() {
     leaving = 'none';
     if (!base.sessionPassed()) return;
-    apply.loadChoiceLists();
+    choiceListsAgain();
     refreshStudyInfoData();
   }
 
@@ -374,6 +393,7 @@ export function createStudyItem(deps: ScreenDeps) {
       ontabtap,
       switchTab,
       prepareTab,
+      viewerSettled,
       navigateForward,
       accessibleTitle: () => studyTitle(state.studyInfo, state.studyInfoID),
       shareSheet: share.sheet,
