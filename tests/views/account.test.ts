@@ -109,6 +109,8 @@ describe('switching', () => {
     expect(sessionNow()).toEqual({ userName: 'doctor', address: P2, token: record.token });
     expect(deps.store.read('vimo_loginProvider')).toEqual({ ...record, sessionPostAddress: P2 });
     expect(deps.store.read('vimo_accounts')).toEqual([A1, A2, A3]);
+    await deps.store.flush();
+    await flush();
     expect(screen.page).toMatchObject({ messageType: 'success', messageText: '登录成功' });
     expect(rows(screen)).toEqual([`○ ${P1} / doctor`, `● ${P2} / doctor`, `○ ${P1} / doctor2`]);
     // from now on everything goes to the new platform with the new token
@@ -161,6 +163,31 @@ describe('switching', () => {
     await answer(deps, { success: 0, errorMessage: '密码错误' });
     screen.reLogin(screen.state.accounts[2]);
     expect(deps.platform.http.sent).toHaveLength(2);
+  });
+
+  it('says "登录成功" only once the new session is stored; taps meanwhile send nothing', async () => {
+    let stored: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => (stored = resolve));
+    const secure = deps.platform.secure;
+    const set = secure.set.bind(secure);
+    secure.set = async (key, value) => {
+      await slow;
+      return set(key, value);
+    };
+    const screen = open();
+    screen.reLogin(screen.state.accounts[1]);
+    await answer(deps, { success: 1, data: loginRecord('doctor', 8, tokenFor('doctor@p2-slow')) });
+    expect(screen.page.messageText).toBe('');
+    expect(screen.state.busy).toBe(true);
+    screen.reLogin(screen.state.accounts[2]);
+    expect(deps.platform.http.sent).toHaveLength(1);
+
+    stored();
+    await deps.store.flush();
+    await flush();
+    expect(secure.data.has('vimo_token')).toBe(true);
+    expect(screen.page).toMatchObject({ messageType: 'success', messageText: '登录成功' });
+    expect(screen.state.busy).toBe(false);
   });
 
   it('leaving mid-switch: the store steps still run, the screen shows nothing', async () => {

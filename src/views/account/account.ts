@@ -99,6 +99,7 @@ export function createAccount(deps: ScreenDeps) {
     const target: SavedAccount = { userName: account.userName, password: account.password, postAddress: account.postAddress };
     const hold = holdCandidate(target.postAddress);
     let switched = false;
+    let stored: Promise<void> = Promise.resolve();
 
     const onAnswer = (answer: Envelope<LoginRecord>) => {
       const outcome = readLoginAnswer(answer);
@@ -110,10 +111,13 @@ export function createAccount(deps: ScreenDeps) {
       switched = true;
       // the new token belongs to the new platform: no request may be pinned to the old one now
       hold.release();
-      if (!alive) return;
-      base.alertTips('登录成功', 'success');
-      reloadAccounts();
-      reloadCurrent();
+      // "登录成功" once the new session is stored: a reload right after it must not find the old one
+      stored = deps.store.flush().then(() => {
+        if (!alive) return;
+        base.alertTips('登录成功', 'success');
+        reloadAccounts();
+        reloadCurrent();
+      });
     };
     const onEnd = () => {
       if (!switched) hold.putBack();
@@ -121,7 +125,9 @@ export function createAccount(deps: ScreenDeps) {
     };
 
     // transport failures and error statuses are reported by the gateway, as for the add
-    sendWhileIdle(state, 'busy', (done) => deps.api.Login(target.userName, target.password, onAnswer, undefined, done), onEnd);
+    // further taps stay ignored until the new session is stored
+    const whenStored = (done: () => void) => () => void stored.then(done);
+    sendWhileIdle(state, 'busy', (done) => deps.api.Login(target.userName, target.password, onAnswer, undefined, whenStored(done)), onEnd);
   }
 
   function addLoginAccount() {
