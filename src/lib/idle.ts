@@ -8,12 +8,3 @@ export function whenIdle(task: () => void, afterMs = 0): void {
     else task();
   }, afterMs);
 }
-
-/** Runs `task` once the next frame has been drawn: what the doctor sees now is not held up by it. */
-export function afterNextFrame(task: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(task, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
