@@ -61,7 +61,7 @@ async function workspace() {
   screenHooks(screen).show();
   await settled();
   // as the screen's view does once the viewer is up
-  screen.viewerSettled();
+  screen.viewerUp();
   await settled();
   return { deps, screen };
 }

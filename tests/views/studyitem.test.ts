@@ -55,7 +55,7 @@ describe('opening a study', () => {
     });
     expect(screen.accessibleTitle()).toBe('张三，检查号 CT2024052001');
 
-    screen.viewerSettled();
+    screen.viewerUp();
     expect(sentPaths(deps, 3)).toEqual(LISTS);
     expect(deps.platform.http.sent.slice(3, 6).map((s) => request(s).body)).toEqual([
       { page: 1, results: 9999 },
@@ -71,7 +71,7 @@ describe('opening a study', () => {
     const before = sentPaths(deps).length;
     screen.ontabtap(1);
     expect(sentPaths(deps, before)).toEqual([...LISTS, `POST ${PATHS.cancel}`]);
-    screen.viewerSettled();
+    screen.viewerUp();
     screen.ontabtap(0);
     screen.ontabtap(1);
     expect(sentPaths(deps, before).filter((p) => LISTS.includes(p))).toEqual(LISTS);
@@ -107,7 +107,9 @@ describe('opening a study', () => {
 
   it('without a session the show says so once and asks for nothing', () => {
     deps.store.remove('vimo_token');
-    open(deps);
+    const screen = open(deps);
+    // nor for the lists once the view is up: each would say it again
+    screen.viewerUp();
     expect(deps.platform.http.sent).toEqual([]);
     expect(deps.nav.moves).toEqual([{ move: 'restart', route: 'views/loginView' }]);
   });

@@ -251,7 +251,7 @@ export function createStudyItem(deps: ScreenDeps) {
   }
 
   /** The study is shown and its viewer up (or it has none): what the application form needs comes now. */
-  function viewerSettled() {
+  function viewerUp() {
     wantChoiceLists();
   }
 
@@ -393,7 +393,7 @@ export function createStudyItem(deps: ScreenDeps) {
       ontabtap,
       switchTab,
       prepareTab,
-      viewerSettled,
+      viewerUp,
       navigateForward,
       accessibleTitle: () => studyTitle(state.studyInfo, state.studyInfoID),
       shareSheet: share.sheet,
