@@ -359,3 +359,69 @@ export function privateTemplateFolders(realName: string): { title: string; templ
     },
   ];
 }
+
+/** One study of a patient seen again over the years: which exam, how long ago, and its status. */
+export interface Visit {
+  studyName: string;
+  daysAgo: number;
+  status: number;
+}
+
+/** A patient with several studies: the same patient id and name on each. */
+export interface ReturningPatient {
+  patientID: string;
+  patientName: string;
+  female: boolean;
+  born: number;
+  visits: readonly Visit[];
+}
+
+/**
+ * Patients seen again over the years, to compare a study with the patient's earlier ones. The first
+ * two share a name and are not the same patient (other ids, other years of birth): a search by
+ * name finds both, and only the patient id tells them apart. The first one's newest study is applied
+ * for and waits for its report, with three earlier studies.
+ */
+export const RETURNING_PATIENTS: readonly ReturningPatient[] = [
+  {
+    patientID: 'P10000101', patientName: '林国栋', female: false, born: 1956,
+    visits: [
+      { studyName: '胸部CT平扫', daysAgo: 5, status: 2 },
+      { studyName: '胸部CT平扫', daysAgo: 370, status: 8 },
+      { studyName: '胸部正位', daysAgo: 1100, status: 10 },
+      { studyName: '胸部CT平扫', daysAgo: 1830, status: 10 },
+    ],
+  },
+  {
+    patientID: 'P10000102', patientName: '林国栋', female: false, born: 1979,
+    visits: [
+      { studyName: '腰椎MR平扫', daysAgo: 21, status: 8 },
+      { studyName: '腰椎正侧位', daysAgo: 760, status: 10 },
+    ],
+  },
+  {
+    patientID: 'P10000103', patientName: '陈淑兰', female: true, born: 1962,
+    visits: [
+      { studyName: '双侧乳腺钼靶', daysAgo: 9, status: 6 },
+      { studyName: '双侧乳腺钼靶', daysAgo: 400, status: 10 },
+      { studyName: '甲状腺超声', daysAgo: 800, status: 10 },
+      { studyName: '双侧乳腺钼靶', daysAgo: 1150, status: 10 },
+      { studyName: '双侧乳腺钼靶', daysAgo: 1500, status: 10 },
+    ],
+  },
+  {
+    patientID: 'P10000104', patientName: '赵德明', female: false, born: 1948,
+    visits: [
+      { studyName: '头颅MR平扫', daysAgo: 14, status: 8 },
+      { studyName: '头颅CT平扫', daysAgo: 700, status: 10 },
+    ],
+  },
+  {
+    patientID: 'P10000105', patientName: '孙晓雯', female: true, born: 1990,
+    visits: [
+      { studyName: '膝关节MR平扫', daysAgo: 26, status: 10 },
+      { studyName: '膝关节正侧位', daysAgo: 450, status: 10 },
+      { studyName: '膝关节正侧位', daysAgo: 1300, status: 8 },
+    ],
+  },
+];

@@ -4,10 +4,10 @@ import { bulkLoad } from './db';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { createRandom, formatLocal } from './util';
 import type { Random } from './util';
-import type { Exam, ReportText } from './seed-data';
+import type { Exam, ReportText, ReturningPatient } from './seed-data';
 import {
   AREAS, DEPARTMENTS, EXAMS, GIVEN_FEMALE, GIVEN_MALE, METHODS, ORGANIZATIONS, POSITIONS, PRODUCT_TYPES, REMARKS,
-  SURNAMES, privateTemplateFolders, publicTemplateFolders,
+  RETURNING_PATIENTS, SURNAMES, privateTemplateFolders, publicTemplateFolders,
 } from './seed-data';
 
 export const USER_TYPE_RADIOLOGIST = 2;
@@ -27,6 +27,8 @@ export interface SeedFixtures {
   pending: number;
   audited: number;
   printed: number;
+  /** the newest study of a patient with three earlier studies, whose name another patient has too */
+  withPriors: number;
 }
 
 const RADIOLOGISTS = [
@@ -58,6 +60,8 @@ interface StudyPlan {
   abnormal: ReportText | null;
   female: boolean;
   lockedBy?: number;
+  /** a returning patient's: their id, name and year of birth instead of drawn ones */
+  patient?: Pick<ReturningPatient, 'patientID' | 'patientName' | 'born'>;
 }
 
 export function seedDemoData(db: DB, opts: SeedOptions): SeedFixtures {
@@ -114,7 +118,10 @@ export function seedDemoData(db: DB, opts: SeedOptions): SeedFixtures {
 
     // the studies: random ones over the last 30 days, then six showcase studies of known states
     const plans: StudyPlan[] = [];
-    const randomCount = Math.max(0, opts.studyCount - 6);
+    // the returning patients' studies count among the studies asked for, where there is room for them
+    const returningCount = RETURNING_PATIENTS.reduce((n, p) => n + p.visits.length, 0);
+    const withReturning = opts.studyCount >= 6 + returningCount;
+    const randomCount = Math.max(0, opts.studyCount - 6 - (withReturning ? returningCount : 0));
     // the showcase studies sit in the last two hours, newest of all; in the first two hours of a day they
     // are drawn closer together so that "today" still holds them
     const sinceMidnight = now.getTime() - new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
@@ -165,7 +172,23 @@ export function seedDemoData(db: DB, opts: SeedOptions): SeedFixtures {
       writer.write(id, p, true);
       partial[p.key] = id;
     });
-    fixtures = partial as SeedFixtures;
+    // patients seen again over the years, with ids after the showcase's: drawn from a generator of their
+    // own, so that every other study and collection comes out as it always has
+    const returningRng = createRandom(opts.seed * 7919 + 17);
+    const returning = new StudyWriter(db, returningRng, now, requesting);
+    let nextId = plans.length + Math.min(6, opts.studyCount);
+    for (const patient of withReturning ? RETURNING_PATIENTS : []) {
+      patient.visits.forEach((visit, i) => {
+        const exam = examByName(visit.studyName);
+        const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - visit.daysAgo);
+        const date = new Date(day.getTime() + (8 * 60 + returningRng.int(0, 9 * 60)) * MINUTE);
+        nextId += 1;
+        const abnormal = visit.status >= 6 ? abnormalOf(returningRng, exam) : null;
+        returning.write(nextId, { exam, date, status: visit.status, abnormal, female: patient.female, patient }, false);
+        if (patient === RETURNING_PATIENTS[0] && i === 0) partial.withPriors = nextId;
+      });
+    }
+    fixtures = { withPriors: 0, ...partial } as SeedFixtures;
 
     // collections of the two main demo doctors
     const insCollection = db.prepare('INSERT OR IGNORE INTO collection (userInfoID, collectionType, collectionKeyID, createAt) VALUES (?, 0, ?, ?)');
@@ -182,7 +205,7 @@ export function seedDemoData(db: DB, opts: SeedOptions): SeedFixtures {
 
 export function readFixtures(db: DB): SeedFixtures {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'fixtures'").get() as { value: string } | undefined;
-  return row ? (JSON.parse(row.value) as SeedFixtures) : { unapplied: 0, applied: 0, locked: 0, pending: 0, audited: 0, printed: 0 };
+  return row ? (JSON.parse(row.value) as SeedFixtures) : { unapplied: 0, applied: 0, locked: 0, pending: 0, audited: 0, printed: 0, withPriors: 0 };
 }
 
 export function storeFixtures(db: DB, f: SeedFixtures): void {
@@ -287,8 +310,8 @@ class StudyWriter {
     const { rng } = this;
     const { exam } = plan;
     const female = plan.female;
-    const patientName = personName(rng, female);
-    const { age, ageType } = ageOf(rng, exam, female);
+    const patientName = plan.patient?.patientName ?? personName(rng, female);
+    const { age, ageType } = plan.patient ? { age: plan.date.getFullYear() - plan.patient.born, ageType: '岁' } : ageOf(rng, exam, female);
     const deptIds = [...this.requesting.keys()];
     const deptId = exam.modality === 'MG' ? DEPARTMENTS.indexOf('妇产科') + 1 : rng.pick(deptIds);
     const patientSourceID = deptId === DEPARTMENTS.indexOf('体检中心') + 1 ? 4 : pickWeighted(rng, [[1, 50], [2, 32], [3, 12], [4, 6]]);
@@ -312,7 +335,7 @@ class StudyWriter {
     const locked = plan.lockedBy !== undefined;
     this.insStudy.run({
       id,
-      patientID: `P${String(20000000 + ((id * 48271) % 9999991)).padStart(8, '0')}`,
+      patientID: plan.patient?.patientID ?? `P${String(20000000 + ((id * 48271) % 9999991)).padStart(8, '0')}`,
       patientName,
       sex: female ? '女' : '男',
       age,

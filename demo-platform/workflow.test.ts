@@ -420,6 +420,8 @@ describe('collections', () => {
         }, token)
       ).data as { studyInfo: { id: number; isCollection: boolean } }[];
 
+    // the seed may have collected it already: collected anew, it comes first
+    expect((await p.post('/v2/study/deleteCollections', { collectionKeyIDs: [id], collectionType: 0 }, doctor)).success).toBe(1);
     expect((await p.post('/v2/study/saveCollection', { collectionType: 0, collectionKeyID: id }, doctor)).success).toBe(1);
     expect((await rows(doctor, '1')).map((r) => r.studyInfo.id)).toContain(id);
     expect((await rows(doctor, '1'))[0].studyInfo).toMatchObject({ id, isCollection: true });

@@ -11,13 +11,14 @@ import '@ionic/vue/css/flex-utils.css';
 import './shell/theme.css';
 
 import App from './App.vue';
-import { whenIdle } from './lib/idle';
+import { APP_LOCK, appLockAtLaunch } from './features/appLock/appLockLaunch';
+import { afterFirstPaint, whenIdle } from './lib/idle';
 import { createLogger } from './lib/log';
 import { createPlatform } from './platform';
 import { ATTACH_ROUTER, bootApp } from './shell/appRoot';
 import { bootFailureReason, showBootFailure } from './shell/bootFailure';
 import { keepAppReadableAfterOverlays } from './shell/overlayAria';
-import { prefetchScreen, routeRecords } from './shell/routes';
+import { ENTRY_ROUTE, prefetchScreen, routeRecords } from './shell/routes';
 
 const log = createLogger('main');
 
@@ -25,12 +26,17 @@ async function start() {
   try {
     // the store is read into memory once, so every screen reads it synchronously; the mount does not
     // wait for the protected values (see bootApp)
-    const { attachRouter } = await bootApp(await createPlatform());
+    let painted = () => undefined as void;
+    const firstPainted = new Promise<void>((resolve) => (painted = resolve));
+    const startPath = window.location.pathname.slice(import.meta.env.BASE_URL.length).replace(/\/$/, '');
+    const { deps, attachRouter } = await bootApp(await createPlatform(), { startsAtEntry: ['', ENTRY_ROUTE].includes(startPath), firstPainted });
     const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords() });
     const app = createApp(App).use(IonicVue, { swipeBackEnabled: false }).use(router);
     app.provide(ATTACH_ROUTER, attachRouter);
+    app.provide(APP_LOCK, await appLockAtLaunch(deps, firstPainted));
     await router.isReady();
     app.mount('#app');
+    void afterFirstPaint().then(painted);
   } catch (err) {
     const reason = bootFailureReason(err);
     log.log('start-up failed', reason);

@@ -140,6 +140,15 @@ const get = <A extends unknown[], T>(row: Omit<GetRow<A, Envelope<T>>, 'method'>
 /** A multi-file upload; on-success receives the body text. */
 const upload = <A extends unknown[]>(row: Omit<UploadRow<A>, 'method'>): UploadRow<A> => ({ method: 'UPLOAD', ...row });
 
+/** A paged study search; `sort`/`order` are empty texts when the paging lacks them. */
+const studySearchBody = (paging: PagingRecord, queryItems: QueryItem[] = []) => ({
+  page: paging.page,
+  results: paging.results,
+  sort: paging.sort ?? '',
+  order: paging.order ?? '',
+  queryItems,
+});
+
 /** The list lookups fetch everything at once, newest first. */
 const lookupBody = (sort: string) => ({ page: 1, results: 999, sort, order: 'desc', queryItems: [] });
 
@@ -223,13 +232,12 @@ const OPERATIONS = {
   /** The all-studies and history search; `sort`/`order` are empty texts when the paging lacks them. */
   GetStudyList: post<[paging: PagingRecord, queryItems?: QueryItem[]], StudyRow[]>({
     path: '/v2/study/searchStudyInfos', title: '加载数据', quiet: false, takes: 2,
-    body: (paging, queryItems = []) => ({
-      page: paging.page,
-      results: paging.results,
-      sort: paging.sort ?? '',
-      order: paging.order ?? '',
-      queryItems,
-    }),
+    body: studySearchBody,
+  }),
+  /** The same search, without the loading indicator: the patient's other studies, looked for behind a study shown. */
+  GetPriorStudies: post<[paging: PagingRecord, queryItems?: QueryItem[]], StudyRow[]>({
+    path: '/v2/study/searchStudyInfos', title: '', quiet: true, takes: 2,
+    body: studySearchBody,
   }),
   GetCollections: post<[paging: PagingRecord, queryItems?: QueryItem[]], CollectionRow[]>({
     path: '/v2/study/searchCollections', title: '加载数据', quiet: false, takes: 2,

@@ -46,6 +46,31 @@ export const QueryRelation = {
   Or: 1,
 } as const;
 
+/** A camelCase query item. */
+export function queryItem(queryField: string, queryContent: string, operationType: number, itemRelation: number): CamelQueryItem {
+  return { queryField, queryContent, operationType, itemRelation };
+}
+
+/** The fields a keyword is looked for in, each under its own comparison. */
+const KEYWORD_FIELDS = {
+  PatientName: QueryOperation.Match,
+  id: QueryOperation.Equal,
+  modalities: QueryOperation.Match,
+  name: QueryOperation.Match,
+} as const;
+
+export type KeywordField = keyof typeof KEYWORD_FIELDS;
+
+/** One field's item of a keyword search: joined by "or", so that a match on any field counts. */
+export function keywordItem(field: KeywordField, keyword: string): CamelQueryItem {
+  return queryItem(field, keyword, KEYWORD_FIELDS[field], QueryRelation.Or);
+}
+
+/** The keyword search over every keyword field, in their order. */
+export function keywordItems(keyword: string): CamelQueryItem[] {
+  return (Object.keys(KEYWORD_FIELDS) as KeywordField[]).map((field) => keywordItem(field, keyword));
+}
+
 export interface PagingRecord {
   /** from 1 */
   page: number;

@@ -39,6 +39,14 @@ export function studyStatusText(status: StudyStatus): string {
   return STATUS_TAGS[status].text;
 }
 
+/** Whether a study's report has been written, as its status tells: from "待审核" on. */
+export function studyReportText(status: unknown): '有报告' | '无报告' | '' {
+  if (status === StudyStatusCode.AwaitingAudit || status === StudyStatusCode.Audited || status === StudyStatusCode.Printed) return '有报告';
+  if (status === StudyStatusCode.NotApplied || status === StudyStatusCode.Applied) return '无报告';
+  // "操作中" (a report open somewhere, written or not) and unknown codes tell nothing
+  return '';
+}
+
 export const PatientSourceCode = {
   Outpatient: 1,
   Inpatient: 2,

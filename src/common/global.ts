@@ -4,7 +4,10 @@ import type { Messages } from '../platform/messages';
 import type { LocalStore } from '../store/store';
 import { hasValidSession, sessionAddressOf } from '../store/session';
 import { createLogger } from '../lib/log';
-import { isRecord } from '../lib/values';
+import { isRecord, platformAddress } from '../lib/values';
+
+// the sign-in screens check a typed address before the request code is loaded
+export { isPlatformAddress, platformAddress } from '../lib/values';
 import type {
   CompletionRecord,
   Envelope,
@@ -54,29 +57,6 @@ const log = createLogger('common/global');
 
 function isEnvelope(value: unknown): value is Envelope {
   return isRecord(value);
-}
-
-/** "http://" goes in front of an address that names no scheme anywhere; the stored value is untouched. */
-export function platformAddress(stored: string | undefined): string {
-  const address = stored ?? '';
-  if (address && !address.includes('http://') && !address.includes('https://')) return `http://${address}`;
-  return address;
-}
-
-/**
- * Whether a typed platform address can be one: with the scheme the gateway adds, a web address with
- * a host. "not a host!!" would otherwise go out as "http://not a host!!/v2/…".
- */
-export function isPlatformAddress(typed: string): boolean {
-  // the host and port are checked here: some engines' URL parsers take spaces in a host
-  const parts = /^(?:https?:\/\/)?([^/?#]*)/i.exec(typed);
-  const authority = parts?.[1] ?? '';
-  if (!/^(?:\[[0-9a-f:.]+\]|[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.?)(?::\d{1,5})?$/iu.test(authority)) return false;
-  try {
-    return new URL(platformAddress(typed)).hostname !== '';
-  } catch {
-    return false;
-  }
 }
 
 export const UNREACHABLE_TEXT = '无法连接平台，请检查地址和网络';

@@ -20,3 +20,30 @@ export function afterNextFrames(task: () => void): void {
   }
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0)));
 }
+
+/**
+ * Resolves once the page has shown its first content (the browser's first contentful paint): for
+ * work the first screen must not wait on or compete with. Where paint timing cannot be observed, once
+ * the frame after this call is drawn; a page out of sight paints nothing, so at the latest after
+ * `fallbackMs`.
+ */
+export function afterFirstPaint(fallbackMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined;
+    const done = () => {
+      clearTimeout(fallback);
+      observer?.disconnect();
+      resolve();
+    };
+    const fallback = setTimeout(done, fallbackMs);
+    if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } else if (typeof requestAnimationFrame === 'function') {
+      // a task queued from a frame's callback runs once that frame is on the screen
+      requestAnimationFrame(() => setTimeout(done, 0));
+    }
+  });
+}

@@ -18,6 +18,29 @@ export function webAddress(text: string): URL | undefined {
   }
 }
 
+/** "http://" goes in front of an address that names no scheme anywhere; the stored value is untouched. */
+export function platformAddress(stored: string | undefined): string {
+  const address = stored ?? '';
+  if (address && !address.includes('http://') && !address.includes('https://')) return `http://${address}`;
+  return address;
+}
+
+/**
+ * Whether a typed platform address can be one: with the scheme the gateway adds, a web address with
+ * a host. "not a host!!" would otherwise go out as "http://not a host!!/v2/…".
+ */
+export function isPlatformAddress(typed: string): boolean {
+  // the host and port are checked here: some engines' URL parsers take spaces in a host
+  const parts = /^(?:https?:\/\/)?([^/?#]*)/i.exec(typed);
+  const authority = parts?.[1] ?? '';
+  if (!/^(?:\[[0-9a-f:.]+\]|[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.?)(?::\d{1,5})?$/iu.test(authority)) return false;
+  try {
+    return new URL(platformAddress(typed)).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A whole number as the platform, the store or a route hands it over: a safe integer, or the decimal
  * text of one with white space around it allowed (a route parameter or a text field may carry some).

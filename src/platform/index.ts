@@ -1,12 +1,14 @@
 import { whenIdle } from '../lib/idle';
 import type { AudioRecorder } from './audioRecorder';
+import type { HttpClient } from './http';
 import type { Platform } from './types';
+import type { SecureStorage } from './secure';
+import { browserCanKeepSecrets } from './secureSupport.browser';
 import { createBrowserAppUpdate } from './appUpdate.browser';
 import { browserCanRecord } from './audioSupport.browser';
 import { capabilityOnDemand } from './capabilityOnDemand';
 import { createBrowserDeviceAuth } from './deviceAuth.browser';
 import { createTelDialer } from './dialer';
-import { createBrowserHttpClient } from './http.browser';
 import { createBrowserKeyValueStore } from './kv.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { messagesOnDemand } from './messagesOnDemand';
@@ -14,7 +16,6 @@ import { isNativeShell } from './nativeShell';
 import { createBrowserNotifications } from './notifications.browser';
 import { createBrowserScreenPrivacy } from './screenPrivacy.browser';
 import { createBrowserTextZoom } from './textZoom.browser';
-import { createBrowserSecureStorage } from './secure.browser';
 import { createBrowserShare } from './share.browser';
 import { createBrowserSystemInfo } from './system.browser';
 
@@ -51,11 +52,22 @@ export async function createPlatform(): Promise<Platform> {
     cancel: true,
   });
   whenIdle(() => [imagePicker, speech, recorder].forEach((capability) => capability.prepare()), LATER_CAPABILITIES_AFTER_MS);
+  // the first screen is drawn before either is used: protected values are read once it is (or at
+  // once for a kept session), the first request goes at the "登录" tap or for that session's list;
+  // the client is in by the time a doctor has typed the form, so the tap waits for no code
+  const http = capabilityOnDemand<HttpClient>(() => import('./http.browser').then((m) => m.createBrowserHttpClient()), { request: true, upload: true });
+  whenIdle(() => http.prepare(), MESSAGES_AFTER_MS);
+  const secure = capabilityOnDemand<Omit<SecureStorage, 'canKeep'>>(() => import('./secure.browser').then((m) => m.createBrowserSecureStorage()), {
+    keys: true,
+    get: true,
+    set: true,
+    remove: true,
+  });
   return {
     ...common,
     kv: createBrowserKeyValueStore(),
-    secure: createBrowserSecureStorage(),
-    http: createBrowserHttpClient(),
+    secure: { ...secure, canKeep: browserCanKeepSecrets },
+    http,
     system: createBrowserSystemInfo(),
     lifecycle: createBrowserLifecycle(),
     notifications: createBrowserNotifications(),

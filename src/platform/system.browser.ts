@@ -10,13 +10,16 @@ export function safeAreaTop(): number {
   return px;
 }
 
+/**
+ * The inset is measured at the first screen with a header, not at start: measuring makes the browser
+ * work out the page's styles at once, ahead of the first frame, and the login screen has no header.
+ */
 export function createBrowserSystemInfo(): SystemInfoSource {
-  let statusBarHeight = 0;
+  let statusBarHeight: number | undefined;
   return {
-    async load() {
-      statusBarHeight = safeAreaTop();
-    },
+    load: () => Promise.resolve(),
     get(): SystemInfo {
+      statusBarHeight ??= safeAreaTop();
       return { statusBarHeight, windowHeight: window.innerHeight, platform: 'web' };
     },
   };

@@ -1,16 +1,14 @@
 import type { InjectionKey } from 'vue';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { createApi } from '../api/catalogue';
-import { createGlobalVimo } from '../common/global';
 import { createLogger } from '../lib/log';
+import { onDemand } from '../lib/onDemand';
 import type { Platform } from '../platform';
 import { LocalStore } from '../store/store';
 import { StorageUnreadableError } from './bootFailure';
-import type { ScreenDeps } from './deps';
-import { provideScreenDeps } from './deps';
+import type { EntryDeps } from './deps';
+import { provideEntryDeps } from './deps';
 import { createEventBus } from './events';
 import { createIonicNavigation } from './navigation';
-import { ENTRY_ROUTE } from './routes-names';
 import type { ScreenStack } from './screenStack';
 
 const log = createLogger('shell/appRoot');
@@ -19,12 +17,21 @@ const log = createLogger('shell/appRoot');
 export const ATTACH_ROUTER: InjectionKey<(router: UseIonRouterResult, stack?: ScreenStack, front?: () => string) => void> =
   Symbol('attachRouter');
 
+export interface BootOptions {
+  /** the first screen is the entry screen, which needs no protected value to be drawn */
+  startsAtEntry: boolean;
+  /** resolves once the first screen has been drawn */
+  firstPainted: Promise<void>;
+}
+
 /**
- * Builds the app's one set of dependencies: the store's plain keys read into memory, gateway,
- * catalogue, bus. The protected values are still loading when it returns, so the first screen can
- * be drawn meanwhile; `useScreen` holds back the screens' hooks until they are in.
+ * Builds the app's one set of dependencies: the store's plain keys read into memory, navigation and
+ * bus; the gateway and the catalogue are loaded at their first use. The protected values are still
+ * loading when it returns, so the first screen can be drawn meanwhile; `useScreen` holds back the
+ * screens' hooks until they are in. A start at the entry screen, without the app lock, reads them only
+ * once that screen is drawn; any other start needs them at once (a kept session, the lock's decision).
  */
-export async function bootApp(platform: Platform) {
+export async function bootApp(platform: Platform, options: BootOptions) {
   // patients' screens stay out of screenshots and the app switcher; the native side turns this on at
   // launch from capacitor.config too, asking here keeps it on whatever that setting says
   platform.screenPrivacy.protect().catch((err: unknown) => {
@@ -38,20 +45,18 @@ export async function bootApp(platform: Platform) {
   void followTextSize();
   platform.lifecycle.onShow(() => void followTextSize());
   const store = new LocalStore(platform.kv, platform.secure);
+  const protectedWhen = () =>
+    options.startsAtEntry && store.read('vimo_appLock') !== true ? options.firstPainted : Promise.resolve();
   await Promise.all([
-    store.loadPlain().catch((err: unknown) => {
+    store.loadPlain(protectedWhen).catch((err: unknown) => {
       throw new StorageUnreadableError(err instanceof Error ? err.message : String(err));
     }),
     platform.system.load(),
   ]);
   const nav = createIonicNavigation();
-  const gateway = createGlobalVimo({
-    store,
-    http: platform.http,
-    messages: platform.messages,
-    restartAtLogin: () => nav.restart(ENTRY_ROUTE),
-  });
-  const deps: ScreenDeps = { api: createApi(gateway), gateway, store, nav, events: createEventBus(), platform };
-  provideScreenDeps(deps);
+  const base = { store, nav, events: createEventBus(), platform };
+  const requests = onDemand(() => import('./requests').then((m) => m.createRequests(base)));
+  const deps: EntryDeps = { ...base, requests };
+  provideEntryDeps(deps);
   return { deps, attachRouter: nav.attach };
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ThemeValue } from '../store/keys';
 import { THEME_DARK, THEME_LIGHT } from '../store/keys';
 import type { LocalStore } from '../store/store';
-import type { ScreenDeps } from './deps';
+import type { EntryDeps } from './deps';
 import { ENTRY_ROUTE } from './routes-names';
 
 export const TOKEN_EXPIRED_TEXT = 'token已失效,请重新登录';
@@ -40,10 +40,10 @@ export interface PageOptions {
 
 /**
  * The conventions every screen repeats: header sizing, theme, message popup, the expired-token
- * redirect, the session check when shown and going back. Each screen holds its own copy.
+ * redirect and going back. Each screen holds its own copy.
  * Screens take it through `createScreenPage`, which adds the hooks that apply them.
  */
-export function createPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 'platform'>, options: PageOptions) {
+export function createPage(deps: Pick<EntryDeps, 'store' | 'nav' | 'platform'>, options: PageOptions) {
   const state = reactive<PageState>({
     menuHeight: '',
     menuPaddingTop: '',
@@ -87,11 +87,6 @@ export function createPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 
     deps.nav.back();
   }
 
-  /** Screens that need a session run this each time they are shown. */
-  function checkSession() {
-    return deps.gateway.checkAuth();
-  }
-
   /** The screen is going away: its popup is gone with it. */
   function detach() {
     popupAttached = false;
@@ -99,7 +94,7 @@ export function createPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 
     state.messageOpen = false;
   }
 
-  return { state, sizeHeader, applyTheme, alertTips, checkErrorMessage, navigateBack, checkSession, detach };
+  return { state, sizeHeader, applyTheme, alertTips, checkErrorMessage, navigateBack, detach };
 }
 
 export type Page = ReturnType<typeof createPage>;

@@ -2,8 +2,10 @@ export const ENTRY_ROUTE = 'views/loginView' satisfies RouteName;
 export const APP_TITLE = '霁川医疗';
 
 /**
- * The seventeen screens in their fixed order (the first is the entry screen), with the title their
- * header shows. Screens whose header holds their own content (a search box, tabs) have none.
+ * The screens in their fixed order (the first is the entry screen), with the title their header
+ * shows. Screens whose header holds their own content (a search box, tabs) have none. The prior
+ * study is the study workspace again, under a route of its own: Ionic finds a kept screen by its
+ * route alone, so one pushed under the workspace's own route would take the place of the study below.
  * Kept apart from the components so the shared header can read it without an import cycle.
  */
 export const ROUTE_TITLES = [
@@ -24,6 +26,7 @@ export const ROUTE_TITLES = [
   ['views/chooseReportImages', '选择报告单图像'],
   ['views/privacypolicy', '隐私政策'],
   ['views/useragreement', '用户协议'],
+  ['views/priorstudy', ''],
 ] as const;
 
 export type RouteName = (typeof ROUTE_TITLES)[number][0];

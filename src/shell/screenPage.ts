@@ -1,5 +1,5 @@
 import type { OnComplete } from '../lib/types';
-import type { ScreenDeps } from './deps';
+import type { EntryDeps, ScreenDeps } from './deps';
 import type { MessageType, PageOptions, PageState } from './page';
 import { createPage } from './page';
 import type { BaseHooks } from './screen';
@@ -35,12 +35,21 @@ export interface ScreenPage {
   hooks: BaseHooks;
 }
 
+/** The entry screen's page: drawn before the requests are loaded, it has no load to report on. */
+export type EntryScreenPage = Omit<ScreenPage, 'reportingFailure'>;
+
 /**
  * One call gives a screen its page: header sizing on load, the theme on show (or on load), the
  * session check on show where the screen has one, and the popup's detach before destroy. `useScreen`
- * runs these hooks before the screen's own, so no screen repeats them.
+ * runs these hooks before the screen's own, so no screen repeats them. The entry screen, built
+ * without the gateway, can have no session check.
  */
-export function createScreenPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 'platform'>, options: ScreenPageOptions): ScreenPage {
+export function createScreenPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gateway' | 'platform'>, options: ScreenPageOptions): ScreenPage;
+export function createScreenPage(deps: Pick<EntryDeps, 'store' | 'nav' | 'platform'>, options: ScreenPageOptions & { session: 'open' }): EntryScreenPage;
+export function createScreenPage(
+  deps: Pick<EntryDeps, 'store' | 'nav' | 'platform'> & Partial<Pick<ScreenDeps, 'gateway'>>,
+  options: ScreenPageOptions,
+): ScreenPage {
   const page = createPage(deps, options);
   let passed = true;
 
@@ -51,7 +60,7 @@ export function createScreenPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gatew
     },
     show() {
       if (options.theme === 'onShow') page.applyTheme();
-      if (options.session === 'check') passed = page.checkSession() !== false;
+      if (options.session === 'check') passed = deps.gateway?.checkAuth() !== false;
     },
     beforeDestroy() {
       page.detach();
@@ -66,7 +75,7 @@ export function createScreenPage(deps: Pick<ScreenDeps, 'store' | 'nav' | 'gatew
     applyTheme: page.applyTheme,
     sessionPassed: () => passed,
     reportingFailure: (done) => (completion) => {
-      if (completion.untold !== undefined) deps.gateway.alertError(completion.untold);
+      if (completion.untold !== undefined) deps.gateway?.alertError(completion.untold);
       done?.(completion);
     },
     hooks,

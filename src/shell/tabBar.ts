@@ -7,4 +7,6 @@ export interface VimoTab {
   icon?: string;
   /** drawn struck through and marked disabled; a tap still reaches the screen, which says why */
   struck?: boolean;
+  /** a small count beside the title while above 0, and what it says to a screen reader */
+  count?: { value: number; label: string };
 }

@@ -2,7 +2,7 @@ import { onBeforeUnmount } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave, useBackButton } from '@ionic/vue';
 import type { UseBackButtonResult } from '@ionic/vue';
-import { useScreenDeps } from './deps';
+import { useEntryDeps } from './deps';
 import type { ScreenModule } from './screen';
 import type { RouteParams } from './screen';
 import { createHookOrder, pressBack, routeParams, screenHooks } from './screen';
@@ -59,7 +59,7 @@ export interface UseScreenOptions {
  * screen opts out). Returns the handlers a template binds to its content, list and back arrow.
  */
 export function useScreen(screen: ScreenModule, options: UseScreenOptions = {}) {
-  const { nav, store } = useScreenDeps();
+  const { nav, store } = useEntryDeps();
   const route = useRoute();
   const hooks = screenHooks(screen);
   const inOrder = options.beforeProtected ? (hook: () => void) => hook() : createHookOrder(store);

@@ -52,6 +52,8 @@ export interface StoreSchema {
   vimo_appLock: boolean;
   /** true once the doctor allowed dictation through the system's recognition service, which may send audio off the phone */
   vimo_systemSpeech: boolean;
+  /** false once the doctor turned off the proofreading's dialog before an audit (absent: on) */
+  vimo_proofreadTips: boolean;
 }
 
 export type StoreKey = keyof StoreSchema;

@@ -108,14 +108,18 @@ export class LocalStore {
     await this.protectedValues;
   }
 
-  /** Reads the plain keys into memory, and starts on the protected values without waiting for them. */
-  loadPlain(): Promise<void> {
+  /**
+   * Reads the plain keys into memory, and starts on the protected values without waiting for them:
+   * once the plain keys are in, or once `protectedWhen` (asked then, with the plain keys readable)
+   * resolves, so that a first screen that needs none is drawn before their code is even fetched.
+   */
+  loadPlain(protectedWhen?: () => Promise<void>): Promise<void> {
     this.loading = true;
     const plain = this.readPlain();
     this.protectedValues = plain
       .then(
         (plainParts) =>
-          this.readProtected(plainParts).catch((err: unknown) =>
+          (protectedWhen ? protectedWhen() : Promise.resolve()).then(() => this.readProtected(plainParts)).catch((err: unknown) =>
             log.log('could not read protected values', err instanceof Error ? err.message : String(err)),
           ),
         // the plain keys could not be read: the caller of loadPlain hears of it

@@ -10,6 +10,7 @@ import {
   patientSourceColor,
   sexTagColor,
   statusTagStyle,
+  studyReportText,
   thumbnail,
   transCollectionItem,
   transItem,
@@ -43,6 +44,22 @@ describe('status decoration', () => {
     decorateStudyRow(row);
     expect(row.studyInfoStatusTips).toBeUndefined();
     expect(row.studyInfoStatusColor).toBeUndefined();
+  });
+});
+
+describe('whether a report is written', () => {
+  it.each([
+    [0, '无报告'],
+    [2, '无报告'],
+    // open somewhere: written or not, the status does not tell
+    [4, ''],
+    [6, '有报告'],
+    [8, '有报告'],
+    [10, '有报告'],
+    ['8', ''],
+    [undefined, ''],
+  ])('status %j: %j', (status, text) => {
+    expect(studyReportText(status)).toBe(text);
   });
 });
 

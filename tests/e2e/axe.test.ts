@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { agreeInDialog, back, backToList, front, logIn, screenSettled } from './session';
 import { barCell, openStudy, tab } from './attachmentSteps';
 import { DARK, seriousViolations } from './accessibility';
+import { openPatientStudy, openPriorsSheet } from './priorSteps';
 
 // Every screen, in both themes, checked by axe against WCAG 2.2 A and AA once it is in front: no
 // critical and no serious violation. Each screen is reached the way a doctor reaches it.
@@ -116,6 +117,19 @@ for (const { name: theme, stored } of THEMES) {
     await expect(page.getByRole('textbox', { name: '影像所见', exact: true })).toBeEditable();
     await axe.check('report form');
 
+    // the proofreading's list, over a template's blank left in the findings
+    const findings = page.getByRole('textbox', { name: '影像所见', exact: true });
+    await findings.fill('结节大小约×.×cm。');
+    await page.getByRole('button', { name: '报告质控', exact: true }).click();
+    const proofread = page.getByRole('dialog', { name: '报告质控提示' });
+    await expect(proofread.getByRole('listitem').first()).toBeVisible();
+    // it slides and fades in: its colours are measured once it is all there
+    await expect(page.locator('ion-modal.vimo-dialog-modal .modal-wrapper').filter({ visible: true })).toHaveCSS('opacity', '1');
+    await axe.check('proofreading', { dialog: true });
+    await proofread.getByRole('button', { name: '返回修改' }).click();
+    await expect(proofread).toBeHidden();
+    await findings.fill('');
+
     await page.getByRole('button', { name: '分享', exact: true }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
@@ -159,6 +173,21 @@ for (const { name: theme, stored } of THEMES) {
     const versions = page.locator('ion-modal.vimo-versions').filter({ visible: true });
     await expect(versions.locator('ion-item').first()).toBeVisible();
     await axe.check('report versions', { dialog: true });
+    expect(axe.found).toEqual(axe.clean());
+  });
+
+  test(`the prior studies and a prior's workspace in the ${theme} theme`, async ({ page, platform }) => {
+    const axe = checker(page);
+    await logIn(page, platform, 'doctor', stored);
+    await openPatientStudy(page);
+    const sheet = await openPriorsSheet(page);
+    await expect(sheet.locator('.vimo-prior')).toHaveCount(3);
+    await axe.check('prior studies', { dialog: true });
+    await sheet.locator('.vimo-prior').first().click();
+    await expect(page).toHaveURL(/\/views\/priorstudy\?id=\d+$/);
+    await expect(front(page).locator('.vimo-prior-label')).toContainText('历史检查');
+    await expect(front(page).locator('.vimo-frame')).toBeVisible();
+    await axe.check('prior study');
     expect(axe.found).toEqual(axe.clean());
   });
 }

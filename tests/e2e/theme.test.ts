@@ -22,7 +22,7 @@ const SCREENS = {
   },
 };
 
-// Computed colours, as the doctor sees them: each is one custom property of theme.css.
+// Computed colours, as the doctor sees them: each is one custom property of the theme (theme.css, and screens.css for the dark one).
 const THEMES: { theme: string; stored?: { text: string; value: string }; drawn: Record<keyof typeof SCREENS, Drawn> }[] = [
   {
     theme: '浅色 (the default)',

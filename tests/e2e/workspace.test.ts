@@ -48,7 +48,7 @@ async function holdReport(page: Page, platform: PlatformFixture) {
   expect(await (await marked).json()).toMatchObject({ success: 1 });
 }
 
-test('opening a study shows the viewer below the header and sends only the load, the four lists, the doctors and the attachment addresses', async ({
+test('opening a study shows the viewer below the header and sends only the load, the four lists, the doctors, the attachment addresses and the search for the patient\'s other studies', async ({
   page,
   platform,
   consoleLines,
@@ -84,6 +84,8 @@ test('opening a study shows the viewer below the header and sends only the load,
       'GET /v2/study/getStudyInfoAreas',
       'POST /v2/user/searchUserInfos',
       'GET /v2/study/getFileTemporaryUrlsByStudyInfoID',
+      // the patient's other studies, looked for quietly
+      'POST /v2/study/searchStudyInfos',
     ].sort(),
   );
 
@@ -133,7 +135,8 @@ test('a report is written, saved, audited, its audit cancelled, and a new report
   await expect(message(page)).toHaveText('影像所见不能为空\n印象不能为空');
 
   await findings.fill('双肺纹理清晰，未见实质性病变。');
-  await impression.fill('双肺未见明显异常。');
+  // an impression that names a finding, as the ticked "阳性" says: the audit meets no proofreading finding
+  await impression.fill('右肺上叶小结节，建议随访。');
   await page.getByRole('checkbox', { name: '阳性', exact: true }).click();
   await button(page, '保存报告').click();
   await expect(message(page)).toHaveText('报告保存成功');

@@ -2,7 +2,7 @@
 
 import { createApi } from '../../src/api/catalogue';
 import { createGlobalVimo } from '../../src/common/global';
-import type { ScreenDeps } from '../../src/shell/deps';
+import type { EntryDeps, ScreenDeps } from '../../src/shell/deps';
 import { createEventBus } from '../../src/shell/events';
 import type { Navigation } from '../../src/shell/navigation';
 import { LocalStore } from '../../src/store/store';
@@ -44,7 +44,8 @@ export class FakeNavigation implements Navigation {
   }
 }
 
-export interface TestDeps extends ScreenDeps {
+/** Both the entry screen's and every other screen's: the requests are loaded already. */
+export interface TestDeps extends ScreenDeps, Pick<EntryDeps, 'requests'> {
   platform: FakePlatform;
   nav: FakeNavigation;
 }
@@ -64,7 +65,8 @@ export function createTestDeps(opts: { now?: () => number; platform?: FakePlatfo
     restartAtLogin: () => nav.restart('views/loginView'),
     now: opts.now,
   });
-  return { api: createApi(gateway), gateway, store, nav, events: createEventBus(), platform };
+  const api = createApi(gateway);
+  return { api, gateway, requests: () => Promise.resolve({ api, gateway }), store, nav, events: createEventBus(), platform };
 }
 
 /**

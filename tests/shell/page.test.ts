@@ -109,12 +109,12 @@ describe('event bus', () => {
 });
 
 describe('route table', () => {
-  it('keeps the seventeen screens in their order, the login screen first', () => {
+  it('keeps the seventeen screens in their order, the login screen first, and the prior study after them', () => {
     expect(SCREEN_ROUTES.map((r) => r.name)).toEqual([
       'views/loginView', 'views/search', 'views/studylist', 'views/studyitem', 'views/setting', 'views/aboutus',
       'views/introduce', 'views/upgrade', 'views/account', 'views/template', 'views/forgetpwd', 'views/appendixImage',
       'views/appendixReportImage', 'views/appendixVideo', 'views/chooseReportImages', 'views/privacypolicy',
-      'views/useragreement',
+      'views/useragreement', 'views/priorstudy',
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { sendWhileIdle } from '../../src/shell/busy';
-import { createPage } from '../../src/shell/page';
+import { createScreenPage } from '../../src/shell/screenPage';
 import { routeTitle } from '../../src/shell/routes-names';
 import { createHookOrder, pressBack, routeParams } from '../../src/shell/screen';
 import { startSession } from '../../src/store/session';
@@ -105,15 +105,18 @@ describe('screen hooks at a cold start', () => {
     ['reading them early would log the doctor out', false, [{ move: 'restart', route: 'views/loginView' }]],
   ] as const)('a screen opened directly that checks the session: %s', async (_label, waits, moves) => {
     const { deps, release } = await restartedWithSession();
-    const page = createPage(deps, { popup: false });
-    const checks: unknown[] = [];
-    const show = () => checks.push(page.checkSession());
+    const page = createScreenPage(deps, { session: 'check', theme: 'light', popup: false, header: false });
+    const checks: boolean[] = [];
+    const show = () => {
+      page.hooks.show();
+      checks.push(page.sessionPassed());
+    };
     const inOrder = waits ? createHookOrder(deps.store) : (hook: () => void) => hook();
 
     inOrder(show);
     await release();
     expect(deps.nav.moves).toEqual(moves);
-    if (waits) expect(checks).toEqual([{ Authorization: expect.stringMatching(/^Bearer /) }]);
+    if (waits) expect(checks).toEqual([true]);
   });
 
   it('runs the hooks in the order they came once the values are in, then at once', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SavedAccount } from '../../src/store/keys';
-import { createLoginView } from '../../src/views/loginView/loginView';
+import { createLoginView, LOGIN_CODE_UNAVAILABLE_TEXT } from '../../src/views/loginView/loginView';
 import type { LoginView } from '../../src/views/loginView/loginView';
 import { logLines } from '../setup';
 import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
@@ -125,7 +125,7 @@ describe('consent dialog', () => {
     vi.advanceTimersByTime(500);
     screen.agreePrivacyPolicy();
     Object.assign(screen.state.loginForm, { userName: 'doctor', password: PASSWORD, postAddress: ADDRESS });
-    screen.login();
+    await screen.login();
     expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'warn', messageText: '请同意用户隐私政策', messageDuration: 2000 });
     expect(deps.platform.http.sent).toEqual([]);
     expect(deps.store.read('vimo_currentPostAddress')).toBeUndefined();
@@ -133,7 +133,7 @@ describe('consent dialog', () => {
 
     screen.changeUserAgree();
     expect(screen.state.userAgree).toBe('1');
-    screen.login();
+    await screen.login();
     expect(sentLines(deps)).toEqual([`POST http://${ADDRESS}/v2/user/userLogin`]);
     screen.changeUserAgree();
     expect(screen.state.userAgree).toBe('0');
@@ -225,7 +225,7 @@ describe('at a cold start, before the protected values are in', () => {
     const screen = open();
     screen.changeUserAgree();
     for (const [field, value] of [['userName', 'doctor2'], ['password', PASSWORD], ['postAddress', ADDRESS]] as const) screen.fieldInput(field, value);
-    screen.login();
+    await screen.login();
     await answer(deps, ok('doctor2', 8));
     expect(deps.store.read('vimo_currentUserName')).toBeUndefined();
     expect(deps.nav.moves).toEqual([]);
@@ -245,9 +245,9 @@ describe('validation', () => {
     ['userName', '账号不能为空'],
     ['password', '密码不能为空'],
     ['postAddress', '平台地址不能为空'],
-  ] as const)('an empty %s shows "%s" at the field; nothing is sent or stored', (field, message) => {
+  ] as const)('an empty %s shows "%s" at the field; nothing is sent or stored', async (field, message) => {
     const screen = ready({ [field]: '' });
-    screen.login();
+    await screen.login();
     expect(screen.state.formErrors).toEqual({ [field]: message });
     expect(deps.platform.http.sent).toEqual([]);
     expect(deps.store.keys().sort()).toEqual(['vimo_userAgree']);
@@ -261,24 +261,24 @@ describe('validation', () => {
     ['a space inside', 'pacs test:8080'],
     ['a port that is no number', 'pacs.test:80a'],
     ['an account in it', 'user@pacs.test'],
-  ])('an address that cannot be one (%s) shows "平台地址格式不正确" at the field; nothing is sent or stored', (_name, postAddress) => {
+  ])('an address that cannot be one (%s) shows "平台地址格式不正确" at the field; nothing is sent or stored', async (_name, postAddress) => {
     const screen = ready({ postAddress });
-    screen.login();
+    await screen.login();
     expect(screen.state.formErrors).toEqual({ postAddress: '平台地址格式不正确' });
     expect(deps.platform.http.sent).toEqual([]);
     expect(deps.store.keys().sort()).toEqual(['vimo_userAgree']);
   });
 
-  it.each(['pacs.test', '192.168.1.5:8080', 'https://pacs.hospital.cn/imaging', 'http://[fd00::5]:8090', '影像.医院.cn'])('a platform address such as %s is sent', (postAddress) => {
+  it.each(['pacs.test', '192.168.1.5:8080', 'https://pacs.hospital.cn/imaging', 'http://[fd00::5]:8090', '影像.医院.cn'])('a platform address such as %s is sent', async (postAddress) => {
     const screen = ready({ postAddress });
-    screen.login();
+    await screen.login();
     expect(screen.state.formErrors).toEqual({});
     expect(deps.platform.http.sent).toHaveLength(1);
   });
 
-  it('typing in a field takes the value and clears only its message', () => {
+  it('typing in a field takes the value and clears only its message', async () => {
     const screen = ready({ userName: '', password: '' });
-    screen.login();
+    await screen.login();
     screen.fieldInput('userName', 'doc');
     expect(screen.state.loginForm.userName).toBe('doc');
     expect(screen.state.formErrors).toEqual({ password: '密码不能为空' });
@@ -288,7 +288,7 @@ describe('validation', () => {
 describe('login', () => {
   it('remembers the form and the address before the answer, then starts the session and replaces itself', async () => {
     const screen = ready();
-    screen.login();
+    await screen.login();
 
     const sent = request(deps.platform.http.last());
     expect(sent.url).toBe(`http://${ADDRESS}/v2/user/userLogin`);
@@ -332,10 +332,10 @@ describe('login', () => {
       return set(key, value);
     };
     const screen = ready();
-    screen.login();
+    await screen.login();
     await answer(deps, ok());
     expect(deps.nav.moves).toEqual([]);
-    screen.login();
+    await screen.login();
     expect(deps.platform.http.sent).toHaveLength(1);
 
     stored();
@@ -352,7 +352,7 @@ describe('login', () => {
     const screen = ready();
     expect(screen.state.loginForm.rememberPassword).toBe(true);
     screen.changeRememberPassword();
-    screen.login();
+    await screen.login();
     expect(['vimo_userName', 'vimo_password', 'vimo_postAddress'].map((k) => deps.store.read(k))).toEqual([undefined, undefined, undefined]);
     await answer(deps, { success: 0, errorMessage: '密码错误' });
     expect(deps.store.read('vimo_userName')).toBeUndefined();
@@ -360,7 +360,7 @@ describe('login', () => {
 
   it('a refusal shows "登录失败：" and the platform text; the form and the typed address stay, no session', async () => {
     const screen = ready();
-    screen.login();
+    await screen.login();
     await answer(deps, { success: 0, errorMessage: '用户名或密码错误' });
     expect(screen.page).toMatchObject({ messageOpen: true, messageType: 'error', messageText: '登录失败：用户名或密码错误', messageDuration: 2000 });
     expect(screen.state.loginForm).toMatchObject({ userName: 'doctor', password: PASSWORD, postAddress: ADDRESS });
@@ -376,7 +376,7 @@ describe('login', () => {
     ['a list for data', { success: 1, data: [] }],
   ])('a success answer with %s is a failure with a clear message, not a broken session', async (_label, body) => {
     const screen = ready();
-    screen.login();
+    await screen.login();
     await answer(deps, body);
     expect(screen.page).toMatchObject({ messageType: 'error', messageText: '登录失败：平台未返回登录信息' });
     expect(deps.store.read('vimo_loginProvider')).toBeUndefined();
@@ -386,8 +386,8 @@ describe('login', () => {
 
   it('ignores further taps while a login is in flight, whatever ends it', async () => {
     const screen = ready();
-    screen.login();
-    screen.login();
+    await screen.login();
+    await screen.login();
     expect(deps.platform.http.sent).toHaveLength(1);
     expect(screen.state.loggingIn).toBe(true);
 
@@ -395,17 +395,45 @@ describe('login', () => {
     expect(dialogs(deps)).toEqual(['无法连接平台，请检查地址和网络']);
     expect(screen.state.loggingIn).toBe(false);
 
-    screen.login();
+    await screen.login();
     deps.platform.http.last().resolve({ status: 502, body: '', headers: {} });
     await flush();
     expect(dialogs(deps)).toEqual(['无法连接平台，请检查地址和网络', '出错了：502']);
-    screen.login();
+    await screen.login();
     expect(deps.platform.http.sent).toHaveLength(3);
+  });
+
+  it('a tap before the login code is in sends once it is; a failed load says so, loses nothing and the next tap loads it again', async () => {
+    const requests = deps.requests;
+    let loaded = () => undefined as void;
+    deps.requests = () => new Promise((resolve) => (loaded = () => resolve(requests())));
+    const screen = ready();
+    const first = screen.login();
+    await screen.login();
+    expect(screen.state.loggingIn).toBe(true);
+    expect(deps.platform.http.sent).toEqual([]);
+    loaded();
+    await first;
+    expect(sentLines(deps)).toEqual([`POST http://${ADDRESS}/v2/user/userLogin`]);
+
+    // the phone's browser lost the app's server between the start and the tap
+    const offline = createTestDeps({ now: () => NOW });
+    const working = offline.requests;
+    offline.requests = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    deps = offline;
+    const stranded = ready();
+    await stranded.login();
+    expect(stranded.page).toMatchObject({ messageOpen: true, messageType: 'error', messageText: LOGIN_CODE_UNAVAILABLE_TEXT });
+    expect(stranded.state).toMatchObject({ loggingIn: false, loginForm: { userName: 'doctor', password: PASSWORD, postAddress: ADDRESS } });
+    expect(offline.platform.http.sent).toEqual([]);
+    offline.requests = working;
+    await stranded.login();
+    expect(sentLines(offline)).toEqual([`POST http://${ADDRESS}/v2/user/userLogin`]);
   });
 
   it('an answer after the screen is gone only updates the store', async () => {
     const screen = ready();
-    screen.login();
+    await screen.login();
     screenHooks(screen).beforeDestroy();
     await answer(deps, ok());
     expect(deps.store.read('vimo_currentUserName')).toBe('doctor');
@@ -424,7 +452,7 @@ describe('login', () => {
     ])('%s', async (_label, form, expected) => {
       deps.store.write('vimo_accounts', [saved]);
       const screen = ready(form);
-      screen.login();
+      await screen.login();
       await answer(deps, ok(form.userName ?? 'doctor'));
       expect(deps.store.read('vimo_accounts')).toEqual(expected);
     });
@@ -432,11 +460,11 @@ describe('login', () => {
 });
 
 describe('back from a password reset', () => {
-  it('the form takes the account and address just typed there, the password left to type and no message kept', () => {
+  it('the form takes the account and address just typed there, the password left to type and no message kept', async () => {
     deps.store.write('vimo_userName', 'doctor2');
     deps.store.write('vimo_postAddress', ADDRESS);
     const screen = ready({ userName: '', password: OLD_PASSWORD });
-    screen.login();
+    await screen.login();
     deps.events.emit('vimoPasswordReset', { userName: 'doctor', postAddress: '10.0.0.8:8090' });
     expect(screen.state.loginForm).toMatchObject({ userName: 'doctor', postAddress: '10.0.0.8:8090', password: '' });
     expect(screen.state.formErrors).toEqual({});

@@ -49,6 +49,7 @@ function rows(screen: SettingScreen) {
   return {
     account: s.userName,
     reminders: s.disableTips ? 'off' : 'on',
+    proofreading: s.proofreadTips ? 'on' : 'off',
     dateRange: `${s.dateRangeText} (${s.dateRangeValue})`,
     dateSort: `${s.dateSortText} (${s.dateSortValue})`,
     theme: `${s.themeColorText} (${s.themeColorValue})`,
@@ -59,6 +60,7 @@ function rows(screen: SettingScreen) {
 const DEFAULT_ROWS = {
   account: '当前登录账号：doctor',
   reminders: 'on',
+  proofreading: 'on',
   dateRange: '未设置 (-1)',
   dateSort: '未设置 (null)',
   theme: '浅色 (vimo_theme_light)',
@@ -140,6 +142,34 @@ describe('reminders', () => {
     screen.changeDisableTips();
     expect(screen.state).toMatchObject({ openDialog: '', disableTips: false });
     expect(deps.store.read('vimo_disableTips')).toBe(false);
+  });
+});
+
+describe('the proofreading dialog row', () => {
+  it('is on without the key; a tap turns it off and on again at once, stored as false and true', () => {
+    const screen = open();
+    expect(deps.store.read('vimo_proofreadTips')).toBeUndefined();
+    screen.changeProofreadTips();
+    expect(screen.state).toMatchObject({ openDialog: '', proofreadTips: false });
+    expect(deps.store.read('vimo_proofreadTips')).toBe(false);
+    screen.changeProofreadTips();
+    expect(deps.store.read('vimo_proofreadTips')).toBe(true);
+    expect(rows(screen).proofreading).toBe('on');
+  });
+
+  it.each([
+    ['false', false, 'off'],
+    ['a damaged value', 'no' as unknown as boolean, 'on'],
+  ])('a store holding %s shows the row as stored, a damaged value as on', (_, stored, shown) => {
+    deps.store.write('vimo_proofreadTips', stored);
+    expect(rows(open()).proofreading).toBe(shown);
+  });
+
+  it('clearing the cache turns it on again', () => {
+    deps.store.write('vimo_proofreadTips', false);
+    const screen = open();
+    screen.confirmClearCache();
+    expect(rows(screen).proofreading).toBe('on');
   });
 });
 

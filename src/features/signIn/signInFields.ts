@@ -1,7 +1,7 @@
 // The rows the sign-in screens share (login, the accounts' add dialog, the forgotten password):
 // account, password and platform address, described once with the input attributes they all get.
 
-import { isPlatformAddress } from '../../common/global';
+import { isPlatformAddress } from '../../lib/values';
 import type { FieldErrors } from '../../shell/form';
 
 export type SignInFieldName = 'userName' | 'password' | 'postAddress';

@@ -2,7 +2,10 @@ import { reactive } from 'vue';
 import type { LoginRecord } from '../../api/records';
 import type { Envelope } from '../../lib/types';
 import { createLogger } from '../../lib/log';
-import type { ScreenDeps } from '../../shell/deps';
+import { onDemand } from '../../lib/onDemand';
+import { whenIdle } from '../../lib/idle';
+import type { Api } from '../../api/catalogue';
+import type { EntryDeps } from '../../shell/deps';
 import type { AppEvents } from '../../shell/events';
 import type { FieldErrors, FieldRule } from '../../shell/form';
 import type { RouteName } from '../../shell/routes-names';
@@ -11,8 +14,8 @@ import { createScreenPage } from '../../shell/screenPage';
 import { sendWhileIdle } from '../../shell/busy';
 import { withAddressCheck } from '../../features/signIn/signInFields';
 import type { SavedAccount } from '../../store/keys';
-import { readLoginAnswer } from '../../store/loginAnswer';
-import { startSession } from '../../store/session';
+import type { readLoginAnswer } from '../../store/loginAnswer';
+import type { startSession } from '../../store/session';
 
 const log = createLogger('views/loginView');
 
@@ -40,9 +43,29 @@ export const LOGIN_RULES: readonly FieldRule<LoginForm>[] = [
 ];
 
 export const SECRETS_NOT_KEPT_TEXT = '此环境无法加密保存登录信息，刷新后需重新登录';
+export const LOGIN_CODE_UNAVAILABLE_TEXT = '登录功能未能加载，请检查网络后重试';
+
+/** What a login needs beyond the screen: the catalogue, and how its answer becomes the session. */
+interface LoginPath {
+  api: Api;
+  readLoginAnswer: typeof readLoginAnswer;
+  startSession: typeof startSession;
+}
+
+/** Loaded once the screen is drawn, and at the latest by the tap; a failed load is tried again by the next tap. */
+function loginPathOf(deps: Pick<EntryDeps, 'requests'>): () => Promise<LoginPath> {
+  return onDemand(() =>
+    Promise.all([deps.requests(), import('../../store/loginAnswer'), import('../../store/session')]).then(([requests, answer, session]) => ({
+      api: requests.api,
+      readLoginAnswer: answer.readLoginAnswer,
+      startSession: session.startSession,
+    })),
+  );
+}
 
 /** The entry screen: consent, the remembered form, and the login itself. */
-export function createLoginView(deps: ScreenDeps) {
+export function createLoginView(deps: EntryDeps) {
+  const loginPath = loginPathOf(deps);
   // the platform's own title bar, and the light look whatever theme is stored
   const base = createScreenPage(deps, { session: 'open', theme: 'light', popup: true, header: false, fixedDuration: LOGIN_POPUP_MS });
   const state = reactive({
@@ -107,15 +130,15 @@ export function createLoginView(deps: ScreenDeps) {
     }
   }
 
-  function onLoginAnswer(account: SavedAccount, answer: Envelope<LoginRecord>) {
-    const outcome = readLoginAnswer(answer);
+  function onLoginAnswer(path: LoginPath, account: SavedAccount, answer: Envelope<LoginRecord>) {
+    const outcome = path.readLoginAnswer(answer);
     if ('failure' in outcome) {
       base.alertTips(outcome.failure, 'error');
       return;
     }
     // the saved accounts are read and written back with their passwords: not before those are in
     deps.store.afterProtectedLoaded(() => {
-      startSession(deps.store, account, outcome.record);
+      path.startSession(deps.store, account, outcome.record);
       // the list is shown once the session is stored: a reload (or the system ending the web view)
       // right after it appears would otherwise find no token and ask for a login again
       entering = true;
@@ -129,17 +152,21 @@ export function createLoginView(deps: ScreenDeps) {
     });
   }
 
-  function login() {
-    if (state.loggingIn || entering) return;
+  /**
+   * The tap on "登录": checks the form, remembers it and sends the login. Resolves once the request
+   * is on its way or refused (at once when the login's code is in, as it is once the screen is drawn).
+   */
+  function login(): Promise<void> {
+    if (state.loggingIn || entering) return Promise.resolve();
     if (state.userAgree !== '1') {
       base.alertTips('请同意用户隐私政策', 'warn');
-      return;
+      return Promise.resolve();
     }
     const errors = withAddressCheck(state.loginForm, validate(state.loginForm, LOGIN_RULES));
     state.formErrors = errors;
     if (hasErrors(errors)) {
       log.log('validation failed', Object.keys(errors));
-      return;
+      return Promise.resolve();
     }
     const form: LoginForm = { ...state.loginForm };
     log.log('validation passed');
@@ -147,9 +174,21 @@ export function createLoginView(deps: ScreenDeps) {
     rememberForm(form);
     deps.store.write('vimo_currentPostAddress', form.postAddress);
     const account: SavedAccount = { userName: form.userName, password: form.password, postAddress: form.postAddress };
-    sendWhileIdle(state, 'loggingIn', (done) =>
-      deps.api.Login(account.userName, account.password, (answer) => onLoginAnswer(account, answer), undefined, done),
-    );
+    let sent = Promise.resolve();
+    sendWhileIdle(state, 'loggingIn', (done) => {
+      sent = loginPath().then(
+        (path) => {
+          const went = path.api.Login(account.userName, account.password, (answer) => onLoginAnswer(path, account, answer), undefined, done);
+          if (went === false) done();
+        },
+        (err: unknown) => {
+          log.log('login code not loaded', err instanceof Error ? err.message : String(err));
+          base.alertTips(LOGIN_CODE_UNAVAILABLE_TEXT, 'error');
+          done();
+        },
+      );
+    });
+    return sent;
   }
 
   function changeShowPassword() {
@@ -222,6 +261,8 @@ export function createLoginView(deps: ScreenDeps) {
   }
 
   function load() {
+    // the tap finds it loaded: fetched once the screen is drawn, not with it
+    whenIdle(() => void loginPath().catch(() => undefined));
     fillRememberedForm();
     if (!deps.platform.secure.canKeep()) state.secretsNotice = SECRETS_NOT_KEPT_TEXT;
   }

@@ -7,6 +7,8 @@ import {
   datePresetChoices,
   datePresetItem,
   isDatePresetCode,
+  keywordItems,
+  queryItem,
 } from '../../api/query';
 import type { Modality } from '../../api/records';
 import { StudyStatusCode, studyStatusText } from '../../api/study';
@@ -42,18 +44,6 @@ export const DATE_RANGE_CHOICES: readonly ChoiceRecord[] = [
 ];
 
 const ALL_MODALITIES: ChoiceRecord = { text: '全部', value: '' };
-
-/** The keyword matches any of these fields. */
-const KEYWORD_FIELDS: ReadonlyArray<[field: string, operation: number]> = [
-  ['PatientName', QueryOperation.Match],
-  ['id', QueryOperation.Equal],
-  ['modalities', QueryOperation.Match],
-  ['name', QueryOperation.Match],
-];
-
-function item(queryField: string, queryContent: string, operationType: number, itemRelation: number): CamelQueryItem {
-  return { queryField, queryContent, operationType, itemRelation };
-}
 
 /** The modality row: "全部" first, then each named modality of the answer, in its order. */
 export function transProductType(list: unknown): ChoiceRecord[] {
@@ -97,9 +87,7 @@ export function createSearch(deps: ScreenDeps) {
   function confirmKeyWrod() {
     if (sent) return;
     const keyword = state.keyWord;
-    if (keyword !== '') {
-      for (const [field, operation] of KEYWORD_FIELDS) state.conditions.push(item(field, keyword, operation, QueryRelation.Or));
-    }
+    if (keyword !== '') state.conditions.push(...keywordItems(keyword));
     confirmSearch();
   }
 
@@ -108,7 +96,7 @@ export function createSearch(deps: ScreenDeps) {
     if (sent) return;
     if (value === '') state.keyWord = '';
     else {
-      state.conditions.push(item(field, String(value), operation, QueryRelation.And));
+      state.conditions.push(queryItem(field, String(value), operation, QueryRelation.And));
       state.keyWord = text;
     }
     confirmSearch();
@@ -154,8 +142,8 @@ export function createSearch(deps: ScreenDeps) {
   function applyDateRange(range: '' | string[]) {
     if (!Array.isArray(range) || range.length < 2 || sent) return;
     log.debug('date range', range);
-    state.conditions.push(item('StudyDate', range[0], QueryOperation.DateFrom, QueryRelation.And));
-    state.conditions.push(item('StudyDate', range[1], QueryOperation.DateTo, QueryRelation.And));
+    state.conditions.push(queryItem('StudyDate', range[0], QueryOperation.DateFrom, QueryRelation.And));
+    state.conditions.push(queryItem('StudyDate', range[1], QueryOperation.DateTo, QueryRelation.And));
     state.keyWord = CUSTOM_RANGE_TEXT;
     confirmSearch();
   }

@@ -10,6 +10,7 @@ import type { ChoiceRecord, ThemeValue } from '../../store/keys';
 import { KEPT_BY_CLEAR_CACHE, THEME_DARK, THEME_LIGHT } from '../../store/keys';
 import { clearCache, endSession, forgetCancelledAccount } from '../../store/session';
 import { isRecord } from '../../lib/values';
+import { proofreadTipsOn } from '../../features/proofreading/setting';
 import { createSystemSpeechRow } from './speechRow';
 import { UNSET_DATE_RANGE, UNSET_DATE_SORT, dateRanges, dateSorts, themeColors } from './choices';
 
@@ -61,6 +62,8 @@ export function createSetting(deps: ScreenDeps) {
     userName: USER_NAME_PREFIX,
     storageCurrentSize: '0K',
     disableTips: false,
+    /** the proofreading's dialog comes up before an audit */
+    proofreadTips: true,
     dateRangeText: UNSET_DATE_RANGE.text,
     dateRangeValue: UNSET_DATE_RANGE.value,
     dateSortText: UNSET_DATE_SORT.text,
@@ -93,6 +96,7 @@ export function createSetting(deps: ScreenDeps) {
     state.userName = USER_NAME_PREFIX + (typeof userName === 'string' ? userName : '');
 
     state.disableTips = deps.store.read('vimo_disableTips') === true;
+    state.proofreadTips = proofreadTipsOn(deps.store);
 
     const range = storedChoice(deps.store.read('vimo_dateRange'));
     state.dateRangeText = range?.text ?? UNSET_DATE_RANGE.text;
@@ -135,6 +139,12 @@ export function createSetting(deps: ScreenDeps) {
     closeDialog();
     state.disableTips = true;
     deps.store.write('vimo_disableTips', true);
+  }
+
+  /** The dialog before an audit, on or off at once: the checks stay on the report tab either way. */
+  function changeProofreadTips() {
+    state.proofreadTips = !state.proofreadTips;
+    deps.store.write('vimo_proofreadTips', state.proofreadTips);
   }
 
   function setQueryDateRange() {
@@ -349,6 +359,7 @@ export function createSetting(deps: ScreenDeps) {
     initData,
     changeDisableTips,
     confirmDisableTips,
+    changeProofreadTips,
     setQueryDateRange,
     setQuerySortOrder,
     themeColor,

@@ -84,6 +84,8 @@ export interface ReportMeeting extends DraftDialogs {
   saveAnswered(ok: boolean): void;
   /** the doctor's own save (or cancelled audit) went through: the report now is audited, or waits for its audit */
   saved(audited: boolean): void;
+  /** a valid save is about to go: the report is checked first, and `send` runs now, later or never */
+  beforeSave(audit: 0 | 1, send: () => void): void;
 }
 
 export function createReportForm(ctx: PartTools, state: ReportState, study: ShownStudy, meeting: ReportMeeting) {
@@ -165,13 +167,26 @@ export function createReportForm(ctx: PartTools, state: ReportState, study: Show
 
   /** "保存报告" (audit 0) and "保存并审核" (audit 1): offered while the report is not audited and the study is applied. */
   function saveStudyInfoReport(audit: 0 | 1) {
-    const report = bundle()?.report;
-    if (!report || state.reportIsAudit || !study.haveApply || state.reportVersionShown) return;
+    const report = savable();
+    if (!report) return;
     const invalid = validationMessage(report, REPORT_RULES);
     if (invalid) {
       ctx.alertTips(invalid, 'error');
       return;
     }
+    meeting.beforeSave(audit, () => sendReport(audit));
+  }
+
+  /** The current report while a save of it is offered. */
+  function savable(): ReportRecord | undefined {
+    const report = bundle()?.report;
+    return !report || state.reportIsAudit || !study.haveApply || state.reportVersionShown ? undefined : report;
+  }
+
+  /** The report as it is when the save goes, which may be after the doctor answered the check. */
+  function sendReport(audit: 0 | 1) {
+    const report = savable();
+    if (!report) return;
     const token = draft.saving();
     sendWhileIdle(state, 'reportSaving', (done) =>
       deps.api.SaveStudyInfoReport(

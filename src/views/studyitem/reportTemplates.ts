@@ -77,6 +77,12 @@ export interface TemplateReport {
 export function createReportTemplates(ctx: PartTools, study: ShownStudy, report: TemplateReport, navigateForward: (route: Route) => void) {
   const { deps } = ctx;
   let choice: Choice | undefined;
+  /**
+   * this workspace opened the template screen and has not been shown since: the choice is its own.
+   * A prior study's workspace may lie over or under this one, and the template screen tells every
+   * workspace its choice.
+   */
+  let choosing = false;
 
   const shownReport = () => report.shown();
 
@@ -86,6 +92,7 @@ export function createReportTemplates(ctx: PartTools, study: ShownStudy, report:
       ctx.alertTips(NOT_EDITABLE_TEXT, 'warn');
       return;
     }
+    choosing = true;
     navigateForward(TEMPLATE_ROUTE);
   }
 
@@ -148,6 +155,7 @@ export function createReportTemplates(ctx: PartTools, study: ShownStudy, report:
    * then go into the record it brought, or, when it brought no report, are dropped.
    */
   function reloading(): (applied: boolean) => void {
+    choosing = false;
     const which = choice?.reload === 'reload' ? choice : undefined;
     if (which) which.reload = 'answer';
     let ended = false;
@@ -160,7 +168,9 @@ export function createReportTemplates(ctx: PartTools, study: ShownStudy, report:
     };
   }
 
-  const listener = (payload: AppEvents['vimoReportTemplate']) => receiveTemplate(payload);
+  const listener = (payload: AppEvents['vimoReportTemplate']) => {
+    if (choosing) receiveTemplate(payload);
+  };
   deps.events.on('vimoReportTemplate', listener);
 
   return {

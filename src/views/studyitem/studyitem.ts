@@ -27,6 +27,8 @@ import { answerText } from './context';
 import { OVERWRITE_CONFIRM_TEXT } from './draftBar';
 import { keptViewerUrl } from './viewerFrame';
 import { createListRecord } from './listRecord';
+import type { ProofreadState } from './proofreading';
+import { createProofreading, initialProofreadState, proofreadTextOf } from './proofreading';
 import type { ReportState } from './report';
 import { createReportForm, initialReportState } from './report';
 import type { RefreshersState } from './refreshers';
@@ -37,6 +39,8 @@ import type { EditFlags, ReportBundleState, ScreenState, TabIndex } from './stat
 import { TAB_BARS, initialScreenState } from './state';
 import { createReportTemplates } from './reportTemplates';
 import { MISMATCH_TEXT, belongsToStudy, studyTitle } from './identity';
+import type { PriorsState } from './priors';
+import { createPriors, initialPriors, priorTitle } from './priors';
 
 const log = createLogger('views/studyitem');
 
@@ -49,17 +53,28 @@ export const OPERATING_STATUS = 4;
 /** The screen below the workspace, where leaving backwards arrives. */
 const STUDY_LIST_ROUTE: RouteName = 'views/studylist';
 
+/** A study opened from the list, or a prior study of its patient opened over it to compare. */
+export type WorkspaceKind = 'study' | 'prior';
+
 /** How the screen is being left, as far as it knows. */
 type Leaving = 'none' | 'back' | 'forward';
 
 /** The screen's state: its own slice and its parts' slices, together. */
-export type WorkspaceState = ScreenState & RefreshersState & ApplyState & ReportState & AttachmentsState;
+export type WorkspaceState = ScreenState & RefreshersState & ApplyState & ReportState & AttachmentsState & PriorsState & ProofreadState;
 
 function initialState(): WorkspaceState {
-  return mergeParts(initialScreenState(), initialRefreshers(), initialApplyState(), initialReportState(), initialAttachments());
+  return mergeParts(
+    initialScreenState(),
+    initialRefreshers(),
+    initialApplyState(),
+    initialReportState(),
+    initialAttachments(),
+    initialPriors(),
+    initialProofreadState(),
+  );
 }
 
-export function createStudyItem(deps: ScreenDeps) {
+export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study') {
   const base = createScreenPage(deps, { session: 'check', theme: 'onShow', popup: true });
   const { alertTips, checkErrorMessage } = base;
   const state = reactive<WorkspaceState>(initialState()) as WorkspaceState;
@@ -90,6 +105,11 @@ export function createStudyItem(deps: ScreenDeps) {
     ...dialogs,
     saveAnswered: (ok) => refreshStudyInfoData(ok ? 'ownSave' : 'reload'),
     saved: listRecord.saved,
+    beforeSave: (audit, send) => proofreading.beforeSave(audit, send),
+  });
+  const proofreading = createProofreading(tools, state, () => {
+    const shown = report.shown();
+    return shown ? proofreadTextOf(shown, state.studyInfoApply) : undefined;
   });
   const dictation = createReportDictation(
     tools,
@@ -111,6 +131,10 @@ export function createStudyItem(deps: ScreenDeps) {
   const share = createStudyShare(tools, study, () => ({ bundle: state.studyInfoReport, apply: state.studyInfoApply, study: state.studyInfo }));
   const attachments = createAttachments(tools, state, study, navigateForward, () => templates.operations.gotoTemplate());
   const refreshers = createRefreshers(state, retryLoad);
+  // a prior's own workspace looks for no priors of its own: one study is compared at a time
+  const priors = createPriors(tools, state, study, navigateForward, kind === 'study');
+  /** where leaving backwards arrives: the list, or the study a prior was opened over */
+  const below: RouteName = kind === 'prior' ? 'views/studyitem' : STUDY_LIST_ROUTE;
   const own: ScreenState = state;
 
   function flushDrafts() {
@@ -128,6 +152,7 @@ export function createStudyItem(deps: ScreenDeps) {
   function clearForms() {
     apply.cleared();
     report.cleared();
+    proofreading.closeProofread();
   }
 
   /** Before each answer is applied: nothing of the previous one is left. */
@@ -149,6 +174,7 @@ export function createStudyItem(deps: ScreenDeps) {
     }
     state.studyInfo = isRecord(data.studyInfo) ? data.studyInfo : undefined;
     listRecord.loaded(state.studyInfo, success);
+    priors.loaded(state.studyInfo);
     rule(editingRules(success, intOf(state.studyInfo?.studyInfoStatus)));
     if (isRecord(data.studyInfoApply)) apply.loaded(data.studyInfoApply);
     if (isRecord(data.studyInfoReport)) {
@@ -343,7 +369,9 @@ export function createStudyItem(deps: ScreenDeps) {
     refreshers.startOver();
     apply.startOver();
     report.startOver();
+    proofreading.startOver();
     attachments.startOver();
+    priors.startOver();
     listRecord.clear();
     leaving = 'none';
   }
@@ -364,10 +392,12 @@ export function createStudyItem(deps: ScreenDeps) {
   function hide() {
     dictation.stop();
     report.closeReportPopups();
+    proofreading.closeProofread();
     share.left();
+    priors.left();
     state.draftView = '';
     flushDrafts();
-    if (leaving === 'none' && deps.nav.current() === STUDY_LIST_ROUTE) leaveBackwards();
+    if (leaving === 'none' && deps.nav.current() === below) leaveBackwards();
   }
 
   function closeDraftView() {
@@ -388,6 +418,7 @@ export function createStudyItem(deps: ScreenDeps) {
       state,
       base,
       page: base.state,
+      kind,
       refreshStudyInfoData,
       retryLoad,
       ontabtap,
@@ -395,12 +426,17 @@ export function createStudyItem(deps: ScreenDeps) {
       prepareTab,
       viewerUp,
       navigateForward,
-      accessibleTitle: () => studyTitle(state.studyInfo, state.studyInfoID),
+      accessibleTitle: () => {
+        const title = studyTitle(state.studyInfo, state.studyInfoID);
+        return kind === 'prior' ? priorTitle(state.studyInfo, title) : title;
+      },
       shareSheet: share.sheet,
       dictation,
       closeDraftView,
       applyPart: { state: apply.state, operations: apply.operations },
       reportPart: { state: report.state, operations: report.operations },
+      proofreadPart: { state: proofreading.state, findings: proofreading.findings, operations: proofreading.operations },
+      proofreadCount: proofreading.count,
       getFileTemporaryUrls: attachments.getFileTemporaryUrls,
       applyBar: attachments.applyBar,
       reportBar: attachments.reportBar,
@@ -410,8 +446,10 @@ export function createStudyItem(deps: ScreenDeps) {
     templates.operations,
     apply.operations,
     report.operations,
+    proofreading.operations,
     attachments.operations,
     refreshers.operations,
+    priors.operations,
   );
 }
 
