@@ -86,6 +86,11 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
    * study is shown with its viewer, or its application tab is, so that they never hold up the study.
    */
   let choiceListsWanted = false;
+  /**
+   * The viewer of the study shown is up: until then the search for the patient's other studies waits,
+   * so that its pages and their answers never hold up the images.
+   */
+  let viewerIsUp = false;
 
   /** the platform's text of the last lock, said again when the doctor taps the struck tab */
   let lockText = '';
@@ -174,7 +179,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     }
     state.studyInfo = isRecord(data.studyInfo) ? data.studyInfo : undefined;
     listRecord.loaded(state.studyInfo, success);
-    priors.loaded(state.studyInfo);
+    if (viewerIsUp) priors.loaded(state.studyInfo);
     rule(editingRules(success, intOf(state.studyInfo?.studyInfoStatus)));
     if (isRecord(data.studyInfoApply)) apply.loaded(data.studyInfoApply);
     if (isRecord(data.studyInfoReport)) {
@@ -276,8 +281,13 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     if (choiceListsWanted) apply.loadChoiceLists();
   }
 
-  /** The study is shown and its viewer up (or it has none): what the application form needs comes now. */
+  /**
+   * The study is shown and its viewer up (or it has none): the patient's other studies are looked for,
+   * and what the application form needs comes now.
+   */
   function viewerUp() {
+    viewerIsUp = true;
+    priors.loaded(state.studyInfo);
     wantChoiceLists();
   }
 
@@ -372,6 +382,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     proofreading.startOver();
     attachments.startOver();
     priors.startOver();
+    viewerIsUp = false;
     listRecord.clear();
     leaving = 'none';
   }
