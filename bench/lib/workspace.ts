@@ -135,3 +135,8 @@ export function quantile(values: readonly number[], q: number): number {
 
 export const ms = (values: readonly number[]) =>
   `median ${quantile(values, 0.5).toFixed(0)} ms, p95 ${quantile(values, 0.95).toFixed(0)} ms (${values.length} runs)`;
+
+/** The address the shown workspace's viewer frame shows. */
+export async function viewerShown(page: Page): Promise<string> {
+  return (await page.locator('.ion-page:not(.ion-page-hidden) iframe.vimo-frame').getAttribute('src')) ?? '';
+}

@@ -10,6 +10,18 @@ export function whenIdle(task: () => void, afterMs = 0): void {
 }
 
 /**
+ * Runs `task` once the frame being drawn and the next are on the screen, so that what was just put
+ * on the page is seen before the task's work, and it waits for no idle moment that may be long to come.
+ */
+export function afterNextFrames(task: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(task, 0);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0)));
+}
+
+/**
  * Resolves once the page has shown its first content (the browser's first contentful paint): for
  * work the first screen must not wait on or compete with. Where paint timing cannot be observed, once
  * the frame after this call is drawn; a page out of sight paints nothing, so at the latest after

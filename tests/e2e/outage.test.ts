@@ -135,7 +135,10 @@ test('in the workspace with the platform down, a pull and a save each say so onc
   const field = (name: string) => page.getByRole('textbox', { name, exact: true });
   const applied = () => rows(page).filter({ has: page.locator('.vimo-status', { hasText: '已申请' }) }).first().locator('.vimo-row');
   await logIn(page, outage);
+  // the platform goes down once the study is open with all it loads (its look-ups come after its viewer)
+  const lookedUp = page.waitForResponse((r) => r.url().includes('/v2/study/getStudyInfoAreas'));
   await tapInList(applied());
+  await lookedUp;
   await tab('报告').click();
   await field('影像所见').fill('右肺上叶小结节。');
   await field('印象').fill('建议复查。');

@@ -17,7 +17,6 @@ import type { SlowAction } from './slow';
 import { answering, answersTaken, checkSlowAction, INSIDE_MS, OUTSIDE_MS } from './slow';
 
 const FILE = 'http://pacs.test/files/a.jpg';
-const LOOKUPS = [`POST ${PATHS.departments}`, `POST ${PATHS.methods}`, `POST ${PATHS.positions}`, `GET ${PATHS.areas}`];
 const answers: Record<string, unknown> = {
   [PATHS.load]: bundle(),
   [PATHS.departments]: { success: 1, data: [{ departmentName: '放射科', departmentID: 12 }] },
@@ -60,6 +59,9 @@ async function workspace() {
   const screen = createStudyItem(deps);
   screenHooks(screen).load({ id: STUDY });
   screenHooks(screen).show();
+  await settled();
+  // as the screen's view does once the viewer is up
+  screen.viewerUp();
   await settled();
   return { deps, screen };
 }
@@ -119,8 +121,9 @@ const screens: Case[] = [
   }),
   opening('templates', createTemplate, {}, (s) => s.state.publicTemplates.length > 0, { sends: ['POST /v2/study/getTemplateTree'] }),
   opening('workspace', createStudyItem, { id: STUDY }, (s) => s.state.studyInfo !== undefined, {
-    sends: [...LOOKUPS, `GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`],
-    sendsWithoutAnswer: [...LOOKUPS, `GET ${PATHS.load}`],
+    // the look-ups come once the viewer is up, after the study
+    sends: [`GET ${PATHS.load}`, `POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`],
+    sendsWithoutAnswer: [`GET ${PATHS.load}`],
     busy: (s) => [s.state.applyFreshing, s.state.reportFreshing],
   }),
   opening('images of the report', createAppendixImage, ATTACHMENTS, (s) => s.state.appendixImages.length > 0, {

@@ -35,6 +35,7 @@ const AREAS = [
 /** Opens the study and answers the four lists as the platform would. */
 async function withLists(o: Parameters<typeof opened>[1] = {}): Promise<StudyItemScreen> {
   const screen = await opened(deps, o);
+  screen.viewerUp();
   await reply(deps, PATHS.departments, { success: 1, data: [{ departmentName: '骨科', departmentID: 12 }, { departmentName: '内科', departmentID: 13 }] });
   await reply(deps, PATHS.methods, { success: 1, data: [{ methodName: 'DR正侧位' }, { methodName: 'CT平扫' }] });
   await reply(deps, PATHS.positions, { success: 1, data: [{ positionName: '左' }, { positionName: '右' }] });
@@ -70,6 +71,7 @@ describe('choice lists', () => {
 
   it('the four lists fill only from a successful answer with a list; anything else leaves them, without a message', async () => {
     const screen = await opened(deps);
+    screen.viewerUp();
     await reply(deps, PATHS.departments, { success: 0, errorMessage: '无权限' });
     await reply(deps, PATHS.methods, { success: 1 });
     await reply(deps, PATHS.positions, { success: 1, data: { positionName: '左' } });
@@ -81,6 +83,7 @@ describe('choice lists', () => {
 
   it('a list still empty is asked for again at the next show or pull, one not yet answered is not, a filled one never', async () => {
     const screen = await opened(deps);
+    screen.viewerUp();
     // the platform was out of reach for two of them
     await replyFailure(deps, PATHS.departments);
     await reply(deps, PATHS.methods, { success: 1, data: [{ methodName: 'CT平扫' }] });

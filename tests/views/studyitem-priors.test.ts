@@ -39,6 +39,8 @@ function page(rows: Rec[], total = rows.length): Rec {
 async function openedWith(studyInfo?: Rec): Promise<StudyItemScreen> {
   const screen = open(deps);
   await reply(deps, PATHS.load, studyAnswer(studyInfo));
+  // as the screen's view does once the viewer is up
+  screen.viewerUp();
   return screen;
 }
 
@@ -46,6 +48,19 @@ const searches = () => deps.platform.http.sent.filter((s) => s.req.url.endsWith(
 const ids = (screen: StudyItemScreen) => screen.state.priorStudies.map((r) => r.id);
 
 describe('looking for the patient\'s other studies', () => {
+  it('waits until the study\'s viewer is up; a reload of the study shown then searches at once where it must', async () => {
+    const screen = open(deps);
+    await reply(deps, PATHS.load, studyAnswer());
+    expect(searches()).toEqual([]);
+    screen.viewerUp();
+    expect(searches()).toHaveLength(1);
+    await reply(deps, SEARCH, page([]));
+    // the platform now names another patient for the study: looked for without waiting for the viewer again
+    screenHooks(screen).show();
+    await reply(deps, PATHS.load, studyAnswer({ patientID: 'P0009', patientName: '李四' }));
+    expect(searches().at(-1)?.queryItems).toEqual([{ queryField: 'PatientName', queryContent: '李四', operationType: 1, itemRelation: 1 }]);
+  });
+
   it('searches by the name alone, quietly, newest first, once the study is in', async () => {
     await openedWith();
     expect(searches()).toEqual([
@@ -195,6 +210,7 @@ describe('reloads and another study', () => {
     await flush();
     expect(screen.state.priorStudies).toEqual([]);
     await reply(deps, '/v2/study/getStudyInfoApplyReportByStudyInfoID?studyInfoID=58', studyAnswer({ patientID: 'P0009', patientName: '李四' }, 58));
+    screen.viewerUp();
     expect(searches().at(-1)?.queryItems).toEqual([{ queryField: 'PatientName', queryContent: '李四', operationType: 1, itemRelation: 1 }]);
   });
 });

@@ -24,26 +24,20 @@ const LISTS = [
 ];
 
 describe('opening a study', () => {
-  it('loads the four lists, then on show the study, then the doctors of its department and the attachments', async () => {
+  it('loads the study on show, then the doctors of its department and the attachments; the four lists once its viewer is up', async () => {
     const screen = createStudyItemOnly();
     screenHooks(screen).load({ id: STUDY });
-    expect(sentPaths(deps)).toEqual(LISTS);
-    expect(deps.platform.http.sent.slice(0, 3).map((s) => request(s).body)).toEqual([
-      { page: 1, results: 9999 },
-      { page: 1, results: 999, sort: 'id', order: 'desc', queryItems: [] },
-      { page: 1, results: 999, sort: 'id', order: 'desc', queryItems: [] },
-    ]);
-    // the lists load without the indicator
-    expect(deps.platform.messages.shown).toEqual([]);
+    // nothing holds up the study
+    expect(sentPaths(deps)).toEqual([]);
 
     screenHooks(screen).show();
-    expect(sentPaths(deps, 4)).toEqual([`GET ${PATHS.load}`]);
+    expect(sentPaths(deps)).toEqual([`GET ${PATHS.load}`]);
     expect(deps.platform.messages.shown).toEqual([{ kind: 'loading', title: '加载数据' }]);
     // nothing changes before the answer
     expect(screen.state).toMatchObject({ showWebView: true, studyInfo: undefined, tabIndex: 0 });
 
     await reply(deps, PATHS.load, bundle());
-    expect(sentPaths(deps, 5)).toEqual([`POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`]);
+    expect(sentPaths(deps, 1)).toEqual([`POST ${PATHS.doctors}`, `GET ${PATHS.attachments}`]);
     expect(bodyOf(deps, PATHS.doctors)).toEqual({
       results: 9999,
       queryItems: [
@@ -60,6 +54,27 @@ describe('opening a study', () => {
       reportCanEdit: true,
     });
     expect(screen.accessibleTitle()).toBe('张三，检查号 CT2024052001');
+
+    screen.viewerUp();
+    expect(sentPaths(deps, 3)).toEqual(LISTS);
+    expect(deps.platform.http.sent.slice(3, 6).map((s) => request(s).body)).toEqual([
+      { page: 1, results: 9999 },
+      { page: 1, results: 999, sort: 'id', order: 'desc', queryItems: [] },
+      { page: 1, results: 999, sort: 'id', order: 'desc', queryItems: [] },
+    ]);
+    // the lists load without the indicator
+    expect(deps.platform.messages.shown.filter((m) => m.kind === 'loading')).toHaveLength(1);
+  });
+
+  it('the application tab shown before the viewer is up asks for the four lists then, once', async () => {
+    const screen = await opened(deps);
+    const before = sentPaths(deps).length;
+    screen.ontabtap(1);
+    expect(sentPaths(deps, before)).toEqual([...LISTS, `POST ${PATHS.cancel}`]);
+    screen.viewerUp();
+    screen.ontabtap(0);
+    screen.ontabtap(1);
+    expect(sentPaths(deps, before).filter((p) => LISTS.includes(p))).toEqual(LISTS);
   });
 
   it('sizes the viewer from the window and the status bar: 800 and 24 give 732 px, its top at 68 px', () => {
@@ -92,7 +107,9 @@ describe('opening a study', () => {
 
   it('without a session the show says so once and asks for nothing', () => {
     deps.store.remove('vimo_token');
-    open(deps);
+    const screen = open(deps);
+    // nor for the lists once the view is up: each would say it again
+    screen.viewerUp();
     expect(deps.platform.http.sent).toEqual([]);
     expect(deps.nav.moves).toEqual([{ move: 'restart', route: 'views/loginView' }]);
   });
@@ -400,8 +417,8 @@ describe('tabs and the operate mark', () => {
     screen.ontabtap(2);
     expect(screen.state).toMatchObject({ tabIndex: 2, scrollInto: 'baogao' });
     screen.ontabtap(0);
-    expect(sentPaths(deps, before)).toEqual([`POST ${PATHS.cancel}`, `POST ${PATHS.mark}`, `POST ${PATHS.cancel}`]);
-    const [cancel, mark] = deps.platform.http.sent.slice(before).map(request);
+    expect(sentPaths(deps, before).filter((p) => !LISTS.includes(p))).toEqual([`POST ${PATHS.cancel}`, `POST ${PATHS.mark}`, `POST ${PATHS.cancel}`]);
+    const [cancel, mark] = deps.platform.http.sent.slice(before + LISTS.length).map(request);
     expect(cancel.body).toEqual({});
     expect(mark.body).toEqual({ studyInfoIDs: ['57'], studyInfoStatus: 4 });
     // fire and forget: no indicator, no reload, and the answers are ignored

@@ -81,6 +81,16 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
   const now = () => Date.now();
   let leaving: Leaving = 'none';
   let loadedOnce = false;
+  /**
+   * The application form's choice lists are the platform's, not the study's: asked for once the first
+   * study is shown with its viewer, or its application tab is, so that they never hold up the study.
+   */
+  let choiceListsWanted = false;
+  /**
+   * The viewer of the study shown is up: until then the search for the patient's other studies waits,
+   * so that its pages and their answers never hold up the images.
+   */
+  let viewerIsUp = false;
 
   /** the platform's text of the last lock, said again when the doctor taps the struck tab */
   let lockText = '';
@@ -169,7 +179,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     }
     state.studyInfo = isRecord(data.studyInfo) ? data.studyInfo : undefined;
     listRecord.loaded(state.studyInfo, success);
-    priors.loaded(state.studyInfo);
+    if (viewerIsUp) priors.loaded(state.studyInfo);
     rule(editingRules(success, intOf(state.studyInfo?.studyInfoStatus)));
     if (isRecord(data.studyInfoApply)) apply.loaded(data.studyInfoApply);
     if (isRecord(data.studyInfoReport)) {
@@ -258,9 +268,32 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     if (sent === false) unanswered();
   }
 
+  /** The choice lists from now on; any still empty is asked for (again). */
+  function wantChoiceLists() {
+    // without a session the show's check says so once and restarts; these would each say it again
+    if (!hasValidSession(deps.store, now())) return;
+    choiceListsWanted = true;
+    apply.loadChoiceLists();
+  }
+
+  /** A list still empty is asked for again, once they have been asked for at all. */
+  function choiceListsAgain() {
+    if (choiceListsWanted) apply.loadChoiceLists();
+  }
+
+  /**
+   * The study is shown and its viewer up (or it has none): the patient's other studies are looked for,
+   * and what the application form needs comes now.
+   */
+  function viewerUp() {
+    viewerIsUp = true;
+    priors.loaded(state.studyInfo);
+    wantChoiceLists();
+  }
+
   /** "重试" of the images tab after a failed load. */
   function retryLoad() {
-    apply.loadChoiceLists();
+    choiceListsAgain();
     refreshStudyInfoData();
   }
 
@@ -272,6 +305,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     // no study came: there is nothing to mark, and an outage is not told again at every switch (the
     // reload that brings the study marks it, should the report tab be shown then)
     if (state.loadFailed) return;
+    if (index === 1) wantChoiceLists();
     if (index === 2) deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
     else deps.api.CancelOperation(state.studyInfoID);
   }
@@ -334,12 +368,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     if (loadedOnce) startOver();
     state.studyInfoID = params.id ? params.id : 0;
     pruneDrafts(deps.store, now());
-    // the choice lists are the platform's, not the study's: once per screen
-    if (loadedOnce) return;
     loadedOnce = true;
-    // without a session the show's check says so once and restarts; these would each say it again
-    if (!hasValidSession(deps.store, now())) return;
-    apply.loadChoiceLists();
   }
 
   /** Opened again for another study (a kept screen): nothing of the study shown before is left. */
@@ -353,6 +382,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     proofreading.startOver();
     attachments.startOver();
     priors.startOver();
+    viewerIsUp = false;
     listRecord.clear();
     leaving = 'none';
   }
@@ -361,7 +391,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
   function show() {
     leaving = 'none';
     if (!base.sessionPassed()) return;
-    apply.loadChoiceLists();
+    choiceListsAgain();
     refreshStudyInfoData();
   }
 
@@ -405,6 +435,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
       ontabtap,
       switchTab,
       prepareTab,
+      viewerUp,
       navigateForward,
       accessibleTitle: () => {
         const title = studyTitle(state.studyInfo, state.studyInfoID);
