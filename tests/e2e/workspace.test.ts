@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
 import { backToList, button, field, logIn, logInAgain, message, noProtectedKeys, protectedKeys, secondDoctor, tab } from './session';
@@ -40,6 +40,35 @@ function recordRequests(page: Page): string[] {
   return sent;
 }
 
+/**
+ * Every platform request of the page from now on, as "METHOD /path", and a wait for the page to be done
+ * with them: each answered, and a turn of the page's own tasks taken since (what an answer sends is
+ * sent as the answer is taken), twice over with nothing new sent.
+ */
+function recordExchanges(page: Page) {
+  const sent: string[] = [];
+  const open = new Set<Request>();
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (!url.pathname.startsWith('/v2/')) return;
+    sent.push(`${r.method()} ${url.pathname}`);
+    open.add(r);
+  });
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  const turn = () => page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)));
+  async function quiet(): Promise<boolean> {
+    for (let round = 0; round < 2; round++) {
+      const before = sent.length;
+      if (open.size > 0) return false;
+      await turn();
+      if (open.size > 0 || sent.length !== before) return false;
+    }
+    return true;
+  }
+  return { sent, allAnswered: () => expect.poll(quiet).toBe(true) };
+}
+
 /** Opens the study and its report tab: the study is marked as operated on by this doctor. */
 async function holdReport(page: Page, platform: PlatformFixture) {
   await openStudy(page, platform);
@@ -58,7 +87,8 @@ test('opening a study shows the viewer below the header and sends only the load,
   // the list's own first page must be in before counting starts
   await expect(page.locator('ion-content.vimo-panel-list .vimo-study-row').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
-  const sent = recordRequests(page);
+  const exchanges = recordExchanges(page);
+  const { sent } = exchanges;
   await openStudy(page, platform);
 
   const frame = page.locator('iframe.vimo-frame');
@@ -73,8 +103,8 @@ test('opening a study shows the viewer below the header and sends only the load,
   await expect.poll(() => frame.boundingBox()).toEqual({ x: 0, y: 44, width: 390, height: 800 });
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^.+，检查号 \S+$/);
 
-  // late requests would have been sent by now
-  await page.waitForTimeout(800);
+  // a late request would be sent as an answer is taken: all of them are in and taken
+  await exchanges.allAnswered();
   expect([...sent].sort()).toEqual(
     [
       'GET /v2/study/getStudyInfoApplyReportByStudyInfoID',
@@ -204,14 +234,25 @@ test('report text typed and not saved survives a reload of the page, and is put 
   await expect(bar).toHaveCount(0);
 });
 
+/** When the session a login answer starts ends, in ms: the platform stamps it into the token (`exp`, in seconds). */
+function tokenExpiry(answer: unknown): number {
+  const token = (answer as { data?: { token?: unknown } }).data?.token;
+  if (typeof token !== 'string') throw new Error('the login answer carries no token');
+  const claims: unknown = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
+  const exp = (claims as { exp?: unknown }).exp;
+  if (typeof exp !== 'number') throw new Error('the token carries no expiry');
+  return exp * 1000;
+}
+
 test.describe('with a short session', () => {
   const LIFETIME_S = 15;
   test.use({ platformOptions: { tokenLifetimeSeconds: LIFETIME_S } });
 
   test('report text survives an expired session: after logging in again it is back in the form', async ({ page, platform }) => {
     test.setTimeout(60000);
+    const loginAnswer = page.waitForResponse((r) => r.url().includes('/v2/user/userLogin'));
     await logIn(page, platform);
-    const loggedInAt = Date.now();
+    const expiresAt = tokenExpiry(await (await loginAnswer).json());
     await openStudy(page, platform);
     await tab(page, '报告').click();
     const patientName = await field(page, '姓名').inputValue();
@@ -219,7 +260,8 @@ test.describe('with a short session', () => {
     await field(page, '印象').fill('右肺中叶结节，建议复查。');
     await protectedKeys(page, ['vimo_drafts']);
 
-    await page.waitForTimeout(Math.max(0, loggedInAt + (LIFETIME_S + 2) * 1000 - Date.now()));
+    // the session's own end, on the page's clock, which the app compares with it
+    await page.waitForFunction((end) => Date.now() > end, expiresAt, { timeout: (LIFETIME_S + 10) * 1000 });
     await button(page, '保存报告').click();
     const expired = page.getByRole('alertdialog');
     await expect(expired).toContainText('授权已过期,请重新登录');
