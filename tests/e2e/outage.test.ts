@@ -1,9 +1,10 @@
 // The platform goes away mid-session and comes back on the same port: each thing the doctor tries
 // meanwhile says so once, in plain words, and nothing looks done that was not.
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import type { OutagePlatform } from './fixtures';
-import { logIn, screenSettled } from './session';
+import type { PlatformWatch } from './session';
+import { logIn, screenSettled, watchPlatform } from './session';
 import { pullDown, tapInList } from './gestures';
 import { expectListed } from './studyRows';
 
@@ -21,55 +22,25 @@ function choice(page: Page, section: string, text: string): Locator {
   return page.locator('.vimo-search-section', { hasText: section }).locator('.vimo-choice', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
 }
 
-/** What the page has asked of the platform and what the app has made of it, from the test's start. */
-interface Exchanges {
-  /** platform requests still without an answer or a failure */
-  open: Set<Request>;
-  /** platform requests that got no answer */
-  failed: number;
-  /** failures the request gateway has taken (its log line, written where it decides on the dialog) */
-  taken: number;
-}
-
-const exchanges = new WeakMap<Page, Exchanges>();
+const watches = new WeakMap<Page, PlatformWatch>();
 
 test.beforeEach(({ page }) => {
-  const seen: Exchanges = { open: new Set(), failed: 0, taken: 0 };
-  const ofPlatform = (r: Request) => new URL(r.url()).pathname.startsWith('/v2/');
-  page.on('request', (r) => {
-    if (ofPlatform(r)) seen.open.add(r);
-  });
-  page.on('requestfinished', (r) => seen.open.delete(r));
-  page.on('requestfailed', (r) => {
-    if (seen.open.delete(r)) seen.failed += 1;
-  });
-  page.on('console', (line) => {
-    if (line.text().startsWith('[common/global] request failed')) seen.taken += 1;
-  });
-  exchanges.set(page, seen);
+  watches.set(page, watchPlatform(page));
 });
 
 /**
- * Resolves once the screen in front has arrived and every platform request sent so far has failed
- * and been taken by the app: any second dialog would be open by then.
- */
-async function failuresTaken(page: Page) {
-  const seen = exchanges.get(page);
-  if (!seen) throw new Error('the page is not watched');
-  await screenSettled(page);
-  await expect.poll(() => seen.open.size === 0 && seen.taken >= seen.failed).toBe(true);
-}
-
-/**
  * Exactly one dialog opens, with the plain words and nothing of the browser's own text; it stays
- * the only one once every look-up sent meanwhile has failed (a second one failing a little later
- * must not stack another), and is closed.
+ * the only one once the screen has arrived and every look-up sent meanwhile has failed and been taken
+ * (a second one failing a little later must not stack another), and is closed.
  */
 async function oneDialog(page: Page, text = UNREACHABLE) {
   const alerts = page.locator('ion-alert');
   await expect(alerts).toHaveCount(1);
   await expect(alerts.locator('.alert-message')).toHaveText(text);
-  await failuresTaken(page);
+  await screenSettled(page);
+  const watch = watches.get(page);
+  if (!watch) throw new Error('the page is not watched');
+  await watch.settled();
   await expect(alerts).toHaveCount(1);
   await alerts.getByRole('button', { name: '确定' }).click();
   await expect(alerts).toHaveCount(0);

@@ -1,7 +1,7 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
-import { backToList, button, field, logIn, logInAgain, message, noProtectedKeys, protectedKeys, secondDoctor, tab } from './session';
+import { backToList, button, field, logIn, logInAgain, message, noProtectedKeys, protectedKeys, secondDoctor, tab, watchPlatform } from './session';
 import { pullDown, tapInList } from './gestures';
 
 /**
@@ -40,35 +40,6 @@ function recordRequests(page: Page): string[] {
   return sent;
 }
 
-/**
- * Every platform request of the page from now on, as "METHOD /path", and a wait for the page to be done
- * with them: each answered, and a turn of the page's own tasks taken since (what an answer sends is
- * sent as the answer is taken), twice over with nothing new sent.
- */
-function recordExchanges(page: Page) {
-  const sent: string[] = [];
-  const open = new Set<Request>();
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (!url.pathname.startsWith('/v2/')) return;
-    sent.push(`${r.method()} ${url.pathname}`);
-    open.add(r);
-  });
-  page.on('requestfinished', (r) => open.delete(r));
-  page.on('requestfailed', (r) => open.delete(r));
-  const turn = () => page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)));
-  async function quiet(): Promise<boolean> {
-    for (let round = 0; round < 2; round++) {
-      const before = sent.length;
-      if (open.size > 0) return false;
-      await turn();
-      if (open.size > 0 || sent.length !== before) return false;
-    }
-    return true;
-  }
-  return { sent, allAnswered: () => expect.poll(quiet).toBe(true) };
-}
-
 /** Opens the study and its report tab: the study is marked as operated on by this doctor. */
 async function holdReport(page: Page, platform: PlatformFixture) {
   await openStudy(page, platform);
@@ -87,8 +58,8 @@ test('opening a study shows the viewer below the header and sends only the load,
   // the list's own first page must be in before counting starts
   await expect(page.locator('ion-content.vimo-panel-list .vimo-study-row').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
-  const exchanges = recordExchanges(page);
-  const { sent } = exchanges;
+  const platformWatch = watchPlatform(page);
+  const { sent } = platformWatch;
   await openStudy(page, platform);
 
   const frame = page.locator('iframe.vimo-frame');
@@ -104,7 +75,7 @@ test('opening a study shows the viewer below the header and sends only the load,
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^.+，检查号 \S+$/);
 
   // a late request would be sent as an answer is taken: all of them are in and taken
-  await exchanges.allAnswered();
+  await platformWatch.settled();
   expect([...sent].sort()).toEqual(
     [
       'GET /v2/study/getStudyInfoApplyReportByStudyInfoID',
