@@ -1,6 +1,8 @@
 // The worklist on a mid-range phone: headless Chromium at 390x844 with the CPU slowed down four times,
 // against the demo platform serving the built app. Three figures:
-//  - from tapping "登录" to the first ten rows of the study list drawn (cold start each run);
+//  - from tapping "登录" to the first ten rows of the study list drawn (cold start each run), against a
+//    floor (bench/floor-list's login: a bare page's button sending the same login and first page, and
+//    drawing its ten plain rows), in alternating runs;
 //  - the page's script, style and layout for each page of ten rows appended by scrolling to the end, from its
 //    answer to its rows drawn, and the script the page puts off to the second after;
 //  - scrolling a list of 500 rows (50 pages loaded by scrolling to the end) by slow drags and flings,
@@ -9,9 +11,9 @@
 //    moves (the screen's 16.7 ms when none is dropped) and the long tasks.
 // Run after a build (`npx tsx bench/worklist.ts`; `RUNS=n` repeats the whole run and prints each;
 // `ONLY=scroll` skips the login runs).
-// Targets: login to ten rows p95 under 1.0 s; a page appended in under 16 ms of script; while scrolling,
-// the share of frame intervals over 20 ms at most 1.2 times the floor's, the p95 no more than the floor's,
-// and no task over 50 ms.
+// Targets: login to ten rows at most 1.6 times the floor's, median and p95; a page appended in under
+// 16 ms of script; while scrolling, the share of frame intervals over 20 ms at most 1.2 times the
+// floor's, the p95 no more than the floor's, and no task over 50 ms.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,11 +21,12 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDemoPlatform } from '../demo-platform/server';
 import { chromiumPath } from '../tests/e2e/chromium';
-import { displayAge, displayName, displaySeries, displaySex, thumbnail, transItem } from '../src/api/study';
-import type { FloorRow } from './floor-list/rows';
+import { floorRows } from './floor-list/rows';
 import { buildFloor, quantile } from './lib/floor';
 
 const LOGIN_RUNS = 10;
+/** login to ten rows, app to floor, median and p95 */
+const LOGIN_TARGET = 1.6;
 const PAGES = 50;
 const CPU_SLOWDOWN = 4;
 /** between keystrokes: about eight keys a second */
@@ -48,9 +51,15 @@ if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm
 
 type Timed = Window & { loginTapAt?: number; rowsDrawnAt?: number };
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** The rows the login waits for: the shown study list's in the app, the plain ones in the floor. */
+const LOGIN_ROWS = {
+  app: '.ion-page:not(.ion-page-invisible) .vimo-panel-list .vimo-study-row',
+  floor: '.floor-row',
+} as const;
+
+async function phone(browser: Browser, rows: string = LOGIN_ROWS.app): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => {
+  await context.addInitScript((selector) => {
     localStorage.setItem('vimo_userAgree', '"1"');
     const w = window as Timed;
     // the tap, as the page received it
@@ -62,19 +71,31 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
       },
       true,
     );
-    // ten rows on the shown study list, then the frame that draws them
+    // ten rows shown, then the frame that draws them
     const seen = new MutationObserver(() => {
       if (w.rowsDrawnAt !== undefined || w.loginTapAt === undefined) return;
-      if (document.querySelectorAll('.ion-page:not(.ion-page-invisible) .vimo-panel-list .vimo-study-row').length < 10) return;
+      if (document.querySelectorAll(selector).length < 10) return;
       seen.disconnect();
       requestAnimationFrame(() => setTimeout(() => (w.rowsDrawnAt = performance.now()), 0));
     });
     seen.observe(document, { subtree: true, childList: true, attributes: true });
-  });
+  }, rows);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };
+}
+
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123';
+
+/** From the tap on "登录" to the frame that draws the ten rows. */
+function loginTime(page: Page): Promise<number> {
+  return page
+    .waitForFunction(() => {
+      const w = window as Timed;
+      return w.rowsDrawnAt !== undefined && w.loginTapAt !== undefined ? w.rowsDrawnAt - w.loginTapAt : undefined;
+    })
+    .then(async (handle) => (await handle.jsonValue()) as number);
 }
 
 async function logIn(page: Page, url: string, address: string): Promise<number> {
@@ -84,14 +105,25 @@ async function logIn(page: Page, url: string, address: string): Promise<number> 
   await page.getByRole('checkbox', { name: '同意隐私政策和用户协议' }).tap();
   // typed key by key at a quick doctor's pace, so the app has the moments it has on a phone
   await page.getByPlaceholder('请输入账号').pressSequentially('doctor', { delay: TYPING_DELAY_MS });
-  await page.getByPlaceholder('请输入密码').pressSequentially(process.env.DEMO_PASSWORD ?? 'demo123', { delay: TYPING_DELAY_MS });
+  await page.getByPlaceholder('请输入密码').pressSequentially(PASSWORD, { delay: TYPING_DELAY_MS });
   await page.getByPlaceholder('请输入平台地址').pressSequentially(address, { delay: TYPING_DELAY_MS });
   await page.getByRole('button', { name: '登录' }).tap();
-  const handle = await page.waitForFunction(() => {
-    const w = window as Timed;
-    return w.rowsDrawnAt !== undefined && w.loginTapAt !== undefined ? w.rowsDrawnAt - w.loginTapAt : undefined;
-  });
-  return (await handle.jsonValue()) as number;
+  return loginTime(page);
+}
+
+/** The floor's login: a bare page's "登录", the same two requests, ten plain rows. */
+async function floorLogIn(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await phone(browser, LOGIN_ROWS.floor);
+  await context.addInitScript((password) => {
+    (window as unknown as { floorLogin: unknown }).floorLogin = { userName: 'doctor', password };
+  }, PASSWORD);
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: '登录' }).tap();
+    return await loginTime(page);
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -263,27 +295,6 @@ async function scrollFrames(page: Page, which: keyof typeof SCROLLER): Promise<F
   return { moved, intervals, longTasks: long.filter((t) => t > LONG_TASK_MS) };
 }
 
-/** The app's rows as plain texts for the floor, from the pages the platform answered. */
-function floorRows(records: unknown[]): FloorRow[] {
-  const picture = (sex: string) =>
-    `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 60 60'><rect width='60' height='60' fill='${sex === '女' ? '%23f4c7d3' : '%23c7d8f4'}'/></svg>`;
-  return transItem(records).map((row) => {
-    const thumb = thumbnail(row);
-    return {
-      thumb: thumb.kind === 'remote' ? thumb.url : picture(displaySex(row)),
-      name: displayName(row),
-      sex: displaySex(row),
-      age: displayAge(row),
-      modalities: String(row.modalities ?? ''),
-      series: displaySeries(row),
-      source: String(row.PatientSource ?? ''),
-      place: String(row.organizationName ?? ''),
-      date: String(row.studyDateString ?? ''),
-      status: String(row.studyInfoStatusTips ?? ''),
-    };
-  });
-}
-
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 /** Frame intervals of all sessions of one page, and its long tasks. */
@@ -314,21 +325,34 @@ const platform = await startDemoPlatform({
 });
 const floorDir = mkdtempSync(join(tmpdir(), 'vimo-floor-list-'));
 await buildFloor('floor-list', floorDir);
-const floorServer = await startDemoPlatform({ port: 0, dbPath: ':memory:', seed: 1, staticDir: floorDir, log: () => undefined });
+const floorServer = await startDemoPlatform({ port: 0, dbPath: ':memory:', seed: 1, studyCount: 1000, staticDir: floorDir, log: () => undefined });
 const address = platform.url.replace(/^http:\/\//, '');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (let run = 1; run <= RUNS; run++) {
     if (RUNS > 1) console.log(`run ${run} of ${RUNS}`);
     if (!SCROLL_ONLY) {
-      const logins: number[] = [];
+      const logins = { app: [] as number[], floor: [] as number[] };
+      // alternating, the first of each pair changing too, so drift in the machine's load hits both alike
       for (let i = 0; i < LOGIN_RUNS; i++) {
-        const { context, page } = await phone(browser);
-        logins.push(await logIn(page, platform.url, address));
-        await context.close();
+        for (const which of i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
+          if (which === 'floor') {
+            logins.floor.push(await floorLogIn(browser, floorServer.url));
+            continue;
+          }
+          const { context, page } = await phone(browser);
+          logins.app.push(await logIn(page, platform.url, address));
+          await context.close();
+        }
       }
+      const median = { app: quantile(logins.app, 0.5), floor: quantile(logins.floor, 0.5) };
+      const p95 = { app: quantile(logins.app, 0.95), floor: quantile(logins.floor, 0.95) };
+      console.log(`tap "登录" to ten rows drawn (${LOGIN_RUNS} alternating runs each, CPU x${CPU_SLOWDOWN}):`);
+      console.log(`  app  : median ${ms(median.app)}, p95 ${ms(p95.app)}`);
+      console.log(`  floor: median ${ms(median.floor)}, p95 ${ms(p95.floor)}`);
       console.log(
-        `tap "登录" to ten rows drawn (${LOGIN_RUNS} runs, CPU x${CPU_SLOWDOWN}): median ${ms(quantile(logins, 0.5))}, p95 ${ms(quantile(logins, 0.95))}`,
+        `  app to floor: median ${(median.app / median.floor).toFixed(2)}, p95 ${(p95.app / p95.floor).toFixed(2)} ` +
+          `(target at most ${LOGIN_TARGET.toFixed(2)} each)`,
       );
     }
 

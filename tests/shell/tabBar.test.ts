@@ -35,14 +35,10 @@ describe('the header tab bar', () => {
     const first = wrapper.find('#vimo-tab-list');
     expect(first.attributes('aria-label')).toBe('全部检查');
     expect(first.text()).toBe('');
-    // each tab is drawn through its own icon's shape
-    const drawing = (id: string) => {
-      const style = (wrapper.find(`#vimo-tab-${id} span[aria-hidden="true"]`).element as HTMLElement).style;
-      return decodeURI(style.webkitMaskImage || style.maskImage);
-    };
+    // each tab draws its own icon's shape
+    const drawing = (id: string) => wrapper.find(`#vimo-tab-${id} svg[aria-hidden="true"] path`).attributes('d');
     const shape = (icon: string) => /<path d='([^']+)'/.exec(icon)?.[1] ?? 'no shape';
-    expect(drawing('list')).toContain(shape(person));
-    expect(drawing('collection')).toContain(shape(heart));
-    expect(drawing('collection')).not.toContain(shape(person));
+    expect(drawing('list')).toBe(shape(person));
+    expect(drawing('collection')).toBe(shape(heart));
   });
 });

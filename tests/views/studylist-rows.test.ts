@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heart, heartOutline, locationOutline } from 'ionicons/icons';
 import { createRowArming, followPresses } from '../../src/views/studylist/rowArming';
-import { maskImage } from '../../src/shell/maskIcon';
 
 describe('a row given its swipe container once a finger has pressed it', () => {
   /** two drawn rows, each of an element with a child (the face a finger presses) */
@@ -109,16 +107,5 @@ describe('the list\'s touches and mouse told to the arming', () => {
     t.mouse('mouseup', 300);
     t.after();
     expect(t.given).toEqual([true]);
-  });
-});
-
-describe('the list icons as masks', () => {
-  it.each([heart, heartOutline, locationOutline])('keep the icon component\'s stroke rules and are valid CSS addresses', (icon) => {
-    const image = maskImage(icon);
-    expect(image).toMatch(/^url\("data:image\/svg\+xml;utf8,[^"#\s<>]+"\)$/);
-    const svg = decodeURI(image.slice(5, -2)).replace(/%23/g, '#');
-    expect(svg).toContain('<style>.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>');
-    expect(svg.replace(/<style>.*<\/style>/, '')).toBe(icon);
-    expect(maskImage(icon)).toBe(image);
   });
 });
