@@ -88,7 +88,7 @@ export async function pullDown(page: Page, area: Locator, distance: number) {
   for (let step = 1; step <= 12; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
     // a finger's pace: one move a frame
-    await page.waitForTimeout(16);
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

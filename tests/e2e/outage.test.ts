@@ -3,7 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import type { OutagePlatform } from './fixtures';
-import { logIn, screenSettled } from './session';
+import type { PlatformWatch } from './session';
+import { logIn, screenSettled, watchPlatform } from './session';
 import { pullDown, tapInList } from './gestures';
 import { expectListed } from './studyRows';
 
@@ -21,16 +22,25 @@ function choice(page: Page, section: string, text: string): Locator {
   return page.locator('.vimo-search-section', { hasText: section }).locator('.vimo-choice', { hasText: new RegExp(`^\\s*${text}\\s*$`) });
 }
 
+const watches = new WeakMap<Page, PlatformWatch>();
+
+test.beforeEach(({ page }) => {
+  watches.set(page, watchPlatform(page));
+});
+
 /**
  * Exactly one dialog opens, with the plain words and nothing of the browser's own text; it stays
- * the only one for a moment (a second look-up failing a little later must not stack another), and
- * is closed.
+ * the only one once the screen has arrived and every look-up sent meanwhile has failed and been taken
+ * (a second one failing a little later must not stack another), and is closed.
  */
 async function oneDialog(page: Page, text = UNREACHABLE) {
   const alerts = page.locator('ion-alert');
   await expect(alerts).toHaveCount(1);
   await expect(alerts.locator('.alert-message')).toHaveText(text);
-  await page.waitForTimeout(500);
+  await screenSettled(page);
+  const watch = watches.get(page);
+  if (!watch) throw new Error('the page is not watched');
+  await watch.settled();
   await expect(alerts).toHaveCount(1);
   await alerts.getByRole('button', { name: '确定' }).click();
   await expect(alerts).toHaveCount(0);

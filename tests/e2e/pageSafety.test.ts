@@ -54,12 +54,16 @@ test('a script put into the page does not run: neither inline, nor as an event a
         }
       }, 0),
     );
-    await new Promise((r) => setTimeout(r, 300));
-    return { ran: w.ran, evalOutcome };
+    return evalOutcome;
   });
 
-  expect(outcome).toEqual({ ran: [], evalOutcome: 'EvalError' });
-  expect(await violations()).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src/)]));
+  // each would have run where its block is reported: the inline script and the link's address as
+  // elements, the image's handler once its picture has failed, the eval
+  await expect
+    .poll(async () => (await violations()).sort())
+    .toEqual(['script-src eval', 'script-src-attr inline', 'script-src-elem inline', 'script-src-elem inline']);
+  expect(outcome).toBe('EvalError');
+  expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
   // the page is still the app
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
 });

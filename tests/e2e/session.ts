@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page, Request } from '@playwright/test';
 import { DEMO_PASSWORD, expect } from './fixtures';
 import type { PlatformFixture } from './fixtures';
 
@@ -162,3 +162,43 @@ export function field(page: Page, name: string): Locator {
 export function button(page: Page, name: string | RegExp): Locator {
   return page.getByRole('button', { name, exact: typeof name === 'string' });
 }
+
+/**
+ * The page's platform requests from now on, as "METHOD /path", and a wait for the page to be done with
+ * them: each answered or failed, each failure taken by the request gateway (its log line, written where
+ * it decides on a dialog), and a turn of the page's own tasks taken since with nothing new sent, twice
+ * over. What the app sends or shows in answer to an answer, it does as the answer is taken.
+ */
+export function watchPlatform(page: Page) {
+  const sent: string[] = [];
+  const open = new Set<Request>();
+  let failed = 0;
+  let taken = 0;
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (!url.pathname.startsWith('/v2/')) return;
+    sent.push(`${r.method()} ${url.pathname}`);
+    open.add(r);
+  });
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => {
+    if (open.delete(r)) failed += 1;
+  });
+  page.on('console', (line) => {
+    if (line.text().startsWith('[common/global] request failed')) taken += 1;
+  });
+  const done = () => open.size === 0 && taken >= failed;
+  const turn = () => page.evaluate(() => new Promise<void>((next) => setTimeout(next, 0)));
+  async function quiet(): Promise<boolean> {
+    for (let round = 0; round < 2; round++) {
+      const before = sent.length;
+      if (!done()) return false;
+      await turn();
+      if (!done() || sent.length !== before) return false;
+    }
+    return true;
+  }
+  return { sent, settled: () => expect.poll(quiet).toBe(true) };
+}
+
+export type PlatformWatch = ReturnType<typeof watchPlatform>;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { PlatformFixture } from './fixtures';
-import { back, front, logIn, logInAgain, logInWithForm, openAndAgree } from './session';
+import { back, front, logIn, logInAgain, logInWithForm, openAndAgree, screenSettled } from './session';
 
 const DARK_HEADER = 'rgb(51, 51, 51)';
 const LIGHT_HEADER = 'rgb(79, 125, 164)';
@@ -120,14 +120,14 @@ test('logging out lands on the login screen, and the session is gone', async ({ 
   await expect(page).toHaveURL(/\/views\/loginView$/);
 });
 
-for (const [link, title, heading] of [
-  ['《隐私政策》', '隐私政策', '霁川云影像隐私政策'],
-  ['《用户协议》', '用户协议', '霁川云影像用户协议'],
+for (const [link, title, heading, route] of [
+  ['《隐私政策》', '隐私政策', '霁川云影像隐私政策', 'views/privacypolicy'],
+  ['《用户协议》', '用户协议', '霁川云影像用户协议', 'views/useragreement'],
 ] as const) {
-  test(`${title} opens from the login screen without a session, with its scroll indicator`, async ({ page, platform }) => {
+  test(`${title} opens from the login screen without a session, with its scroll indicator`, async ({ page, platform, consoleLines }) => {
     await openAndAgree(page, platform.url);
     await page.locator('.vimo-consent-row').getByRole('link', { name: link }).click();
-    await expect(page).toHaveURL(/\/views\/(privacypolicy|useragreement)$/);
+    await expect(page).toHaveURL(new RegExp(`/${route}$`));
     const screen = front(page);
     await expect(screen.locator('.vimo-nav-middle')).toHaveText(title);
     await expect(screen.locator('.vimo-document-title')).toHaveText(heading);
@@ -143,9 +143,11 @@ for (const [link, title, heading] of [
     await expect.poll(async () => (await thumb.boundingBox())?.y ?? 0).toBeGreaterThan(before + 100);
     await expect(screen.locator('.vimo-document-notice')).toBeInViewport();
 
-    // it stays, and the way back is the login screen
-    await page.waitForTimeout(1200);
-    await expect(page).toHaveURL(/\/views\/(privacypolicy|useragreement)$/);
+    // it stays once it has been shown (the screen's own show runs after the session check that would
+    // send a doctor without a session to the login screen), and the way back is the login screen
+    await expect.poll(() => consoleLines).toContain(`[${route}] onshow`);
+    await screenSettled(page);
+    await expect(page).toHaveURL(new RegExp(`/${route}$`));
     await back(page);
     await expect(page).toHaveURL(/\/views\/loginView$/);
   });

@@ -38,10 +38,10 @@ test('the entry logo is fetched ahead only on a start at the login screen', asyn
         .map((e) => (e as PerformanceResourceTiming).initiatorType),
     );
   await logIn(page, platform);
-  // a start at the study list (a reload there): the logo is not on screen, so it is not fetched
-  await page.goto(`${platform.url}/views/studylist`);
+  // a start at the study list (a reload there): the logo is not on screen, so it is not fetched. The
+  // page's load event waits for the entry script that turns the fetch on and for a preload it starts.
+  await page.goto(`${platform.url}/views/studylist`, { waitUntil: 'load' });
   await expect(page.locator('ion-content.vimo-panel-list .vimo-study-row').first()).toBeVisible();
-  await page.waitForTimeout(500);
   expect(await logoFetches()).toEqual([]);
 
   await page.goto(platform.url);

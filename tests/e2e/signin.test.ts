@@ -61,14 +61,23 @@ test('a fresh start asks for consent; agreeing and logging in reaches the study 
   await expect(page.locator('.vimo-study-row').first()).toBeVisible();
   await protectedKeys(page, ['vimo_accounts']);
 
-  // a later start remembers the consent and, as asked, the form
+  // a later start remembers the consent and, as asked, the form. The page's clock is the test's: the
+  // dialog would come up a moment after the screen is shown, so time is moved on past that moment
+  const dialogCode: string[] = [];
+  page.on('request', (r) => {
+    if (/\/ConsentDialog-[^/]*\.js$/.test(new URL(r.url()).pathname)) dialogCode.push(r.url());
+  });
+  await page.clock.install();
   await page.goto(platform.url);
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue('doctor');
   // the password comes from protected storage, after the screen is drawn
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(DEMO_PASSWORD);
   await expect(page.getByPlaceholder('请输入平台地址')).toHaveValue(platform.address);
   await expect(page.getByRole('checkbox', { name: '记住账号密码' })).toBeChecked();
-  await page.waitForTimeout(800);
+  await page.clock.fastForward(5000);
+  // a frame drawn since: a dialog on its way has asked for its code by now
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(dialogCode).toEqual([]);
   await expect(page.locator('.vimo-consent-dialog')).toHaveCount(0);
 
   await expectNoSecrets(page, consoleLines, [DEMO_PASSWORD]);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { PlatformFixture } from './fixtures';
 import { expect, storedText, test } from './fixtures';
-import { backToList, button, field, logIn, logInAgain, message, noProtectedKeys, protectedKeys, secondDoctor, tab } from './session';
+import { backToList, button, field, logIn, logInAgain, message, noProtectedKeys, protectedKeys, secondDoctor, tab, watchPlatform } from './session';
 import { pullDown, tapInList } from './gestures';
 
 /**
@@ -58,7 +58,8 @@ test('opening a study shows the viewer below the header and sends only the load,
   // the list's own first page must be in before counting starts
   await expect(page.locator('ion-content.vimo-panel-list .vimo-study-row').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
-  const sent = recordRequests(page);
+  const platformWatch = watchPlatform(page);
+  const { sent } = platformWatch;
   await openStudy(page, platform);
 
   const frame = page.locator('iframe.vimo-frame');
@@ -73,8 +74,8 @@ test('opening a study shows the viewer below the header and sends only the load,
   await expect.poll(() => frame.boundingBox()).toEqual({ x: 0, y: 44, width: 390, height: 800 });
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^.+，检查号 \S+$/);
 
-  // late requests would have been sent by now
-  await page.waitForTimeout(800);
+  // a late request would be sent as an answer is taken: all of them are in and taken
+  await platformWatch.settled();
   expect([...sent].sort()).toEqual(
     [
       'GET /v2/study/getStudyInfoApplyReportByStudyInfoID',
@@ -204,14 +205,25 @@ test('report text typed and not saved survives a reload of the page, and is put 
   await expect(bar).toHaveCount(0);
 });
 
+/** When the session a login answer starts ends, in ms: the platform stamps it into the token (`exp`, in seconds). */
+function tokenExpiry(answer: unknown): number {
+  const token = (answer as { data?: { token?: unknown } }).data?.token;
+  if (typeof token !== 'string') throw new Error('the login answer carries no token');
+  const claims: unknown = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
+  const exp = (claims as { exp?: unknown }).exp;
+  if (typeof exp !== 'number') throw new Error('the token carries no expiry');
+  return exp * 1000;
+}
+
 test.describe('with a short session', () => {
   const LIFETIME_S = 15;
   test.use({ platformOptions: { tokenLifetimeSeconds: LIFETIME_S } });
 
   test('report text survives an expired session: after logging in again it is back in the form', async ({ page, platform }) => {
     test.setTimeout(60000);
+    const loginAnswer = page.waitForResponse((r) => r.url().includes('/v2/user/userLogin'));
     await logIn(page, platform);
-    const loggedInAt = Date.now();
+    const expiresAt = tokenExpiry(await (await loginAnswer).json());
     await openStudy(page, platform);
     await tab(page, '报告').click();
     const patientName = await field(page, '姓名').inputValue();
@@ -219,7 +231,8 @@ test.describe('with a short session', () => {
     await field(page, '印象').fill('右肺中叶结节，建议复查。');
     await protectedKeys(page, ['vimo_drafts']);
 
-    await page.waitForTimeout(Math.max(0, loggedInAt + (LIFETIME_S + 2) * 1000 - Date.now()));
+    // the session's own end, on the page's clock, which the app compares with it
+    await page.waitForFunction((end) => Date.now() > end, expiresAt, { timeout: (LIFETIME_S + 10) * 1000 });
     await button(page, '保存报告').click();
     const expired = page.getByRole('alertdialog');
     await expect(expired).toContainText('授权已过期,请重新登录');
