@@ -74,21 +74,22 @@ test('opening a study shows the viewer below the header and sends only the load,
   await expect.poll(() => frame.boundingBox()).toEqual({ x: 0, y: 44, width: 390, height: 800 });
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^.+，检查号 \S+$/);
 
-  // a late request would be sent as an answer is taken: all of them are in and taken
+  // the choice lists go out a couple of frames after the viewer is up; then a late request would be
+  // sent as an answer is taken: all of them are in and taken, and nothing more went out
+  const expected = [
+    'GET /v2/study/getStudyInfoApplyReportByStudyInfoID',
+    'POST /v2/user/searchHospitalDepartments',
+    'POST /v2/study/searchStudyInfoMethods',
+    'POST /v2/study/searchStudyInfoPositions',
+    'GET /v2/study/getStudyInfoAreas',
+    'POST /v2/user/searchUserInfos',
+    'GET /v2/study/getFileTemporaryUrlsByStudyInfoID',
+    // the patient's other studies, looked for quietly
+    'POST /v2/study/searchStudyInfos',
+  ].sort();
+  await expect.poll(() => [...sent].sort()).toEqual(expected);
   await platformWatch.settled();
-  expect([...sent].sort()).toEqual(
-    [
-      'GET /v2/study/getStudyInfoApplyReportByStudyInfoID',
-      'POST /v2/user/searchHospitalDepartments',
-      'POST /v2/study/searchStudyInfoMethods',
-      'POST /v2/study/searchStudyInfoPositions',
-      'GET /v2/study/getStudyInfoAreas',
-      'POST /v2/user/searchUserInfos',
-      'GET /v2/study/getFileTemporaryUrlsByStudyInfoID',
-      // the patient's other studies, looked for quietly
-      'POST /v2/study/searchStudyInfos',
-    ].sort(),
-  );
+  expect([...sent].sort()).toEqual(expected);
 
   // the frame is hidden on the other tabs, and comes back as it was
   await tab(page, '申请').click();
