@@ -6,7 +6,7 @@ import { logLines } from '../setup';
 import { createTestDeps } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { secret } from '../fakes/secrets';
-import { answer, dialogs, failTransport, flush, loginRecord, NOW, request, sentLines, tokenFor, useFakeClock } from './helpers';
+import { answer, dialogs, failTransport, flush, holdProtectedWrites, loginRecord, NOW, request, sentLines, tokenFor, useFakeClock } from './helpers';
 import { screenHooks } from '../../src/shell/screen';
 
 const P1 = '127.0.0.1:8001';
@@ -166,14 +166,7 @@ describe('switching', () => {
   });
 
   it('says "登录成功" only once the new session is stored; taps meanwhile send nothing', async () => {
-    let stored: () => void = () => undefined;
-    const slow = new Promise<void>((resolve) => (stored = resolve));
-    const secure = deps.platform.secure;
-    const set = secure.set.bind(secure);
-    secure.set = async (key, value) => {
-      await slow;
-      return set(key, value);
-    };
+    const stored = holdProtectedWrites(deps);
     const screen = open();
     screen.reLogin(screen.state.accounts[1]);
     await answer(deps, { success: 1, data: loginRecord('doctor', 8, tokenFor('doctor@p2-slow')) });
@@ -185,7 +178,7 @@ describe('switching', () => {
     stored();
     await deps.store.flush();
     await flush();
-    expect(secure.data.has('vimo_token')).toBe(true);
+    expect(deps.platform.secure.data.has('vimo_token')).toBe(true);
     expect(screen.page).toMatchObject({ messageType: 'success', messageText: '登录成功' });
     expect(screen.state.busy).toBe(false);
   });

@@ -54,3 +54,16 @@ export async function failTransport(deps: TestDeps, text = 'connect ECONNREFUSED
 export function dialogs(deps: TestDeps): string[] {
   return deps.platform.messages.modals();
 }
+
+/** Holds back every write to protected storage until the returned release is called. */
+export function holdProtectedWrites(deps: TestDeps): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const secure = deps.platform.secure;
+  const set = secure.set.bind(secure);
+  secure.set = async (key, value) => {
+    await held;
+    return set(key, value);
+  };
+  return release;
+}

@@ -6,7 +6,7 @@ import { logLines } from '../setup';
 import { createTestDeps, restartWithProtectedPending } from '../fakes/deps';
 import type { TestDeps } from '../fakes/deps';
 import { secret } from '../fakes/secrets';
-import { answer, dialogs, failTransport, flush, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
+import { answer, dialogs, failTransport, flush, holdProtectedWrites, loginRecord, NOW, request, sentLines, useFakeClock } from './helpers';
 import { screenHooks } from '../../src/shell/screen';
 
 const PASSWORD = secret('Lg-pass-7788');
@@ -323,14 +323,7 @@ describe('login', () => {
   });
 
   it('shows the list only once the session is stored, so that a reload right after finds it; a tap meanwhile sends nothing', async () => {
-    let stored: () => void = () => undefined;
-    const slow = new Promise<void>((resolve) => (stored = resolve));
-    const secure = deps.platform.secure;
-    const set = secure.set.bind(secure);
-    secure.set = async (key, value) => {
-      await slow;
-      return set(key, value);
-    };
+    const stored = holdProtectedWrites(deps);
     const screen = ready();
     await screen.login();
     await answer(deps, ok());
@@ -341,7 +334,7 @@ describe('login', () => {
     stored();
     await deps.store.flush();
     await flush();
-    expect(secure.data.has('vimo_token')).toBe(true);
+    expect(deps.platform.secure.data.has('vimo_token')).toBe(true);
     expect(deps.nav.moves).toEqual([{ move: 'replace', route: 'views/studylist' }]);
   });
 
