@@ -10,7 +10,7 @@
 //    elements, no Ionic), in alternating sessions of the same gestures: the frame intervals while the list
 //    moves (the screen's 16.7 ms when none is dropped) and the long tasks.
 // Run after a build (`npx tsx bench/worklist.ts`; `RUNS=n` repeats the whole run and prints each;
-// `ONLY=scroll` skips the login runs).
+// `ONLY=scroll` skips the login runs, `ONLY=login` runs only them).
 // Targets: login to ten rows at most 1.6 times the floor's, median and p95; a page appended in under
 // 16 ms of script; while scrolling, the share of frame intervals over 20 ms at most 1.2 times the
 // floor's, the p95 no more than the floor's, and no task over 50 ms.
@@ -46,6 +46,7 @@ const LONG_TASK_MS = 50;
 const SETTLE_MS = 1000;
 const RUNS = Number(process.env.RUNS ?? 1);
 const SCROLL_ONLY = process.env.ONLY === 'scroll';
+const LOGIN_ONLY = process.env.ONLY === 'login';
 
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
 
@@ -355,6 +356,7 @@ try {
           `(target at most ${LOGIN_TARGET.toFixed(2)} each)`,
       );
     }
+    if (LOGIN_ONLY) continue;
 
     const { context, page } = await phone(browser);
     // the rows as the platform sent them, for the floor's texts
