@@ -5,7 +5,11 @@ describe('a row given its swipe container once a finger has pressed it', () => {
   /** two drawn rows, each of an element with a child (the face a finger presses) */
   function list() {
     const queued: (() => void)[] = [];
-    const arming = createRowArming((run) => queued.push(run));
+    const idle: (() => void)[] = [];
+    const arming = createRowArming(
+      (run) => queued.push(run),
+      (run) => idle.push(run),
+    );
     const given: [number, boolean][] = [];
     const rows = [0, 1].map((i) => {
       const row = { parentElement: null } as unknown as Element;
@@ -15,7 +19,9 @@ describe('a row given its swipe container once a finger has pressed it', () => {
     });
     /** the task after the press */
     const after = () => queued.splice(0).forEach((run) => run());
-    return { arming, given, rows, after };
+    /** the phone idle */
+    const settled = () => idle.splice(0).forEach((run) => run());
+    return { arming, given, rows, after, settled };
   }
 
   it.each([
@@ -34,6 +40,9 @@ describe('a row given its swipe container once a finger has pressed it', () => {
     // never under the finger: only in the task after the press
     expect(t.given).toEqual([]);
     t.after();
+    // a still press (mostly a tap that opens the study) waits for the phone to be idle
+    expect(t.given).toEqual(end === 'still' ? [] : given);
+    t.settled();
     expect(t.given).toEqual(given);
   });
 
@@ -56,6 +65,7 @@ describe('a row given its swipe container once a finger has pressed it', () => {
     t.arming.up();
     t.rows[0].forget();
     t.after();
+    t.settled();
     expect(t.given).toEqual([]);
     // a release with no press before it
     expect(t.arming.up()).toBeUndefined();

@@ -2,7 +2,10 @@
 // options) only once a finger has pressed it: scrolling through the list costs the plain rows alone,
 // with no container made and torn down for every row that passes. The container comes when the
 // finger lifts, never under it, so a tap keeps its element; a swipe to the left that began on a
-// plain row opens the row's options once its container is there.
+// plain row opens the row's options once its container is there. A still press (a tap, which most
+// often opens the study, or a hold) is given its container only once the phone is idle: it is no
+// work for the tap that pushes the workspace in.
+import { whenIdle } from '../../lib/idle';
 
 /** How far a finger goes before its press is a drag, px. */
 export const DRAG_PX = 10;
@@ -21,7 +24,10 @@ export interface RowArming {
   moved(x: number, y: number): void;
   /** the list scrolled */
   scrolled(): void;
-  /** the finger lifted: the pressed row is given its container after this task, unless the list scrolled */
+  /**
+   * the finger lifted: the pressed row is given its container after this task (after a still press,
+   * once the phone is idle), unless the list scrolled
+   */
   up(): PressEnd | undefined;
   /** whether the press that ended last was a drag: the click a mouse drag ends with is no tap */
   dragged(): boolean;
@@ -44,7 +50,9 @@ export function pressEnd(press: Pick<Press, 'dx' | 'dy' | 'scrolled'>): PressEnd
   return dx < 0 ? 'swipeEnd' : 'swipeStart';
 }
 
-export function createRowArming(later: (run: () => void) => void = (run) => setTimeout(run, 0)): RowArming {
+type Later = (run: () => void) => void;
+
+export function createRowArming(later: Later = (run) => setTimeout(run, 0), whenSettled: Later = (run) => whenIdle(run)): RowArming {
   const rows = new Map<Element, GiveContainer>();
   let press: Press | undefined;
   let lastDragged = false;
@@ -79,7 +87,7 @@ export function createRowArming(later: (run: () => void) => void = (run) => setT
       const end = pressEnd(ended);
       if (end === 'scroll') return end;
       // after the task that ends the press: a mouse's click comes in it, on the element pressed
-      later(() => rows.get(ended.row)?.(end === 'swipeEnd'));
+      (end === 'still' ? whenSettled : later)(() => rows.get(ended.row)?.(end === 'swipeEnd'));
       return end;
     },
     dragged: () => lastDragged,
