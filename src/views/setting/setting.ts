@@ -1,7 +1,5 @@
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { createLogger } from '../../lib/log';
-import type { DeviceAuthAvailability } from '../../platform/deviceAuth';
-import { appLockOn, passesDeviceUnlock } from '../../features/appLock/appLock';
 import { sendWhileIdle } from '../../shell/busy';
 import type { ScreenDeps } from '../../shell/deps';
 import { createScreenPage } from '../../shell/screenPage';
@@ -11,6 +9,7 @@ import { KEPT_BY_CLEAR_CACHE, THEME_DARK, THEME_LIGHT } from '../../store/keys';
 import { clearCache, endSession, forgetCancelledAccount } from '../../store/session';
 import { isRecord } from '../../lib/values';
 import { proofreadTipsOn } from '../../features/proofreading/setting';
+import { createAppLockRow, initialAppLockRow } from './appLockRow';
 import { createSystemSpeechRow } from './speechRow';
 import { UNSET_DATE_RANGE, UNSET_DATE_SORT, dateRanges, dateSorts, themeColors } from './choices';
 
@@ -18,7 +17,6 @@ const log = createLogger('views/setting');
 
 export const USER_NAME_PREFIX = '当前登录账号：';
 export const LOG_OFF_DELAY_MS = 1000;
-export const APP_LOCK_ON_REASON = '验证身份以开启应用锁';
 
 export type SettingDialog =
   | 'disableTipsDialog'
@@ -77,16 +75,12 @@ export function createSetting(deps: ScreenDeps) {
     openDialog: '' as SettingDialog | '',
     /** the cancellation request is on its way */
     cancelling: false,
-    /** the app lock is on */
-    appLock: false,
-    /** whether the phone can unlock the app: 'unknown' until asked; the row shows only on a phone */
-    appLockAvailability: 'unknown' as DeviceAuthAvailability | 'unknown',
-    /** the device's prompt to switch the lock on is open */
-    appLockBusy: false,
+    ...initialAppLockRow(),
   });
   let cancelled = false;
   let alive = true;
   const systemSpeech = createSystemSpeechRow(deps);
+  const appLock = createAppLockRow(deps, base, state, () => alive);
 
   function initData() {
     // what "清除缓存" can free: the session it keeps is no cache, and counting it made the figure stay
@@ -113,7 +107,7 @@ export function createSetting(deps: ScreenDeps) {
     // a theme just chosen shows at once, not at the next show
     base.applyTheme();
 
-    state.appLock = appLockOn(deps.store);
+    appLock.read();
     systemSpeech.read();
   }
 
@@ -243,38 +237,6 @@ export function createSetting(deps: ScreenDeps) {
     restartAtLogin();
   }
 
-  async function refreshAppLockAvailability() {
-    let availability: DeviceAuthAvailability = 'unavailable';
-    try {
-      availability = await deps.platform.deviceAuth.availability();
-    } catch (err) {
-      log.log('device unlock availability unknown', err instanceof Error ? err.message : String(err));
-    }
-    if (alive) state.appLockAvailability = availability;
-  }
-
-  /** On only after the device's unlock has passed once (so it is known to work); off at once. */
-  async function changeAppLock() {
-    if (state.appLockBusy) return;
-    if (state.appLock) {
-      deps.store.write('vimo_appLock', false);
-      state.appLock = false;
-      base.alertTips('应用锁已关闭', 'success');
-      return;
-    }
-    if (state.appLockAvailability !== 'ready') return;
-    state.appLockBusy = true;
-    const passed = await passesDeviceUnlock(deps.platform.deviceAuth, APP_LOCK_ON_REASON);
-    state.appLockBusy = false;
-    if (!passed) {
-      base.alertTips('未能验证身份，应用锁未开启', 'warn');
-      return;
-    }
-    deps.store.write('vimo_appLock', true);
-    state.appLock = true;
-    base.alertTips('应用锁已开启', 'success');
-  }
-
   function load() {
     const info = deps.platform.system.get();
     const screen = typeof window === 'undefined' ? undefined : window.screen;
@@ -290,7 +252,7 @@ export function createSetting(deps: ScreenDeps) {
 
   function show() {
     initData();
-    void refreshAppLockAvailability();
+    void appLock.refresh();
     void systemSpeech.refresh();
   }
 
@@ -309,16 +271,6 @@ export function createSetting(deps: ScreenDeps) {
   function dialogDismissed(dialog: SettingDialog) {
     if (state.openDialog === dialog) closeDialog();
   }
-
-  /** The app-lock row: hidden where the phone offers no unlock; noted and off without a screen lock. */
-  const appLockRow = computed(() => {
-    const availability = state.appLockAvailability;
-    return {
-      shown: availability === 'ready' || availability === 'noScreenLock',
-      note: availability === 'noScreenLock' && !state.appLock ? '设备未设置锁屏' : '启动或离开超过5分钟后需验证身份',
-      disabled: state.appLockBusy || (!state.appLock && availability !== 'ready'),
-    };
-  });
 
   /** The three confirmations, with what "确定" does. */
   const warnings: readonly SettingWarning[] = [
@@ -375,10 +327,10 @@ export function createSetting(deps: ScreenDeps) {
     checkLogOff,
     confirmLogOff,
     logout,
-    changeAppLock,
+    changeAppLock: appLock.change,
     closeDialog,
     dialogDismissed,
-    appLockRow,
+    appLockRow: appLock.row,
     systemSpeech,
     warnings,
     choiceLists,

@@ -6,6 +6,7 @@ import { textOf } from '../../lib/values';
 import { sendWhileIdle } from '../../shell/busy';
 import type { FieldRule } from '../../shell/form';
 import type { ChoiceRecord } from '../../store/keys';
+import { hasValidSession } from '../../store/session';
 import {
   AGE_TYPES,
   BODY_PART_QUANTITYS,
@@ -173,6 +174,25 @@ export function createApplyForm(ctx: PartTools, state: ApplyState, study: ShownS
     );
   }
 
+  /**
+   * The choice lists are the platform's, not the study's: asked for once the first study is shown with
+   * its viewer, or its application tab is, so that they never hold up the study.
+   */
+  let choiceListsWanted = false;
+
+  /** The choice lists from now on; any still empty is asked for (again). */
+  function wantChoiceLists() {
+    // without a session the show's check says so once and restarts; these would each say it again
+    if (!hasValidSession(deps.store, ctx.now())) return;
+    choiceListsWanted = true;
+    loadChoiceLists();
+  }
+
+  /** A list still empty is asked for again, once they have been asked for at all. */
+  function choiceListsAgain() {
+    if (choiceListsWanted) loadChoiceLists();
+  }
+
   /** The requesting doctors of a department; the chosen doctor stays whatever the new list holds. */
   function changeHospitalDepartment(departmentId: unknown) {
     const id = departmentId === undefined || departmentId === null || departmentId === '' ? 0 : departmentId;
@@ -306,7 +326,8 @@ export function createApplyForm(ctx: PartTools, state: ApplyState, study: ShownS
       viewApplyDraft: choices.view,
       discardApplyDraft: choices.discard,
     },
-    loadChoiceLists,
+    wantChoiceLists,
+    choiceListsAgain,
     loaded,
     cleared,
     startOver,

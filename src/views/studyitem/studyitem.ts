@@ -16,7 +16,6 @@ import { createScreenPage } from '../../shell/screenPage';
 import type { RouteParams } from '../../shell/screen';
 import type { Route, RouteName } from '../../shell/routes-names';
 import { flushOnAppHide, pruneDrafts } from '../../store/drafts';
-import { hasValidSession } from '../../store/session';
 import type { ApplyState } from './apply';
 import { createApplyForm, initialApplyState } from './apply';
 import type { AttachmentsState } from './attachments';
@@ -34,9 +33,10 @@ import { createReportForm, initialReportState } from './report';
 import type { RefreshersState } from './refreshers';
 import { createRefreshers, initialRefreshers } from './refreshers';
 import { REPORT_LOCKED, editingRules, resetFlags, studyFlags } from './rules';
+import { createWorkspaceTabs } from './tabs';
 import { createStudyShare } from './share';
-import type { EditFlags, ReportBundleState, ScreenState, TabIndex } from './state';
-import { TAB_BARS, initialScreenState } from './state';
+import type { EditFlags, ReportBundleState, ScreenState } from './state';
+import { initialScreenState } from './state';
 import { createReportTemplates } from './reportTemplates';
 import { MISMATCH_TEXT, belongsToStudy, studyTitle } from './identity';
 import type { PriorsState } from './priors';
@@ -49,7 +49,6 @@ export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试';
 export const VIEWER_FAILED_TEXT = '加载失败';
 export const RETRY_TEXT = '重试';
 /** The status that marks a study as operated on while its report tab is open. */
-export const OPERATING_STATUS = 4;
 /** The screen below the workspace, where leaving backwards arrives. */
 const STUDY_LIST_ROUTE: RouteName = 'views/studylist';
 
@@ -82,18 +81,10 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
   let leaving: Leaving = 'none';
   let loadedOnce = false;
   /**
-   * The application form's choice lists are the platform's, not the study's: asked for once the first
-   * study is shown with its viewer, or its application tab is, so that they never hold up the study.
-   */
-  let choiceListsWanted = false;
-  /**
    * The viewer of the study shown is up: until then the search for the patient's other studies waits,
    * so that its pages and their answers never hold up the images.
    */
   let viewerIsUp = false;
-
-  /** the platform's text of the last lock, said again when the doctor taps the struck tab */
-  let lockText = '';
 
   const listRecord = createListRecord();
 
@@ -136,6 +127,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
   const share = createStudyShare(tools, study, () => ({ bundle: state.studyInfoReport, apply: state.studyInfoApply, study: state.studyInfo }));
   const attachments = createAttachments(tools, state, study, navigateForward, () => templates.operations.gotoTemplate());
   const refreshers = createRefreshers(state, retryLoad);
+  const tabs = createWorkspaceTabs(tools, state, () => apply.wantChoiceLists());
   // a prior's own workspace looks for no priors of its own: one study is compared at a time
   const priors = createPriors(tools, state, study, navigateForward, kind === 'study');
   /** where leaving backwards arrives: the list, or the study a prior was opened over */
@@ -194,19 +186,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     const failedBefore = state.loadFailed;
     takeAnswer(answer);
     state.viewerUrl = state.showWebView ? keptViewerUrl(state.viewerUrl, state.dicomUrl) : '';
-    if (cause === 'ownSave' || failedBefore) markAgainIfEnded();
-  }
-
-  /**
-   * A platform may end the mark at the doctor's own save (the status is the mark): while the report is
-   * still shown and editable, it is taken again, so that nobody else takes the report meanwhile. The
-   * same when the study arrives after a failed load while the report tab is shown (its switch sent nothing).
-   */
-  function markAgainIfEnded() {
-    if (leaving !== 'none' || state.tabIndex !== 2 || !state.reportCanEdit || state.disableReport) return;
-    if (!state.studyInfo || intOf(state.studyInfo.studyInfoStatus) === OPERATING_STATUS) return;
-    log.log('the study is shown unmarked under its open report: marked again');
-    deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
+    if ((cause === 'ownSave' || failedBefore) && leaving === 'none') tabs.markAgainIfEnded();
   }
 
   function takeAnswer(answer: Envelope<StudyBundle>) {
@@ -226,10 +206,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
       return;
     }
     if (ok) {
-      if (success === REPORT_LOCKED) {
-        lockText = answerText(answer.message, '报告暂不能编辑');
-        alertTips(lockText, 'warn');
-      }
+      if (success === REPORT_LOCKED) tabs.locked(answer.message);
       if (data) take(data, success);
       else rule(editingRules(success, undefined));
     } else {
@@ -268,19 +245,6 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     if (sent === false) unanswered();
   }
 
-  /** The choice lists from now on; any still empty is asked for (again). */
-  function wantChoiceLists() {
-    // without a session the show's check says so once and restarts; these would each say it again
-    if (!hasValidSession(deps.store, now())) return;
-    choiceListsWanted = true;
-    apply.loadChoiceLists();
-  }
-
-  /** A list still empty is asked for again, once they have been asked for at all. */
-  function choiceListsAgain() {
-    if (choiceListsWanted) apply.loadChoiceLists();
-  }
-
   /**
    * The study is shown and its viewer up (or it has none): the patient's other studies are looked for,
    * and what the application form needs comes now.
@@ -288,58 +252,18 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
   function viewerUp() {
     viewerIsUp = true;
     priors.loaded(state.studyInfo);
-    wantChoiceLists();
+    apply.wantChoiceLists();
   }
 
   /** "重试" of the images tab after a failed load. */
   function retryLoad() {
-    choiceListsAgain();
+    apply.choiceListsAgain();
     refreshStudyInfoData();
-  }
-
-  function switchTab(index: number) {
-    if (index === state.tabIndex || !TAB_BARS[index]) return;
-    state.tabIndex = index as TabIndex;
-    if (!state.tabsShown.includes(state.tabIndex)) state.tabsShown.push(state.tabIndex);
-    state.scrollInto = TAB_BARS[index].id;
-    // no study came: there is nothing to mark, and an outage is not told again at every switch (the
-    // reload that brings the study marks it, should the report tab be shown then)
-    if (state.loadFailed) return;
-    if (index === 1) wantChoiceLists();
-    if (index === 2) deps.api.SetStudyStatus(state.studyInfoID, OPERATING_STATUS);
-    else deps.api.CancelOperation(state.studyInfoID);
-  }
-
-  /**
-   * Builds a form tab ahead of its first showing, without showing it or sending anything: the view
-   * asks for the report tab once the viewer is up and the phone idle, so that "报告" opens at once.
-   * A report another doctor holds is not built: its tab opens nothing.
-   */
-  function prepareTab(index: TabIndex) {
-    if (index === 2 && state.disableReport) return;
-    if (!state.tabsShown.includes(index)) state.tabsShown.push(index);
-  }
-
-  /** The struck "报告" tab opens nothing and sends nothing; it says again why. */
-  function ontabtap(index: number) {
-    if (index === 2 && state.disableReport) {
-      alertTips(lockText || '报告暂不能编辑', 'warn');
-      return;
-    }
-    switchTab(index);
-  }
-
-  /**
-   * Releases the mark on the way out. Without a valid session it is not sent: the gateway would
-   * restart at login in the middle of going back, and the mark lapses on the platform anyway.
-   */
-  function cancelOnLeaving() {
-    if (hasValidSession(deps.store, now())) deps.api.CancelOperation(state.studyInfoID);
   }
 
   /** Back to the list: the mark is released, and the list's rows of the study take its last record. */
   function leaveBackwards() {
-    cancelOnLeaving();
+    tabs.releaseOnLeaving();
     const studyInfo = listRecord.handed();
     if (studyInfo) deps.events.emit('vimoStudyInfo', { studyInfo });
   }
@@ -391,7 +315,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
   function show() {
     leaving = 'none';
     if (!base.sessionPassed()) return;
-    choiceListsAgain();
+    apply.choiceListsAgain();
     refreshStudyInfoData();
   }
 
@@ -432,9 +356,6 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
       kind,
       refreshStudyInfoData,
       retryLoad,
-      ontabtap,
-      switchTab,
-      prepareTab,
       viewerUp,
       navigateForward,
       accessibleTitle: () => {
@@ -461,6 +382,7 @@ export function createStudyItem(deps: ScreenDeps, kind: WorkspaceKind = 'study')
     attachments.operations,
     refreshers.operations,
     priors.operations,
+    tabs.operations,
   );
 }
 
