@@ -8,7 +8,8 @@
 // "Drawn" is the frame after it was on the shown page; the viewer counts once its page (with its
 // images) has loaded in its frame, and the frame's own appearance is printed beside it.
 // The floor (bench/floor-viewer): the same viewer addresses, each in a bare frame a tap puts on a bare
-// page, in a fresh phone of its own after each run of the app's, so that the two alternate.
+// page, in a fresh phone of its own after each run of the app's, so that the two alternate. One untimed
+// pass first has the platform draw the images of the studies the runs open, which both then find drawn.
 // Run after a build. Targets: the viewer drawn within 3 times the floor on the first open and 2.5 times
 // on the later ones (median and p95 each); "报告" to the form under 150 ms.
 import { readFileSync } from 'node:fs';
