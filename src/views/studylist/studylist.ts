@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
 import type { QueryItem } from '../../api/query';
-import { addCollectionUserCondition, addDoctorConditions, allStudiesSort, datePresetItem } from '../../api/query';
+import { addCollectionUserCondition, addDoctorConditions } from '../../api/query';
 import type { CollectionRow, StudyRow } from '../../api/records';
 import { decorateStudyRow, transCollectionItem, transItem } from '../../api/study';
 import { createLogger } from '../../lib/log';
@@ -11,6 +11,7 @@ import { routeWithQuery } from '../../shell/navigation';
 import type { RouteParams } from '../../shell/screen';
 import { createScreenPage } from '../../shell/screenPage';
 import { createUpgradeCheck } from '../../features/upgrade/upgrade';
+import { allStudiesPaging, defaultRange, takeFirstPage } from '../../store/firstPage';
 import { CAN_OPTION, COL_OPTION, createCollect } from './collect';
 import type { Send } from './pagedTab';
 import { createPagedTabs } from './pagedTab';
@@ -97,8 +98,12 @@ export function createStudyList(deps: ScreenDeps) {
     deps.api.GetCollections(paging, items, ok, undefined, base.reportingFailure(done));
 
   function searchStudys(): Promise<void> {
-    const paging = { ...tabs.pagingOf(state.tab0info), ...allStudiesSort(deps.store.read('vimo_dateSort')) };
-    return tabs.sendPage(0, paging, studyPage, transItem);
+    const { page, results } = tabs.pagingOf(state.tab0info);
+    const paging = allStudiesPaging(deps.store, page, results);
+    // the first page the login asked for, when this is that very request
+    const handed = takeFirstPage(deps.store, { paging, items: snapshot(state.tab0info.conditions) });
+    const send: Send<StudyRow[]> = handed ? (_paging, _items, ok, done) => handed(ok, base.reportingFailure(done)) : studyPage;
+    return tabs.sendPage(0, paging, send, transItem);
   }
 
   function searchStudyHiss(): Promise<void> {
@@ -224,14 +229,10 @@ export function createStudyList(deps: ScreenDeps) {
 
   /** The default date range of the first tab, as the settings keep it. */
   function applyDefaultRange() {
-    const range = deps.store.read('vimo_dateRange');
-    log.debug('default date range', range);
-    if (isRecord(range) && range.value !== '-1' && range.value !== -1) {
-      const tab = state.tab0info;
-      tab.keyword = typeof range.text === 'string' ? range.text : '';
-      const item = datePresetItem(typeof range.value === 'number' ? String(range.value) : range.value);
-      if (item) tab.conditions.push(item);
-    }
+    log.debug('default date range', deps.store.read('vimo_dateRange'));
+    const range = defaultRange(deps.store);
+    state.tab0info.keyword = range.keyword;
+    state.tab0info.conditions.push(...range.items);
   }
 
   function load(params: RouteParams) {
