@@ -66,8 +66,8 @@ function keyOf(store: LocalStore, request: PageRequest): string {
   return JSON.stringify([user ?? null, sessionAddressOf(record) ?? null, request.paging, request.items]);
 }
 
-/** Sends the list's first page for the session just started, kept for the list to take. */
-export function askFirstPage(store: LocalStore, send: SendPage, now: number = Date.now()): void {
+/** Sends the list's first page for the session just started, kept for the list to take; false when nothing went. */
+export function askFirstPage(store: LocalStore, send: SendPage, now: number = Date.now()): false | void {
   const request = firstPageRequest(store);
   const entry: Asked = { key: keyOf(store, request), at: now };
   asked.delete(store);
@@ -82,7 +82,8 @@ export function askFirstPage(store: LocalStore, send: SendPage, now: number = Da
       entry.taker?.onComplete(completion);
     },
   );
-  if (went !== false) asked.set(store, entry);
+  if (went === false) return false;
+  asked.set(store, entry);
 }
 
 /**

@@ -137,7 +137,7 @@ describe('the first page asked at login', () => {
     ['the date range changed since', () => deps.store.write('vimo_dateRange', { text: '昨天', value: '1' }), {}],
     ['the list opened on another tab', () => undefined, { tindex: '1' }],
     ['another doctor signed in since', () => deps.store.write('vimo_loginProvider', { ...loginRecord('other', 8), sessionPostAddress: ADDRESS }), {}],
-  ])('is not used when %s: the list asks for its own, and the early answer is dropped', async (_label, meanwhile, params) => {
+  ] as Array<[string, () => void, Record<string, string>]>)('is not used when %s: the list asks for its own, and the early answer is dropped', async (_label, meanwhile, params) => {
     await logIn();
     meanwhile();
     const list = openList(params);
@@ -179,12 +179,17 @@ describe('the first page asked at login', () => {
     expect(sentLines(deps)).toEqual([LOGIN, LOGIN]);
   });
 
-  it('has the indicator "加载数据" of its own once the login\'s "登录中" is down', async () => {
+  it('keeps the login\'s indicator up as "加载数据" until the page is in: one indicator, not two', async () => {
     await logIn();
-    expect(deps.platform.messages.shown.filter((m) => m.kind === 'loading' || m.kind === 'hideLoading')).toEqual([
+    const indicator = () => deps.platform.messages.shown.filter((m) => m.kind === 'loading' || m.kind === 'hideLoading');
+    expect(indicator()).toEqual([
       { kind: 'loading', title: '登录中' },
-      { kind: 'hideLoading' },
       { kind: 'loading', title: '加载数据' },
     ]);
+    await deps.store.flush();
+    const list = openList();
+    await answer(deps, page([1], 1));
+    expect(indicator()).toEqual([{ kind: 'loading', title: '登录中' }, { kind: 'loading', title: '加载数据' }, { kind: 'hideLoading' }]);
+    expect(list.state.tab0info.listData).toHaveLength(1);
   });
 });

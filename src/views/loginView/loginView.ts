@@ -5,6 +5,7 @@ import { createLogger } from '../../lib/log';
 import { onDemand } from '../../lib/onDemand';
 import { whenIdle } from '../../lib/idle';
 import type { Api } from '../../api/catalogue';
+import type { GlobalVimo } from '../../common/global';
 import type { EntryDeps } from '../../shell/deps';
 import type { AppEvents } from '../../shell/events';
 import type { FieldErrors, FieldRule } from '../../shell/form';
@@ -49,6 +50,7 @@ export const LOGIN_CODE_UNAVAILABLE_TEXT = '登录功能未能加载，请检查
 /** What a login needs beyond the screen: the catalogue, how its answer becomes the session, and the list's first page. */
 interface LoginPath {
   api: Api;
+  gateway: GlobalVimo;
   readLoginAnswer: typeof readLoginAnswer;
   startSession: typeof startSession;
   askFirstPage: typeof askFirstPage;
@@ -60,6 +62,7 @@ function loginPathOf(deps: Pick<EntryDeps, 'requests'>): () => Promise<LoginPath
     Promise.all([deps.requests(), import('../../store/loginAnswer'), import('../../store/session'), import('../../store/firstPage')]).then(
       ([requests, answer, session, firstPage]) => ({
         api: requests.api,
+        gateway: requests.gateway,
         readLoginAnswer: answer.readLoginAnswer,
         startSession: session.startSession,
         askFirstPage: firstPage.askFirstPage,
@@ -137,18 +140,18 @@ export function createLoginView(deps: EntryDeps) {
 
   /**
    * The list's first page goes out as soon as the session is in memory, while it is written and the
-   * list is built; after the login's own end, so that the page has its indicator as it always had.
+   * list is built; the login's indicator stays up for it, as "加载数据", rather than a second one.
    */
-  function askListPage(path: LoginPath, loginOver: Promise<void>) {
-    void loginOver.then(() => {
-      if (!alive) return;
+  function askListPage(path: LoginPath) {
+    if (!alive) return;
+    path.gateway.continueLoading(() =>
       path.askFirstPage(deps.store, (request, onSuccess, onComplete) =>
         path.api.GetStudyList(request.paging, request.items, onSuccess, undefined, onComplete),
-      );
-    });
+      ),
+    );
   }
 
-  function onLoginAnswer(path: LoginPath, account: SavedAccount, answer: Envelope<LoginRecord>, loginOver: Promise<void>) {
+  function onLoginAnswer(path: LoginPath, account: SavedAccount, answer: Envelope<LoginRecord>) {
     const outcome = path.readLoginAnswer(answer);
     if ('failure' in outcome) {
       base.alertTips(outcome.failure, 'error');
@@ -157,7 +160,7 @@ export function createLoginView(deps: EntryDeps) {
     // the saved accounts are read and written back with their passwords: not before those are in
     deps.store.afterProtectedLoaded(() => {
       path.startSession(deps.store, account, outcome.record);
-      askListPage(path, loginOver);
+      askListPage(path);
       // the list is shown once the session is stored: a reload (or the system ending the web view)
       // right after it appears would otherwise find no token and ask for a login again
       entering = true;
@@ -197,18 +200,7 @@ export function createLoginView(deps: EntryDeps) {
     sendWhileIdle(state, 'loggingIn', (done) => {
       sent = loginPath().then(
         (path) => {
-          let over = () => undefined as void;
-          const loginOver = new Promise<void>((resolve) => (over = resolve));
-          const went = path.api.Login(
-            account.userName,
-            account.password,
-            (answer) => onLoginAnswer(path, account, answer, loginOver),
-            undefined,
-            () => {
-              done();
-              over();
-            },
-          );
+          const went = path.api.Login(account.userName, account.password, (answer) => onLoginAnswer(path, account, answer), undefined, done);
           if (went === false) done();
         },
         (err: unknown) => {
