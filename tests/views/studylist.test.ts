@@ -299,6 +299,19 @@ describe('switching tabs', () => {
     expect(built()).toEqual([0, 1, 2]);
   });
 
+  it.each([
+    ['answered', () => answer(deps, page([1, 2], 2))],
+    ['refused', () => answer(deps, { success: 0, errorMessage: '查询失败' })],
+    ['without an answer', () => failTransport(deps)],
+  ])('builds the pull-to-refresh only after the first page is over and drawn: %s', async (_label, end) => {
+    const screen = open();
+    expect(screen.state.refreshersBuilt).toBe(false);
+    await end();
+    expect(screen.state.refreshersBuilt).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.state.refreshersBuilt).toBe(true);
+  });
+
   it('answers land on the tab they were sent for, whichever tab is in front', async () => {
     const screen = open();
     void screen.switchTab(1);

@@ -3,6 +3,7 @@ import type { QueryItem } from '../../api/query';
 import { addCollectionUserCondition, addDoctorConditions } from '../../api/query';
 import type { CollectionRow, StudyRow } from '../../api/records';
 import { decorateStudyRow, transCollectionItem, transItem } from '../../api/study';
+import { afterNextFrames } from '../../lib/idle';
 import { createLogger } from '../../lib/log';
 import { isRecord } from '../../lib/values';
 import type { ScreenDeps } from '../../shell/deps';
@@ -59,6 +60,11 @@ export function createStudyList(deps: ScreenDeps) {
     canOption: CAN_OPTION,
     /** the hidden panels built so far: a panel is built when first shown, or when the list is idle */
     builtTabs: [] as TabIndex[],
+    /**
+     * the panels' pull-to-refresh: built once the first page is over and its rows are drawn, so that
+     * the first rows wait for no refresher (their panel is ready once all it holds is)
+     */
+    refreshersBuilt: false,
   });
   let alive = true;
   const isAlive = () => alive;
@@ -249,7 +255,7 @@ export function createStudyList(deps: ScreenDeps) {
       applyDefaultRange();
     }
     loaded = true;
-    void search(state.tabIndex);
+    void search(state.tabIndex).finally(() => afterNextFrames(() => (state.refreshersBuilt = true)));
     reminder.start();
   }
 
