@@ -61,8 +61,9 @@ export function createStudyList(deps: ScreenDeps) {
     /** the hidden panels built so far: a panel is built when first shown, or when the list is idle */
     builtTabs: [] as TabIndex[],
     /**
-     * the panels' pull-to-refresh: built once the first page is over and its rows are drawn, so that
-     * the first rows wait for no refresher (their panel is ready once all it holds is)
+     * the panels' pull-to-refresh: built after the first rows, with the hidden panels (at once when
+     * the first page brought none), so that the first rows wait for no refresher (a panel is ready
+     * once all it holds is) and share no frame with one
      */
     refreshersBuilt: false,
   });
@@ -85,9 +86,15 @@ export function createStudyList(deps: ScreenDeps) {
     return index === state.tabIndex || state.builtTabs.includes(index);
   }
 
-  /** Builds the hidden panels ahead of a first tap on their tabs. */
+  /** Builds the hidden panels ahead of a first tap on their tabs, and the panels' pull-to-refresh. */
   function prepareTabs() {
     for (const index of [0, 1, 2] as const) if (!state.builtTabs.includes(index)) state.builtTabs.push(index);
+    state.refreshersBuilt = true;
+  }
+
+  /** A first page that brought no rows: nothing is drawn that a refresher could hold up. */
+  function firstPageOver() {
+    if (tabOf(state.tabIndex).listData.length === 0) afterNextFrames(() => (state.refreshersBuilt = true));
   }
 
   function tabOf(index: TabIndex): TabInfo {
@@ -255,7 +262,7 @@ export function createStudyList(deps: ScreenDeps) {
       applyDefaultRange();
     }
     loaded = true;
-    void search(state.tabIndex).finally(() => afterNextFrames(() => (state.refreshersBuilt = true)));
+    void search(state.tabIndex).finally(firstPageOver);
     reminder.start();
   }
 
