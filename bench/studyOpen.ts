@@ -8,7 +8,8 @@
 // "Drawn" is the frame after it was on the shown page; the viewer counts once its page (with its
 // images) has loaded in its frame, and the frame's own appearance is printed beside it.
 // The floor (bench/floor-viewer): the same viewer addresses, each in a bare frame a tap puts on a bare
-// page, in a fresh phone of its own after each run of the app's, so that the two alternate.
+// page, in a fresh phone of its own after each run of the app's, so that the two alternate. One untimed
+// pass first has the platform draw the images of the studies the runs open, which both then find drawn.
 // Run after a build. Targets: the viewer drawn within 3 times the floor on the first open and 2.5 times
 // on the later ones (median and p95 each); "报告" to the form under 150 ms.
 import { readFileSync } from 'node:fs';
@@ -18,7 +19,7 @@ import { chromium } from 'playwright-core';
 import { startDemoPlatform } from '../demo-platform/server';
 import { chromiumPath } from '../tests/e2e/chromium';
 import type { Marks } from './lib/workspace';
-import { assertBuilt, backToList, CPU_SLOWDOWN, ms, openReportTab, openStudy, quantile, signedInPhone, viewerShown } from './lib/workspace';
+import { assertBuilt, backToList, CPU_SLOWDOWN, ms, openReportTab, openStudy, quantile, POLL_MS, signedInPhone, viewerShown, warmPlatform, warmWaiting } from './lib/workspace';
 
 const RUNS = Number(process.env.STUDY_OPEN_RUNS) || 7;
 const LATER_OPENS = 3;
@@ -41,6 +42,7 @@ async function floorOpens(browser: Browser, url: string, viewers: readonly strin
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${url}/floor-viewer`);
+    await warmWaiting(page);
     await page.waitForTimeout(READING_MS);
     const times: number[] = [];
     for (const viewer of viewers) {
@@ -49,7 +51,7 @@ async function floorOpens(browser: Browser, url: string, viewers: readonly strin
       const handle = await page.waitForFunction(() => {
         const m = (window as Window & { marks?: Marks }).marks;
         return m?.viewerDrawnAt !== undefined && m.rowTapAt !== undefined ? m.viewerDrawnAt - m.rowTapAt : undefined;
-      });
+      }, undefined, { polling: POLL_MS });
       times.push((await handle.jsonValue()) as number);
       await page.waitForTimeout(VIEWING_MS);
       await page.locator('.back').click();
@@ -70,6 +72,7 @@ const later = { frame: [] as number[], viewer: [] as number[] };
 const report = { first: [] as number[], later: [] as number[] };
 const floor = { first: [] as number[], later: [] as number[] };
 try {
+  await warmPlatform(browser, platform.url, LATER_OPENS + 1);
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await signedInPhone(browser, platform.url);
     await page.waitForTimeout(READING_MS);

@@ -89,15 +89,30 @@ export async function signedInPhone(browser: Browser, url: string): Promise<Phon
   await page.getByPlaceholder('请输入平台地址').fill(url.replace(/^http:\/\//, ''));
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator(ROWS).first().waitFor();
+  await warmWaiting(page);
   return { context, page, cdp };
+}
+
+/**
+ * The first wait on the page's own script puts Playwright's helper into the page: at 4x CPU that is
+ * about 25 ms of the page's main thread, which would otherwise fall inside the first timed open.
+ */
+export async function warmWaiting(page: Page): Promise<void> {
+  await page.waitForFunction(() => true);
 }
 
 export async function marks(page: Page): Promise<Marks> {
   return (await page.evaluate('window.marks')) as Marks;
 }
 
+/**
+ * Looked at every 50 ms, not on every frame: the page times itself, and a look on each frame is work
+ * of the page's main thread inside the span being timed.
+ */
+export const POLL_MS = 50;
+
 async function waitForMark(page: Page, name: keyof Marks): Promise<Marks> {
-  await page.waitForFunction((mark) => (window as Window & { marks?: Marks }).marks?.[mark] !== undefined, name, { timeout: 20000 });
+  await page.waitForFunction((mark) => (window as Window & { marks?: Marks }).marks?.[mark] !== undefined, name, { timeout: 20000, polling: POLL_MS });
   return marks(page);
 }
 
@@ -126,6 +141,23 @@ export async function backToList(page: Page): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) button.vimo-back').last().click();
   await page.waitForURL(/\/views\/studylist$/);
   await page.waitForFunction(() => document.querySelector('.vimo-images') === null, undefined, { timeout: 20000 });
+}
+
+/**
+ * The demo platform draws a study's images the first time they are asked for and keeps them. One
+ * untimed pass opens the studies the runs will open, so that the app's first run does not pay for
+ * drawing images the floor, timed after it, then finds drawn.
+ */
+export async function warmPlatform(browser: Browser, url: string, opens: number): Promise<void> {
+  const { context, page } = await signedInPhone(browser, url);
+  try {
+    for (let open = 0; open < opens; open++) {
+      await openStudy(page, open);
+      await backToList(page);
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 export function quantile(values: readonly number[], q: number): number {
