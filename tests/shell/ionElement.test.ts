@@ -139,3 +139,26 @@ it('a wrapper takes no two-way binding: its element never sends update:modelValu
   expect(update).not.toHaveBeenCalled();
   mounted.unmount();
 });
+
+describe('the load-more', () => {
+  it('is completed before it is disabled, so that a page still on its way leaves it able to ask again once enabled', async () => {
+    const disabled = ref(false);
+    const mounted = mountHost(() => h(IonContent, () => [h(IonInfiniteScroll, { disabled: disabled.value, threshold: '80px' })]));
+    const element = mounted.find('ion-infinite-scroll').element as HTMLIonInfiniteScrollElement;
+    // whether the element was still enabled when it was completed
+    const completedWhileEnabled: boolean[] = [];
+    element.complete = vi.fn(async () => void completedWhileEnabled.push(!element.disabled));
+    for (const [to, completions] of [
+      [true, [true]],
+      [true, [true]],
+      [false, [true]],
+      [true, [true, true]],
+    ] as const) {
+      disabled.value = to;
+      await nextTick();
+      expect(element.disabled).toBe(to);
+      expect(completedWhileEnabled).toEqual(completions);
+    }
+    mounted.unmount();
+  });
+});
