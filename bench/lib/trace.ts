@@ -118,20 +118,6 @@ export function addSummary(into: TraceSummary, more: TraceSummary): TraceSummary
   };
 }
 
-/** Paint events' own time by the element painted (diagnosis). */
-export function paintsByNode(events: readonly TraceEvent[]): Map<string, [number, number]> {
-  const byNode = new Map<string, [number, number]>();
-  for (const e of events) {
-    if (e.name !== 'Paint' || e.ph !== 'X') continue;
-    const d = e.args?.data as { nodeId?: number; layerId?: number; clip?: number[] } | undefined;
-    const clip = d?.clip ?? [];
-    const key = `node ${d?.nodeId ?? '?'} layer ${d?.layerId ?? '?'} clip ${clip.length >= 6 ? `${clip[2] - clip[0]}x${clip[5] - clip[1]}` : '?'}`;
-    const seen = byNode.get(key) ?? [0, 0];
-    byNode.set(key, [seen[0] + 1, seen[1] + (e.dur ?? 0) / 1000]);
-  }
-  return byNode;
-}
-
 export function printSummary(name: string, s: TraceSummary): void {
   const kinds = Object.entries(s.kinds)
     .sort((a, b) => b[1] - a[1])
