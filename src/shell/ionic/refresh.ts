@@ -17,8 +17,8 @@ const NEAR_MARGIN = '0px 0px 100% 0px';
 /**
  * Ionic's load-more, listening to the scroll only while it is within a screen of the view. Enabled,
  * it measures the list on every scroll event, which for most of a long list is far from its end.
- * Once near in a scrolled list, it looks at once, since a jump to the end brings no further scroll event. (`disabled`
- * is the screen's: there is nothing to load.)
+ * Coming near in a scrolled list, it looks at once, since a jump to the end brings no further scroll
+ * event. (`disabled` is the screen's: there is nothing to load.)
  *
  * It asks for the next page once, and asks again only after `complete()`. Disabled while that page
  * is on its way (the answer says there is no more, or the page failed, and the screen draws that
