@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { front, logIn } from './session';
+import { front, logIn, screenSettled } from './session';
 import { openStudy, tab } from './attachmentSteps';
 import { textLayoutFaults } from './accessibility';
+import { openPatientStudy, openPriorsSheet } from './priorSteps';
 
 // The phone's text size at 200 %: the root size the app's text is sized from, doubled.
 test.beforeEach(async ({ page }) => {
@@ -47,4 +48,22 @@ test('at 200 % text the settings cut and overlap no text', async ({ page, platfo
   await front(page).getByRole('button', { name: '设置', exact: true }).click();
   await expect(front(page).locator('.vimo-nav-middle')).toHaveText('设置');
   await expectLaidOut(page, 'settings');
+});
+
+test('at 200 % text a study and a prior keep their header and tabs whole', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await openPatientStudy(page);
+  const tabs = front(page).getByRole('tablist');
+  await expect(front(page).locator('.vimo-priors-count')).toBeVisible();
+  await expectLaidOut(page, 'study');
+  await expect(tabs).toHaveJSProperty('scrollLeft', 0);
+  const sheet = await openPriorsSheet(page);
+  await sheet.locator('.vimo-prior').first().click();
+  await expect(page).toHaveURL(/\/views\/priorstudy\?id=\d+$/);
+  await screenSettled(page);
+  // still marked a prior, in a word; its date is in the study's line under the header
+  await expect(front(page).locator('.vimo-prior-label').getByText('历史', { exact: true })).toBeVisible();
+  await expectLaidOut(page, 'prior');
+  // every tab in sight, none scrolled off
+  expect(await tabs.evaluate((bar) => bar.scrollWidth <= bar.clientWidth + 1)).toBe(true);
 });
