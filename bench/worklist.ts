@@ -10,7 +10,8 @@
 //    elements, no Ionic), in alternating sessions of the same gestures: the frame intervals while the list
 //    moves (the screen's 16.7 ms when none is dropped) and the long tasks.
 // Run after a build (`npx tsx bench/worklist.ts`; `RUNS=n` repeats the whole run and prints each;
-// `ONLY=scroll` skips the login runs, `ONLY=login` runs only them).
+// `ONLY=scroll` skips the login runs, `ONLY=login` runs only them; `SESSIONS=n` sets the scrolling
+// sessions of each page, `TRACE=1` prints where each page's main thread went in them).
 // Targets: login to ten rows at most 1.6 times the floor's, median and p95; a page appended in under
 // 16 ms of script; while scrolling, the share of frame intervals over 20 ms at most 1.2 times the
 // floor's, the p95 no more than the floor's, and no task over 50 ms.
@@ -392,6 +393,9 @@ try {
     await floor.page.goto(floorServer.url);
     await floor.page.locator('.floor-row').first().waitFor();
     const pages = { app: page, floor: floor.page } as const;
+    // one session of each first, not counted: the app's list was already scrolled through while its
+    // pages loaded, the floor's never, and a cold first session (18 % against 2-6 % after) would flatter the app
+    for (const which of ['floor', 'app'] as const) await scrollFrames(pages[which], which);
     const scrolled = {
       app: { intervals: [], longTasks: [], moved: [], slowShares: [] },
       floor: { intervals: [], longTasks: [], moved: [], slowShares: [] },
@@ -419,8 +423,10 @@ try {
     );
     // the pairs' own ratios: a session the machine's load slowed hits both pages of its pair
     const pairRatios = scrolled.app.slowShares.map((share, i) => share / scrolled.floor.slowShares[i]);
+    const percent = (shares: number[]) => shares.map((share) => `${(share * 100).toFixed(1)} %`).join(', ');
     console.log(
-      `  share over ${SLOW_FRAME_MS} ms per pair, app to floor: ${pairRatios.map((r) => r.toFixed(2)).join(', ')}; median ${quantile(pairRatios, 0.5).toFixed(2)}`,
+      `  share over ${SLOW_FRAME_MS} ms per pair, app to floor: ${pairRatios.map((r) => r.toFixed(2)).join(', ')}; median ${quantile(pairRatios, 0.5).toFixed(2)} ` +
+        `(app ${percent(scrolled.app.slowShares)}; floor ${percent(scrolled.floor.slowShares)})`,
     );
     for (const which of ['app', 'floor'] as const) {
       const trace = scrolled[which].trace;
