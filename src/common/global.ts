@@ -51,6 +51,12 @@ export interface GlobalVimo extends RequestGateway {
    * check's own login goes to the candidate. Returns the release.
    */
   pinSessionAddress(address: string): () => void;
+  /**
+   * Runs `next`, which sends a request, from a request's on-success: when it sends, the indicator of
+   * the request answered stays up for it, retitled, instead of going down and another being built
+   * (the login handing over to the list's first page). Anywhere else it simply runs `next`.
+   */
+  continueLoading(next: () => unknown): void;
 }
 
 const log = createLogger('common/global');
@@ -180,11 +186,21 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
     return path && !path.includes('userLogin') ? authorize(path) : { header: {}, stored: deps.store.read('vimo_currentPostAddress') };
   }
 
+  /** the request whose on-success runs now, and whether a request sent from it took over its indicator */
+  let answering: { handedOver: boolean } | undefined;
+  /** while `continueLoading` runs: whose indicator a request begun now takes over */
+  let takingOver: { handedOver: boolean } | undefined;
+
   /** The session check, the indicator and the URL of a request; false when the check stopped it. */
   function begin(path: string, title: string | undefined, quiet: boolean | undefined) {
     const access = accessFor(path);
     if (access === false) return false;
-    if (!quiet) showLoading(title);
+    if (!quiet) {
+      // the indicator is one, not counted: shown again it only takes this request's title, and this
+      // request's end takes it down
+      if (takingOver) takingOver.handedOver = true;
+      showLoading(title);
+    }
     const address = platformAddress(access.stored);
     return { header: access.header, address, url: address + path };
   }
@@ -214,6 +230,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
 
   function settle<B>(sending: Promise<HttpAnswer>, flow: Flow<B>): void {
     let completion: CompletionRecord = { errMsg: 'request:ok' };
+    const indicator = { handedOver: false };
     sending
       .then(
         (answer) => {
@@ -235,7 +252,12 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
             else alertError('出错了：平台返回的内容无法识别');
             return;
           }
-          safely(flow.onSuccess, read.body);
+          answering = indicator;
+          try {
+            safely(flow.onSuccess, read.body);
+          } finally {
+            answering = undefined;
+          }
         },
         (err: unknown) => {
           const text = failureText(err);
@@ -259,7 +281,7 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
         },
       )
       .finally(() => {
-        if (!flow.quiet) hideLoading();
+        if (!flow.quiet && !indicator.handedOver) hideLoading();
         safely(flow.onComplete, completion);
       });
   }
@@ -322,6 +344,15 @@ export function createGlobalVimo(deps: GatewayDeps): GlobalVimo {
         read: (text) => ({ ok: true, body: text }),
         reportTransport: true,
       });
+    },
+
+    continueLoading(next) {
+      takingOver = answering;
+      try {
+        next();
+      } finally {
+        takingOver = undefined;
+      }
     },
 
     pinSessionAddress(address) {

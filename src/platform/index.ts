@@ -62,6 +62,7 @@ export async function createPlatform(): Promise<Platform> {
     get: true,
     set: true,
     remove: true,
+    write: true,
   });
   return {
     ...common,

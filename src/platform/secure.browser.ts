@@ -1,4 +1,4 @@
-import type { SecureStorage } from './secure';
+import type { SecureChange, SecureStorage } from './secure';
 
 const DB_NAME = 'vimo-secure';
 const KEY_STORE = 'key';
@@ -13,13 +13,22 @@ interface Sealed {
 /** Where the page cannot keep secrets: every read finds nothing and every write fails, said once at start. */
 function unkept(): SecureStorage {
   const refuse = () => Promise.reject(new Error('this page cannot keep secrets: no Web Crypto or IndexedDB'));
-  return { canKeep: () => false, keys: refuse, get: refuse, set: refuse, remove: refuse };
+  return { canKeep: () => false, keys: refuse, get: refuse, set: refuse, remove: refuse, write: refuse };
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Resolves once the transaction is committed: only then is what it wrote kept. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
 
@@ -57,8 +66,33 @@ export function createBrowserSecureStorage(
     return ready;
   }
 
-  function values(db: IDBDatabase, mode: IDBTransactionMode = 'readonly') {
-    return db.transaction(VALUE_STORE, mode).objectStore(VALUE_STORE);
+  function values(db: IDBDatabase) {
+    return db.transaction(VALUE_STORE).objectStore(VALUE_STORE);
+  }
+
+  /**
+   * Every change in one transaction: sealed first (a transaction left waiting on anything but its
+   * own requests commits early), then put or deleted in order, and kept once it commits.
+   */
+  async function write(changes: readonly SecureChange[]): Promise<void> {
+    if (changes.length === 0) return;
+    const { db, key } = await open();
+    const sealed = await Promise.all(
+      changes.map(async ({ value }): Promise<Sealed | null> => {
+        if (value === null) return null;
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await webCrypto.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+        return { iv, data };
+      }),
+    );
+    const tx = db.transaction(VALUE_STORE, 'readwrite');
+    const store = tx.objectStore(VALUE_STORE);
+    changes.forEach(({ key: name }, i) => {
+      const value = sealed[i];
+      if (value) store.put(value, name);
+      else store.delete(name);
+    });
+    await committed(tx);
   }
 
   return {
@@ -80,16 +114,8 @@ export function createBrowserSecureStorage(
         return null;
       }
     },
-    async set(name, value) {
-      const { db, key } = await open();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await webCrypto.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      const sealed: Sealed = { iv, data };
-      await request(values(db, 'readwrite').put(sealed, name));
-    },
-    async remove(name) {
-      const { db } = await open();
-      await request(values(db, 'readwrite').delete(name));
-    },
+    set: (name, value) => write([{ key: name, value }]),
+    remove: (name) => write([{ key: name, value: null }]),
+    write,
   };
 }

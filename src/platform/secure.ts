@@ -9,4 +9,11 @@ export interface SecureStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Several keys in order (`null` removes one), kept together where the backend can: one commit, not one each. */
+  write(changes: readonly SecureChange[]): Promise<void>;
+}
+
+export interface SecureChange {
+  key: string;
+  value: string | null;
 }

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/kv';
-import type { SecureStorage } from '../platform/secure';
+import type { SecureChange, SecureStorage } from '../platform/secure';
 import { createLogger } from '../lib/log';
 import type { StoreKey, StoreSchema } from './keys';
 import { isRecord } from '../lib/values';
@@ -75,6 +75,13 @@ function parse(text: string | null): unknown {
   }
 }
 
+/** A key's change on its way to the backends: its plain part (undefined removes it) and its secret, if protected. */
+interface Change {
+  key: string;
+  plain: string | undefined;
+  secret?: SecureChange;
+}
+
 /** A JSON copy: what is kept is exactly what a JSON store would give back, never a live object. */
 function copy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
@@ -91,6 +98,8 @@ function copy<T>(value: T): T {
 export class LocalStore {
   private memory = new Map<string, unknown>();
   private pending: Promise<void> = Promise.resolve();
+  /** changes written since the last batch went to the backends */
+  private queued: Change[] = [];
   /** from the start of a load until the protected values are in */
   private loading = false;
   /** keys written or removed while a load is reading them: the load must not put older values back */
@@ -205,22 +214,17 @@ export class LocalStore {
     if (this.loading) this.changedWhileLoading.add(key);
     const protection = PROTECTED[key];
     const { plain, secret } = protection ? protection.split(kept) : { plain: kept, secret: undefined };
-    this.persist(key, async () => {
-      if (plain === undefined) await this.kv.remove(key);
-      else await this.kv.set(key, JSON.stringify(plain));
-      if (!protection) return;
-      if (secret === undefined) await this.secure.remove(key);
-      else await this.secure.set(key, JSON.stringify(secret));
+    this.persist({
+      key,
+      plain: plain === undefined ? undefined : JSON.stringify(plain),
+      secret: protection ? { key, value: secret === undefined ? null : JSON.stringify(secret) } : undefined,
     });
   }
 
   remove(key: string): void {
     this.memory.delete(key);
     if (this.loading) this.changedWhileLoading.add(key);
-    this.persist(key, async () => {
-      await this.kv.remove(key);
-      if (PROTECTED[key]) await this.secure.remove(key);
-    });
+    this.persist({ key, plain: undefined, secret: PROTECTED[key] ? { key, value: null } : undefined });
   }
 
   keys(): string[] {
@@ -242,9 +246,33 @@ export class LocalStore {
     return this.pending;
   }
 
-  private persist(key: string, op: () => Promise<void>): void {
-    this.pending = this.pending.then(op).catch((err: unknown) => {
-      log.log('could not persist', key, err instanceof Error ? err.message : String(err));
-    });
+  /**
+   * Changes go to the backends in the order they were made, in batches: what is written in one go (a
+   * session's keys) reaches protected storage as one commit, and a batch starts once the one before
+   * it is done.
+   */
+  private persist(change: Change): void {
+    this.queued.push(change);
+    if (this.queued.length === 1) this.pending = this.pending.then(() => this.persistQueued());
+  }
+
+  private async persistQueued(): Promise<void> {
+    const batch = this.queued;
+    this.queued = [];
+    for (const { key, plain } of batch) {
+      try {
+        if (plain === undefined) await this.kv.remove(key);
+        else await this.kv.set(key, plain);
+      } catch (err) {
+        log.log('could not persist', key, err instanceof Error ? err.message : String(err));
+      }
+    }
+    const secrets = batch.flatMap((change) => (change.secret ? [change.secret] : []));
+    if (secrets.length === 0) return;
+    try {
+      await this.secure.write(secrets);
+    } catch (err) {
+      log.log('could not persist', secrets.map((change) => change.key).join(', '), err instanceof Error ? err.message : String(err));
+    }
   }
 }

@@ -443,6 +443,57 @@ describe('the loading indicator', () => {
     expect(deps.platform.messages.shown).toEqual([{ kind: 'modal', content: '出错了：500', title: undefined }]);
   });
 
+  describe('handed over from one request to the next', () => {
+    /** Logs in; its on-success runs `then` (a sign-in's first request) through `continueLoading`. */
+    async function loginThen(deps: TestDeps, then: () => unknown) {
+      deps.api.Login('doctor', secret('pw-handover-1'), () => {
+        signIn(deps);
+        deps.gateway.continueLoading(then);
+      });
+      deps.platform.http.answerJson({ success: 1 } satisfies Envelope);
+      await settle();
+    }
+    const indicator = (deps: TestDeps) => deps.platform.messages.shown.filter((m) => m.kind === 'loading' || m.kind === 'hideLoading');
+
+    it.each([
+      ['an answer', (deps: TestDeps) => deps.platform.http.answerJson({ success: 1, data: [] } satisfies Envelope), []],
+      ['a failure, whose dialog comes first', (deps: TestDeps) => deps.platform.http.last().resolve({ status: 500, body: '', headers: {} }), ['出错了：500']],
+    ])('stays up, retitled, for a request sent from on-success, and goes with its %s', async (_label, end, modals) => {
+      const deps = createTestDeps({ now: () => NOW });
+      await loginThen(deps, () => deps.api.GetStudyList({ page: 1, results: 10 }));
+      expect(indicator(deps)).toEqual([
+        { kind: 'loading', title: '登录中' },
+        { kind: 'loading', title: '加载数据' },
+      ]);
+      expect(deps.platform.messages.loadingOpen).toBe(true);
+      end(deps);
+      await settle();
+      expect(deps.platform.messages.loadingOpen).toBe(false);
+      expect(deps.platform.messages.modals()).toEqual(modals);
+      // nothing over the dialog: it is asked for before the indicator goes down
+      expect(deps.platform.messages.shown.at(-1)).toEqual({ kind: 'hideLoading' });
+    });
+
+    it.each([
+      ['sends nothing', () => false],
+      ['sends a quiet request', (deps: TestDeps) => deps.api.GetUnReportStudyInfoCount()],
+    ])('goes down with the first request when what follows %s', async (_label, then) => {
+      const deps = createTestDeps({ now: () => NOW });
+      await loginThen(deps, () => then(deps));
+      expect(indicator(deps)).toEqual([{ kind: 'loading', title: '登录中' }, { kind: 'hideLoading' }]);
+      expect(deps.platform.messages.loadingOpen).toBe(false);
+    });
+
+    it('outside an on-success is a plain send, with its own indicator', async () => {
+      const deps = createTestDeps({ now: () => NOW });
+      signIn(deps);
+      deps.gateway.continueLoading(() => deps.api.GetStudyList({ page: 1, results: 10 }));
+      deps.platform.http.answerJson({ success: 1, data: [] } satisfies Envelope);
+      await settle();
+      expect(indicator(deps)).toEqual([{ kind: 'loading', title: '加载数据' }, { kind: 'hideLoading' }]);
+    });
+  });
+
   it('an empty title shows "加载中"', () => {
     const deps = createTestDeps({ now: () => NOW });
     deps.gateway.showLoading('');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logIn, message } from './session';
+import { logIn, message, watchPlatform } from './session';
 import { pullDown, swipeOpen } from './gestures';
 import { expectListed, listed } from './studyRows';
 
@@ -27,8 +27,12 @@ async function scrollToEnd(list: Locator) {
 }
 
 test('logging in shows ten studies; scrolling to the end loads ten more, then a pull starts over', async ({ page, platform }) => {
+  const watch = watchPlatform(page);
   await logIn(page, platform);
   await expect(rows(page)).toHaveCount(10);
+  // the first page was asked for once: by the login, handed to the list
+  await watch.settled();
+  expect(watch.sent).toEqual(['POST /v2/user/userLogin', 'POST /v2/study/searchStudyInfos']);
   // the login form's caret is not kept up by the list's every frame, not even once its indicator has gone
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await page.evaluate(() => [document.activeElement?.tagName, document.getSelection()?.rangeCount])).toEqual(['BODY', 0]);
@@ -73,6 +77,29 @@ test('a list scrolled to its end, then pulled, loads its next page again by scro
   await expect(list.locator('.vimo-footer')).toHaveText('上拉加载更多');
   await scrollToEnd(list);
   await expectListed(rows(page), 20);
+});
+
+test('logging in asks for the first page once, under one indicator; a first page that fails says so over the list, which retries', async ({ page, platform }) => {
+  const watch = watchPlatform(page);
+  // the first page fails once, whoever asks for it
+  let failures = 1;
+  await page.route('**/v2/study/searchStudyInfos', (route) => (failures-- > 0 ? route.fulfill({ status: 500, body: '' }) : route.continue()));
+  await logIn(page, platform);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('出错了：500');
+  // nothing over it: the indicator is gone
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const list = panel(page, 'list');
+  await expect(list.locator('.vimo-footer-retry')).toHaveText('加载失败，点击重试');
+  await watch.settled();
+  expect(watch.sent.filter((line) => line.endsWith('/searchStudyInfos'))).toHaveLength(1);
+
+  await alert.getByRole('button', { name: '确定' }).click();
+  await expect(alert).toHaveCount(0);
+  await list.locator('.vimo-footer-retry').click();
+  await expect(rows(page)).toHaveCount(10);
+  await watch.settled();
+  expect(watch.sent.filter((line) => line.endsWith('/searchStudyInfos'))).toHaveLength(2);
 });
 
 test('a keyword search narrows the list to the patient, and a pull drops the keyword again', async ({ page, platform }) => {

@@ -12,7 +12,7 @@ import type { ImagePicker, PickedImage } from '../../src/platform/imagePicker';
 import { limitPicks } from '../../src/platform/imagePicker.browser';
 import type { KeyValueStore } from '../../src/platform/kv';
 import type { Messages } from '../../src/platform/messages';
-import type { SecureStorage } from '../../src/platform/secure';
+import type { SecureChange, SecureStorage } from '../../src/platform/secure';
 import type { ShareRequest } from '../../src/platform/share';
 import type { Speech, SpeechEnd, SpeechListener, SpeechPermission, SpeechStartOptions } from '../../src/platform/speech';
 import type { SystemInfo } from '../../src/platform/system';
@@ -36,6 +36,10 @@ export class FakeKeyValueStore implements KeyValueStore, SecureStorage {
   }
   async remove(key: string) {
     this.data.delete(key);
+  }
+  /** through `set` and `remove`, so that a test holding those back holds these too */
+  async write(changes: readonly SecureChange[]) {
+    for (const { key, value } of changes) await (value === null ? this.remove(key) : this.set(key, value));
   }
   /** everything stored, as one text, to search for secrets */
   dump(): string {

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserSecureStorage } from '../../src/platform/secure.browser';
 import { secret } from '../fakes/secrets';
 
@@ -65,6 +65,27 @@ describe('browser protected storage', () => {
     await again.remove('vimo_password');
     expect(await again.get('vimo_password')).toBeNull();
     expect(await again.keys()).toEqual(['vimo_token']);
+  });
+
+  it('several changes go in one transaction, in order, and are kept once it commits', async () => {
+    const storage = createBrowserSecureStorage(factory);
+    await storage.set('vimo_password', '"old"');
+    const db = await req(factory.open('vimo-secure', 1));
+    const opened = vi.spyOn(db.constructor.prototype as IDBDatabase, 'transaction');
+    db.close();
+    await storage.write([
+      { key: 'vimo_token', value: JSON.stringify(TOKEN) },
+      { key: 'vimo_password', value: null },
+      { key: 'vimo_accounts', value: '["a"]' },
+      { key: 'vimo_accounts', value: '["b"]' },
+    ]);
+    expect(opened.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
+    opened.mockRestore();
+    // read past the storage: what the commit left
+    expect(await kept('values', 'vimo_password')).toBeUndefined();
+    const again = createBrowserSecureStorage(factory);
+    expect(await again.get('vimo_token')).toBe(JSON.stringify(TOKEN));
+    expect(await again.get('vimo_accounts')).toBe('["b"]');
   });
 
   it('a value sealed under a key that is gone reads as nothing, not as an error', async () => {

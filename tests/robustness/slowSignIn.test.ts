@@ -5,6 +5,8 @@ import { screenHooks } from '../../src/shell/screen';
 import { createAccount } from '../../src/views/account/account';
 import { createForgetPwd } from '../../src/views/forgetpwd/forgetpwd';
 import { createLoginView } from '../../src/views/loginView/loginView';
+// the login's code is in once its screen is drawn; here before the clock is faked, which stops no import
+import '../../src/store/firstPage';
 import { createSetting } from '../../src/views/setting/setting';
 import type { TestDeps } from '../fakes/deps';
 import { createTestDeps } from '../fakes/deps';
@@ -44,7 +46,14 @@ const screens: Array<[string, () => { deps: TestDeps; action: SlowAction }]> = [
       Object.assign(screen.state.loginForm, { userName: 'doctor', password: PASSWORD, postAddress: ADDRESS, rememberPassword: true });
       return {
         deps,
-        action: { sends: [`POST ${LOGIN}`], act: () => screen.login(), busy: () => [screen.state.loggingIn], taken: () => moves(deps, 'replace') },
+        action: {
+          // with the login, the list's first page, under the same indicator
+          sends: [`POST ${LOGIN}`, 'POST /v2/study/searchStudyInfos'],
+          sendsWithoutAnswer: [`POST ${LOGIN}`],
+          act: () => screen.login(),
+          busy: () => [screen.state.loggingIn],
+          taken: () => moves(deps, 'replace'),
+        },
       };
     },
   ],

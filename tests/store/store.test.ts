@@ -92,6 +92,49 @@ describe('reads and writes', () => {
     expect(kv.data.get('vimo_postAddress')).toBe('"b"');
   });
 
+  it('what is written in one go reaches protected storage as one batch, in order; what comes meanwhile goes next', async () => {
+    const { kv, secure, store } = freshStore();
+    const batches: string[][] = [];
+    const write = secure.write.bind(secure);
+    secure.write = async (changes) => {
+      batches.push(changes.map((c) => `${c.key}=${c.value === null ? 'removed' : 'set'}`));
+      await write(changes);
+    };
+    const token = makeToken(localDateTime(Date.now() + 3600_000));
+    startSession(store, { userName: 'doctor', password: secret('batch-pw'), postAddress: 'pacs.local' }, loginRecord(token));
+    store.remove('vimo_password');
+    await Promise.resolve();
+    // on its way now: the next write waits for it and goes in a batch of its own
+    store.write('vimo_password', secret('batch-remembered'));
+    await store.flush();
+    expect(batches).toEqual([
+      ['vimo_loginProvider=set', 'vimo_token=set', 'vimo_accounts=set', 'vimo_password=removed'],
+      ['vimo_password=set'],
+    ]);
+    expect(kv.data.get('vimo_currentUserName')).toBe('"doctor"');
+    const again = new LocalStore(kv, secure);
+    await again.load();
+    expect(again.read('vimo_token')).toBe(token);
+    expect(again.read('vimo_password')).toBe('batch-remembered');
+  });
+
+  it('a batch protected storage refuses is logged by its keys, and later writes still go through', async () => {
+    const { secure, store } = freshStore();
+    const write = secure.write.bind(secure);
+    let failures = 1;
+    secure.write = async (changes) => {
+      if (failures-- > 0) throw new Error('keystore locked');
+      return write(changes);
+    };
+    store.write('vimo_token', 'first');
+    await store.flush();
+    store.write('vimo_password', secret('after-failure'));
+    await store.flush();
+    expect(logLines()).toContain('[store] could not persist vimo_token keystore locked');
+    expect(secure.data.has('vimo_token')).toBe(false);
+    expect(secure.data.has('vimo_password')).toBe(true);
+  });
+
   it('size in KB counts what is kept', () => {
     const { store } = freshStore();
     expect(store.sizeKB()).toBe(0);

@@ -329,7 +329,8 @@ describe('login', () => {
     await answer(deps, ok());
     expect(deps.nav.moves).toEqual([]);
     await screen.login();
-    expect(deps.platform.http.sent).toHaveLength(1);
+    // the list's first page already goes out meanwhile; no second login
+    expect(sentLines(deps)).toEqual([`POST http://${ADDRESS}/v2/user/userLogin`, `POST http://${ADDRESS}/v2/study/searchStudyInfos`]);
 
     stored();
     await deps.store.flush();

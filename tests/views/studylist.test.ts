@@ -303,6 +303,28 @@ describe('switching tabs', () => {
     expect(built()).toEqual([0, 1, 2]);
   });
 
+  it.each([
+    ['refused', () => answer(deps, { success: 0, errorMessage: '查询失败' })],
+    ['without an answer', () => failTransport(deps)],
+    ['answered without rows', () => answer(deps, page([], 0))],
+  ])('builds the pull-to-refresh once a first page that brought no rows is over: %s', async (_label, end) => {
+    const screen = open();
+    expect(screen.state.refreshersBuilt).toBe(false);
+    await end();
+    expect(screen.state.refreshersBuilt).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.state.refreshersBuilt).toBe(true);
+  });
+
+  it('a first page with rows leaves the pull-to-refresh to be built with the hidden panels', async () => {
+    const screen = open();
+    await answer(deps, page([1, 2], 2));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.state.refreshersBuilt).toBe(false);
+    screen.prepareTabs();
+    expect(screen.state.refreshersBuilt).toBe(true);
+  });
+
   it('answers land on the tab they were sent for, whichever tab is in front', async () => {
     const screen = open();
     void screen.switchTab(1);

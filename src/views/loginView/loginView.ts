@@ -5,6 +5,7 @@ import { createLogger } from '../../lib/log';
 import { onDemand } from '../../lib/onDemand';
 import { whenIdle } from '../../lib/idle';
 import type { Api } from '../../api/catalogue';
+import type { GlobalVimo } from '../../common/global';
 import type { EntryDeps } from '../../shell/deps';
 import type { AppEvents } from '../../shell/events';
 import type { FieldErrors, FieldRule } from '../../shell/form';
@@ -16,6 +17,7 @@ import { withAddressCheck } from '../../features/signIn/signInFields';
 import type { SavedAccount } from '../../store/keys';
 import type { readLoginAnswer } from '../../store/loginAnswer';
 import type { startSession } from '../../store/session';
+import type { askFirstPage } from '../../store/firstPage';
 
 const log = createLogger('views/loginView');
 
@@ -45,21 +47,27 @@ export const LOGIN_RULES: readonly FieldRule<LoginForm>[] = [
 export const SECRETS_NOT_KEPT_TEXT = '此环境无法加密保存登录信息，刷新后需重新登录';
 export const LOGIN_CODE_UNAVAILABLE_TEXT = '登录功能未能加载，请检查网络后重试';
 
-/** What a login needs beyond the screen: the catalogue, and how its answer becomes the session. */
+/** What a login needs beyond the screen: the catalogue, how its answer becomes the session, and the list's first page. */
 interface LoginPath {
   api: Api;
+  gateway: GlobalVimo;
   readLoginAnswer: typeof readLoginAnswer;
   startSession: typeof startSession;
+  askFirstPage: typeof askFirstPage;
 }
 
 /** Loaded once the screen is drawn, and at the latest by the tap; a failed load is tried again by the next tap. */
 function loginPathOf(deps: Pick<EntryDeps, 'requests'>): () => Promise<LoginPath> {
   return onDemand(() =>
-    Promise.all([deps.requests(), import('../../store/loginAnswer'), import('../../store/session')]).then(([requests, answer, session]) => ({
-      api: requests.api,
-      readLoginAnswer: answer.readLoginAnswer,
-      startSession: session.startSession,
-    })),
+    Promise.all([deps.requests(), import('../../store/loginAnswer'), import('../../store/session'), import('../../store/firstPage')]).then(
+      ([requests, answer, session, firstPage]) => ({
+        api: requests.api,
+        gateway: requests.gateway,
+        readLoginAnswer: answer.readLoginAnswer,
+        startSession: session.startSession,
+        askFirstPage: firstPage.askFirstPage,
+      }),
+    ),
   );
 }
 
@@ -130,6 +138,19 @@ export function createLoginView(deps: EntryDeps) {
     }
   }
 
+  /**
+   * The list's first page goes out as soon as the session is in memory, while it is written and the
+   * list is built; the login's indicator stays up for it, as "加载数据", rather than a second one.
+   */
+  function askListPage(path: LoginPath) {
+    if (!alive) return;
+    path.gateway.continueLoading(() =>
+      path.askFirstPage(deps.store, (request, onSuccess, onComplete) =>
+        path.api.GetStudyList(request.paging, request.items, onSuccess, undefined, onComplete),
+      ),
+    );
+  }
+
   function onLoginAnswer(path: LoginPath, account: SavedAccount, answer: Envelope<LoginRecord>) {
     const outcome = path.readLoginAnswer(answer);
     if ('failure' in outcome) {
@@ -139,6 +160,7 @@ export function createLoginView(deps: EntryDeps) {
     // the saved accounts are read and written back with their passwords: not before those are in
     deps.store.afterProtectedLoaded(() => {
       path.startSession(deps.store, account, outcome.record);
+      askListPage(path);
       // the list is shown once the session is stored: a reload (or the system ending the web view)
       // right after it appears would otherwise find no token and ask for a login again
       entering = true;

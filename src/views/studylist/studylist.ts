@@ -1,8 +1,9 @@
 import { reactive, watch } from 'vue';
 import type { QueryItem } from '../../api/query';
-import { addCollectionUserCondition, addDoctorConditions, allStudiesSort, datePresetItem } from '../../api/query';
+import { addCollectionUserCondition, addDoctorConditions } from '../../api/query';
 import type { CollectionRow, StudyRow } from '../../api/records';
 import { decorateStudyRow, transCollectionItem, transItem } from '../../api/study';
+import { afterNextFrames } from '../../lib/idle';
 import { createLogger } from '../../lib/log';
 import { isRecord } from '../../lib/values';
 import type { ScreenDeps } from '../../shell/deps';
@@ -11,6 +12,7 @@ import { routeWithQuery } from '../../shell/navigation';
 import type { RouteParams } from '../../shell/screen';
 import { createScreenPage } from '../../shell/screenPage';
 import { createUpgradeCheck } from '../../features/upgrade/upgrade';
+import { allStudiesPaging, defaultRange, takeFirstPage } from '../../store/firstPage';
 import { CAN_OPTION, COL_OPTION, createCollect } from './collect';
 import type { Send } from './pagedTab';
 import { createPagedTabs } from './pagedTab';
@@ -58,6 +60,12 @@ export function createStudyList(deps: ScreenDeps) {
     canOption: CAN_OPTION,
     /** the hidden panels built so far: a panel is built when first shown, or when the list is idle */
     builtTabs: [] as TabIndex[],
+    /**
+     * the panels' pull-to-refresh: built after the first rows, with the hidden panels (at once when
+     * the first page brought none), so that the first rows wait for no refresher (a panel is ready
+     * once all it holds is) and share no frame with one
+     */
+    refreshersBuilt: false,
   });
   let alive = true;
   const isAlive = () => alive;
@@ -78,9 +86,15 @@ export function createStudyList(deps: ScreenDeps) {
     return index === state.tabIndex || state.builtTabs.includes(index);
   }
 
-  /** Builds the hidden panels ahead of a first tap on their tabs. */
+  /** Builds the hidden panels ahead of a first tap on their tabs, and the panels' pull-to-refresh. */
   function prepareTabs() {
     for (const index of [0, 1, 2] as const) if (!state.builtTabs.includes(index)) state.builtTabs.push(index);
+    state.refreshersBuilt = true;
+  }
+
+  /** A first page that brought no rows: nothing is drawn that a refresher could hold up. */
+  function firstPageOver() {
+    if (tabOf(state.tabIndex).listData.length === 0) afterNextFrames(() => (state.refreshersBuilt = true));
   }
 
   function tabOf(index: TabIndex): TabInfo {
@@ -97,8 +111,12 @@ export function createStudyList(deps: ScreenDeps) {
     deps.api.GetCollections(paging, items, ok, undefined, base.reportingFailure(done));
 
   function searchStudys(): Promise<void> {
-    const paging = { ...tabs.pagingOf(state.tab0info), ...allStudiesSort(deps.store.read('vimo_dateSort')) };
-    return tabs.sendPage(0, paging, studyPage, transItem);
+    const { page, results } = tabs.pagingOf(state.tab0info);
+    const paging = allStudiesPaging(deps.store, page, results);
+    // the first page the login asked for, when this is that very request
+    const handed = takeFirstPage(deps.store, { paging, items: snapshot(state.tab0info.conditions) });
+    const send: Send<StudyRow[]> = handed ? (_paging, _items, ok, done) => handed(ok, base.reportingFailure(done)) : studyPage;
+    return tabs.sendPage(0, paging, send, transItem);
   }
 
   function searchStudyHiss(): Promise<void> {
@@ -224,14 +242,10 @@ export function createStudyList(deps: ScreenDeps) {
 
   /** The default date range of the first tab, as the settings keep it. */
   function applyDefaultRange() {
-    const range = deps.store.read('vimo_dateRange');
-    log.debug('default date range', range);
-    if (isRecord(range) && range.value !== '-1' && range.value !== -1) {
-      const tab = state.tab0info;
-      tab.keyword = typeof range.text === 'string' ? range.text : '';
-      const item = datePresetItem(typeof range.value === 'number' ? String(range.value) : range.value);
-      if (item) tab.conditions.push(item);
-    }
+    log.debug('default date range', deps.store.read('vimo_dateRange'));
+    const range = defaultRange(deps.store);
+    state.tab0info.keyword = range.keyword;
+    state.tab0info.conditions.push(...range.items);
   }
 
   function load(params: RouteParams) {
@@ -248,7 +262,7 @@ export function createStudyList(deps: ScreenDeps) {
       applyDefaultRange();
     }
     loaded = true;
-    void search(state.tabIndex);
+    void search(state.tabIndex).finally(firstPageOver);
     reminder.start();
   }
 

@@ -5,8 +5,7 @@ import type { QueryItem } from '../../api/query';
 import type { StudyRow } from '../../api/records';
 import { isRecord } from '../../lib/values';
 import type { RefresherState } from '../../shell/refresher';
-
-export const PAGE_SIZE = 10;
+import { PAGE_SIZE } from '../../store/firstPage';
 
 export type TabIndex = 0 | 1 | 2;
 /** 'failed': a page did not arrive; nothing more is asked for until the footer's tap or a pull */
