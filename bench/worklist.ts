@@ -10,7 +10,8 @@
 //    elements, no Ionic), in alternating sessions of the same gestures: the frame intervals while the list
 //    moves (the screen's 16.7 ms when none is dropped) and the long tasks.
 // Run after a build (`npx tsx bench/worklist.ts`; `RUNS=n` repeats the whole run and prints each;
-// `ONLY=scroll` skips the login runs, `ONLY=login` runs only them).
+// `ONLY=scroll` skips the login runs, `ONLY=login` runs only them; `SESSIONS=n` sets the scrolling
+// sessions of each page, `TRACE=1` prints where each page's main thread went in them).
 // Targets: login to ten rows at most 1.6 times the floor's, median and p95; a page appended in under
 // 16 ms of script; while scrolling, the share of frame intervals over 20 ms at most 1.2 times the
 // floor's, the p95 no more than the floor's, and no task over 50 ms.
@@ -23,6 +24,8 @@ import { startDemoPlatform } from '../demo-platform/server';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { floorRows } from './floor-list/rows';
 import { buildFloor, quantile } from './lib/floor';
+import type { TraceSummary } from './lib/trace';
+import { addSummary, printSummary, startTrace, stopTrace, summarise } from './lib/trace';
 
 const LOGIN_RUNS = 10;
 /** login to ten rows, app to floor, median and p95 */
@@ -38,8 +41,8 @@ const DRAG_PX = 480;
 const DRAG_STEPS = 24;
 const FLING_PX = 450;
 const FLING_STEPS = 6;
-/** alternating sessions of the gestures, app and floor each */
-const SESSIONS = 3;
+/** alternating sessions of the gestures, app and floor each (`SESSIONS=n` for more pairs) */
+const SESSIONS = Number(process.env.SESSIONS ?? 3);
 const SLOW_FRAME_MS = 20;
 const DRAG_FROM_Y = 720;
 const LONG_TASK_MS = 50;
@@ -47,6 +50,8 @@ const SETTLE_MS = 1000;
 const RUNS = Number(process.env.RUNS ?? 1);
 const SCROLL_ONLY = process.env.ONLY === 'scroll';
 const LOGIN_ONLY = process.env.ONLY === 'login';
+/** `TRACE=1`: the scrolling sessions are traced, and where each page's main thread spent its time is printed (the tracing itself slows the frames) */
+const TRACE = process.env.TRACE === '1';
 
 if (!existsSync(resolve('dist/index.html'))) throw new Error('no build: run `npm run build` first');
 
@@ -211,6 +216,8 @@ interface Frames {
   intervals: number[];
   /** tasks over 50 ms during the gestures */
   longTasks: number[];
+  /** with `TRACE=1`, the main thread's time during the gestures */
+  trace?: TraceSummary;
 }
 
 /** The scroll element of a list page: Ionic's inside the tab's content in the app, the plain box in the floor. */
@@ -249,6 +256,7 @@ async function scrollFrames(page: Page, which: keyof typeof SCROLLER): Promise<F
     requestAnimationFrame(tick);
   })()`);
   const cdp = await page.context().newCDPSession(page);
+  if (TRACE) await startTrace(cdp);
   // stamped a frame apart, as a finger's moves are, however late the driver gets them to the page
   const drag = async (px: number, steps: number) => {
     const start = Date.now() / 1000;
@@ -282,6 +290,7 @@ async function scrollFrames(page: Page, which: keyof typeof SCROLLER): Promise<F
     await drag(FLING_PX, FLING_STEPS);
     await stopped();
   }
+  const trace = TRACE ? summarise(await stopTrace(cdp)) : undefined;
   await cdp.detach();
   const { at, top, long } = (await page.evaluate(`(() => {
     window.recording = false;
@@ -293,7 +302,7 @@ async function scrollFrames(page: Page, which: keyof typeof SCROLLER): Promise<F
   const dragged = GESTURES * (DRAG_PX + FLING_PX);
   if (moved < dragged * 0.8) throw new Error(`the ${which} list scrolled ${moved} px for ${dragged} px of finger drags`);
   const intervals = at.slice(1).map((t, i) => t - at[i]).filter((_, i) => top[i + 1] !== top[i]);
-  return { moved, intervals, longTasks: long.filter((t) => t > LONG_TASK_MS) };
+  return { moved, intervals, longTasks: long.filter((t) => t > LONG_TASK_MS), trace };
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -303,6 +312,9 @@ interface Scrolled {
   intervals: number[];
   longTasks: number[];
   moved: number[];
+  /** each session's share of moving frames over 20 ms */
+  slowShares: number[];
+  trace?: TraceSummary;
 }
 
 function scrollFigures(name: string, s: Scrolled) {
@@ -381,7 +393,13 @@ try {
     await floor.page.goto(floorServer.url);
     await floor.page.locator('.floor-row').first().waitFor();
     const pages = { app: page, floor: floor.page } as const;
-    const scrolled = { app: { intervals: [], longTasks: [], moved: [] }, floor: { intervals: [], longTasks: [], moved: [] } } as Record<'app' | 'floor', Scrolled>;
+    // one session of each first, not counted: the app's list was already scrolled through while its
+    // pages loaded, the floor's never, and a cold first session (18 % against 2-6 % after) would flatter the app
+    for (const which of ['floor', 'app'] as const) await scrollFrames(pages[which], which);
+    const scrolled = {
+      app: { intervals: [], longTasks: [], moved: [], slowShares: [] },
+      floor: { intervals: [], longTasks: [], moved: [], slowShares: [] },
+    } as Record<'app' | 'floor', Scrolled>;
     // alternating, the first of each pair changing too, so drift in the machine's load hits both alike
     for (let session = 0; session < SESSIONS; session++) {
       for (const which of session % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
@@ -389,6 +407,8 @@ try {
         scrolled[which].intervals.push(...frames.intervals);
         scrolled[which].longTasks.push(...frames.longTasks);
         scrolled[which].moved.push(frames.moved);
+        scrolled[which].slowShares.push(frames.intervals.filter((t) => t > SLOW_FRAME_MS).length / frames.intervals.length);
+        if (frames.trace) scrolled[which].trace = scrolled[which].trace ? addSummary(scrolled[which].trace, frames.trace) : frames.trace;
       }
     }
     console.log(
@@ -401,6 +421,17 @@ try {
         `p95 app to floor: ${(app.p95 / bare.p95).toFixed(2)} (target at most 1.00); ` +
         `app tasks over ${LONG_TASK_MS} ms: ${scrolled.app.longTasks.length} (target 0)`,
     );
+    // the pairs' own ratios: a session the machine's load slowed hits both pages of its pair
+    const pairRatios = scrolled.app.slowShares.map((share, i) => share / scrolled.floor.slowShares[i]);
+    const percent = (shares: number[]) => shares.map((share) => `${(share * 100).toFixed(1)} %`).join(', ');
+    console.log(
+      `  share over ${SLOW_FRAME_MS} ms per pair, app to floor: ${pairRatios.map((r) => r.toFixed(2)).join(', ')}; median ${quantile(pairRatios, 0.5).toFixed(2)} ` +
+        `(app ${percent(scrolled.app.slowShares)}; floor ${percent(scrolled.floor.slowShares)})`,
+    );
+    for (const which of ['app', 'floor'] as const) {
+      const trace = scrolled[which].trace;
+      if (trace) printSummary(which, trace);
+    }
     await floor.context.close();
     await context.close();
   }

@@ -54,6 +54,31 @@ test('logging in shows ten studies; scrolling to the end loads ten more, then a 
   await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
 
+test('a list scrolled to its end, then pulled, loads its next page again by scrolling', async ({ page, platform }) => {
+  // the platform first says the search holds two pages, then all its studies again
+  let total: number | undefined = 20;
+  await page.route('**/v2/study/searchStudyInfos', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { total?: number };
+    if (total !== undefined) body.total = total;
+    await route.fulfill({ response: answer, json: body });
+  });
+  await logIn(page, platform);
+  const list = panel(page, 'list');
+  await expect(rows(page)).toHaveCount(10);
+  await scrollToEnd(list);
+  await expectListed(rows(page), 20);
+  await expect(list.locator('.vimo-footer')).not.toHaveText('上拉加载更多');
+
+  total = undefined;
+  await list.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await pullDown(page, list, 260);
+  await expectListed(rows(page), 10);
+  await expect(list.locator('.vimo-footer')).toHaveText('上拉加载更多');
+  await scrollToEnd(list);
+  await expectListed(rows(page), 20);
+});
+
 test('logging in asks for the first page once, under one indicator; a first page that fails says so over the list, which retries', async ({ page, platform }) => {
   const watch = watchPlatform(page);
   // the first page fails once, whoever asks for it

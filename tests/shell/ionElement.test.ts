@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component, VNode } from 'vue';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -138,4 +138,63 @@ it('a wrapper takes no two-way binding: its element never sends update:modelValu
   mounted.find('ion-input').element.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '张' } }));
   expect(update).not.toHaveBeenCalled();
   mounted.unmount();
+});
+
+describe('the load-more', () => {
+  /** The browser's observer, told by the test whether the load-more is within a screen of the view. */
+  class FakeObserver {
+    static last: FakeObserver | undefined;
+    constructor(
+      readonly tell: IntersectionObserverCallback,
+      readonly options?: IntersectionObserverInit,
+    ) {
+      FakeObserver.last = this;
+    }
+    observe = vi.fn();
+    disconnect = vi.fn();
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('listens to the scroll only near the view, looks at once when it comes near, and is completed before it is disabled', async () => {
+    const disabled = ref(false);
+    const area = document.createElement('div');
+    const scrolls = vi.fn();
+    area.addEventListener('scroll', scrolls);
+    const content = (vnode: { el: unknown }) => Object.assign(vnode.el as object, { getScrollElement: async () => area });
+    const mounted = mountHost(() => h('ion-content', { onVnodeBeforeMount: content }, [h(IonInfiniteScroll, { disabled: disabled.value, threshold: '80px' })]));
+    const element = mounted.find('ion-infinite-scroll').element as HTMLIonInfiniteScrollElement;
+    // whether the element was still enabled when it was completed
+    const completedWhileEnabled: boolean[] = [];
+    element.complete = vi.fn(async () => void completedWhileEnabled.push(!element.disabled));
+    await vi.waitFor(() => expect(FakeObserver.last?.observe).toHaveBeenCalledWith(element));
+    expect(FakeObserver.last?.options).toEqual({ root: area, rootMargin: '0px 0px 100% 0px' });
+    const observer = FakeObserver.last as FakeObserver;
+    const near = (isNear: boolean) => observer.tell([{ isIntersecting: isNear } as IntersectionObserverEntry], observer as unknown as IntersectionObserver);
+
+    const scrolled = (top: number) => Object.defineProperty(area, 'scrollTop', { value: top, configurable: true });
+    for (const [step, change, off, looks, completions] of [
+      ['far from the view', () => {}, true, 0, 0],
+      ['near at the top of the list: it waits for a scroll, as at the start', () => near(true), false, 0, 0],
+      ['scrolled away', () => (scrolled(300), near(false)), true, 0, 1],
+      ['near in a scrolled list: it looks at once', () => near(true), false, 1, 1],
+      ['far again', () => near(false), true, 1, 2],
+      ['near again', () => near(true), false, 2, 2],
+      ['no more to load', () => (disabled.value = true), true, 2, 3],
+      ['near and far while there is no more', () => (near(false), near(true)), true, 2, 3],
+      ['more again (a pull)', () => (disabled.value = false), false, 3, 3],
+    ] as const) {
+      change();
+      await nextTick();
+      expect({ step, off: element.disabled, looks: scrolls.mock.calls.length, completions: completedWhileEnabled.length }).toEqual({
+        step,
+        off,
+        looks,
+        completions,
+      });
+    }
+    expect(completedWhileEnabled.every(Boolean)).toBe(true);
+    mounted.unmount();
+    expect(observer.disconnect).toHaveBeenCalled();
+  });
 });

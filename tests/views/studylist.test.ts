@@ -226,6 +226,10 @@ describe('the three searches, page by page', () => {
     void screen.hooks.reachBottom();
     expect(screen.state.tab0info.status).toBe('loading');
     expect(footerText(screen.state.tab0info)).toBe('加载中');
+    // reached again while the page is on its way (the load-more rearmed by leaving the end and coming back): nothing more is sent
+    const asked = deps.platform.http.sent.length;
+    await screen.hooks.reachBottom();
+    expect(deps.platform.http.sent).toHaveLength(asked);
     await answer(deps, page(range(11, 10), 23));
     expect(screen.state.tab0info.status).toBe('more');
     void screen.hooks.reachBottom();

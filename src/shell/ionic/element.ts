@@ -40,15 +40,16 @@ export function defineIonElement<P extends object>(tag: string, define: () => vo
 }
 
 /**
- * Draws `tag` with the template's attributes and listeners as the wrappers above pass them, keeping
- * Ionic's own classes; `element` is the drawn element once it is there.
+ * Draws `tag` with the template's attributes and listeners as the wrappers above pass them (and the
+ * wrapper's own `overrides`), keeping Ionic's own classes; `element` is the drawn element once it is there.
  */
 export function ionElementRenderer(tag: string, attrs: Record<string, unknown>, element = ref<HTMLElement>()) {
   // every class the template has given, so that one it no longer gives is not kept as Ionic's
   const given = new Set<string>();
-  return (children?: VNodeArrayChildren) => {
+  return (children?: VNodeArrayChildren, overrides: Record<string, unknown> = {}) => {
     const props: Record<string, unknown> = { ref: element };
     for (const [key, value] of Object.entries(attrs)) props[listenerKey(key) ?? key] = value;
+    Object.assign(props, overrides);
     const own = normalizeClass(attrs.class).split(' ').filter(Boolean);
     for (const name of own) given.add(name);
     const ionics = [...(element.value?.classList ?? [])].filter((name) => !given.has(name));

@@ -160,8 +160,8 @@ export function createStudyList(deps: ScreenDeps) {
 
   function reachBottom(): Promise<void> {
     const status = tabOf(state.tabIndex).status;
-    // after a page that did not arrive, scrolling asks for nothing: the footer's tap does
-    if (status === 'noMore' || status === 'failed') return Promise.resolve();
+    // after a page that did not arrive, scrolling asks for nothing: the footer's tap does; nor while a page is on its way
+    if (status === 'noMore' || status === 'failed' || status === 'loading') return Promise.resolve();
     return nextPage(state.tabIndex);
   }
 
