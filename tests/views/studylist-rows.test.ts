@@ -46,6 +46,28 @@ describe('a row given its swipe container once a finger has pressed it', () => {
     expect(t.given).toEqual(given);
   });
 
+  it('a tap that opened its study leaves its row plain; a press after it is armed again', () => {
+    const t = list();
+    t.arming.down(t.rows[0].face, 100, 300);
+    t.arming.up();
+    t.arming.opened();
+    t.after();
+    t.settled();
+    expect(t.given).toEqual([]);
+    // back on the list, the same row pressed still: its container comes, as for any press
+    t.arming.down(t.rows[0].face, 100, 300);
+    t.arming.up();
+    t.settled();
+    expect(t.given).toEqual([[0, false]]);
+    // a swipe's container is never held back, whatever opened since
+    t.arming.down(t.rows[1].face, 100, 300);
+    t.arming.moved(40, 300);
+    t.arming.up();
+    t.arming.opened();
+    t.after();
+    expect(t.given).toEqual([[0, false], [1, true]]);
+  });
+
   it('a drag is told to the click that ends it, a tap is not', () => {
     const t = list();
     t.arming.down(t.rows[0].face, 100, 300);

@@ -4,7 +4,7 @@
 // finger lifts, never under it, so a tap keeps its element; a swipe to the left that began on a
 // plain row opens the row's options once its container is there. A still press (a tap, which most
 // often opens the study, or a hold) is given its container only once the phone is idle: it is no
-// work for the tap that pushes the workspace in.
+// work for the tap that pushes the workspace in, and none at all when that tap did open the study.
 import { whenIdle } from '../../lib/idle';
 
 /** How far a finger goes before its press is a drag, px. */
@@ -31,6 +31,11 @@ export interface RowArming {
   up(): PressEnd | undefined;
   /** whether the press that ended last was a drag: the click a mouse drag ends with is no tap */
   dragged(): boolean;
+  /**
+   * a row's tap opened its study: the list is left, and the still presses' containers still to come
+   * are not made (the idle moment is the viewer's loading); a row is given one at its next press
+   */
+  opened(): void;
 }
 
 interface Press {
@@ -56,6 +61,8 @@ export function createRowArming(later: Later = (run) => setTimeout(run, 0), when
   const rows = new Map<Element, GiveContainer>();
   let press: Press | undefined;
   let lastDragged = false;
+  /** counts the study openings: a still press's container is made only if none came after it */
+  let openings = 0;
 
   return {
     add(row, give) {
@@ -87,10 +94,20 @@ export function createRowArming(later: Later = (run) => setTimeout(run, 0), when
       const end = pressEnd(ended);
       if (end === 'scroll') return end;
       // after the task that ends the press: a mouse's click comes in it, on the element pressed
-      (end === 'still' ? whenSettled : later)(() => rows.get(ended.row)?.(end === 'swipeEnd'));
+      const give = () => rows.get(ended.row)?.(end === 'swipeEnd');
+      if (end !== 'still') later(give);
+      else {
+        const asOf = openings;
+        whenSettled(() => {
+          if (openings === asOf) give();
+        });
+      }
       return end;
     },
     dragged: () => lastDragged,
+    opened() {
+      openings++;
+    },
   };
 }
 
