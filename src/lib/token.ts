@@ -22,17 +22,39 @@ export function decodeJwtPayload(token: string): Record<string, unknown> | undef
   }
 }
 
+/** The claims that say when a token expires, as its payload has them. */
+interface ExpiryClaims {
+  exp: unknown;
+  ExpireDate: unknown;
+}
+
+/**
+ * The expiry claims of the last token read. Every request checks the session, and a session keeps
+ * one token: it is decoded once, not on each request. Keyed by the token's own text, so that another
+ * token is decoded afresh.
+ */
+let lastRead: { token: string; claims: ExpiryClaims | undefined } | undefined;
+
+function expiryClaims(token: string): ExpiryClaims | undefined {
+  if (lastRead?.token !== token) {
+    const payload = decodeJwtPayload(token);
+    lastRead = { token, claims: payload && { exp: payload.exp, ExpireDate: payload.ExpireDate } };
+  }
+  return lastRead.claims;
+}
+
 /**
  * When the token expires, or undefined when the token or its expiry cannot be read. The standard
  * `exp` (seconds since the epoch) names one instant wherever the phone is; `ExpireDate`, a local text
- * read in the phone's zone, is used only for a token without it.
+ * read in the phone's zone (at each call: the phone may have changed zones), is used only for a token
+ * without it.
  */
 export function tokenExpiry(token: string): Date | undefined {
-  const payload = decodeJwtPayload(token);
-  const exp = payload?.exp;
+  const claims = expiryClaims(token);
+  const exp = claims?.exp;
   if (typeof exp === 'number' && Number.isFinite(exp)) {
     const date = new Date(exp * 1000);
     return Number.isNaN(date.getTime()) ? undefined : date;
   }
-  return parseDateTime(payload?.ExpireDate);
+  return parseDateTime(claims?.ExpireDate);
 }
