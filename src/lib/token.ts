@@ -30,15 +30,16 @@ interface ExpiryClaims {
 
 /**
  * The expiry claims of the last token read. Every request checks the session, and a session keeps
- * one token: it is decoded once, not on each request. Keyed by the token's own text, so that another
- * token is decoded afresh.
+ * one token: it is decoded once, not on each request. Kept by the token's text without its signature,
+ * which decides the claims alone and is no credential to hold on to; another token is decoded afresh.
  */
-let lastRead: { token: string; claims: ExpiryClaims | undefined } | undefined;
+let lastRead: { unsigned: string; claims: ExpiryClaims | undefined } | undefined;
 
 function expiryClaims(token: string): ExpiryClaims | undefined {
-  if (lastRead?.token !== token) {
+  const unsigned = token.slice(0, Math.max(0, token.lastIndexOf('.')));
+  if (lastRead?.unsigned !== unsigned || unsigned === '') {
     const payload = decodeJwtPayload(token);
-    lastRead = { token, claims: payload && { exp: payload.exp, ExpireDate: payload.ExpireDate } };
+    lastRead = { unsigned, claims: payload && { exp: payload.exp, ExpireDate: payload.ExpireDate } };
   }
   return lastRead.claims;
 }
