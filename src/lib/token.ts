@@ -22,17 +22,40 @@ export function decodeJwtPayload(token: string): Record<string, unknown> | undef
   }
 }
 
+/** The claims that say when a token expires, as its payload has them. */
+interface ExpiryClaims {
+  exp: unknown;
+  ExpireDate: unknown;
+}
+
+/**
+ * The expiry claims of the last token read. Every request checks the session, and a session keeps
+ * one token: it is decoded once, not on each request. Kept by the token's text without its signature,
+ * which decides the claims alone and is no credential to hold on to; another token is decoded afresh.
+ */
+let lastRead: { unsigned: string; claims: ExpiryClaims | undefined } | undefined;
+
+function expiryClaims(token: string): ExpiryClaims | undefined {
+  const unsigned = token.slice(0, Math.max(0, token.lastIndexOf('.')));
+  if (lastRead?.unsigned !== unsigned || unsigned === '') {
+    const payload = decodeJwtPayload(token);
+    lastRead = { unsigned, claims: payload && { exp: payload.exp, ExpireDate: payload.ExpireDate } };
+  }
+  return lastRead.claims;
+}
+
 /**
  * When the token expires, or undefined when the token or its expiry cannot be read. The standard
  * `exp` (seconds since the epoch) names one instant wherever the phone is; `ExpireDate`, a local text
- * read in the phone's zone, is used only for a token without it.
+ * read in the phone's zone (at each call: the phone may have changed zones), is used only for a token
+ * without it.
  */
 export function tokenExpiry(token: string): Date | undefined {
-  const payload = decodeJwtPayload(token);
-  const exp = payload?.exp;
+  const claims = expiryClaims(token);
+  const exp = claims?.exp;
   if (typeof exp === 'number' && Number.isFinite(exp)) {
     const date = new Date(exp * 1000);
     return Number.isNaN(date.getTime()) ? undefined : date;
   }
-  return parseDateTime(payload?.ExpireDate);
+  return parseDateTime(claims?.ExpireDate);
 }

@@ -143,6 +143,23 @@ describe('session check and the Authorization header', () => {
     }
   });
 
+  it('a token read once is still refused once its time has passed, and another token is read afresh', () => {
+    let now = NOW;
+    const clocked = createTestDeps({ now: () => now });
+    const token = signIn(clocked, makeToken(localDateTime(NOW + 60_000)));
+    expect(clocked.api.GetModalities(() => undefined)).toBeUndefined();
+    now = NOW + 61_000;
+    expect(clocked.api.GetModalities(() => undefined)).toBe(false);
+    expect(clocked.platform.messages.modals()).toEqual(['授权已过期,请重新登录']);
+    // a new login's token, longer lived, is no longer the one read before
+    signIn(clocked, makeToken(localDateTime(NOW + 3600_000)));
+    expect(clocked.api.GetModalities(() => undefined)).toBeUndefined();
+    // and the old one, stored again, is still expired
+    signIn(clocked, token);
+    expect(clocked.api.GetModalities(() => undefined)).toBe(false);
+    expect(clocked.platform.http.sent).toHaveLength(2);
+  });
+
   it('a token that is not a JSON Web Token counts as expired', () => {
     signIn(deps, secret('not-a-token'));
     expect(deps.api.GetModalities(() => undefined)).toBe(false);

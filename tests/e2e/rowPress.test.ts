@@ -2,7 +2,7 @@
 // finger's first swipe on a row still opens its options, and a tap on a row never pressed opens its study.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { front, logIn, message } from './session';
+import { front, logIn, message, screenSettled } from './session';
 import { swipeOpen } from './gestures';
 
 function rows(page: Page): Locator {
@@ -30,4 +30,23 @@ test('a finger swipes a row never pressed open, and taps another open', async ({
   await tapped.locator('.vimo-row').tap();
   await expect(page).toHaveURL(/\/views\/studyitem\?id=\d+$/);
   await expect(front(page).getByText(name).first()).toBeVisible();
+});
+
+test('a tap on the list while it slides back in lands on neither page', async ({ page, platform }) => {
+  await logIn(page, platform);
+  await expect(rows(page)).toHaveCount(10);
+  const other = await rows(page).nth(5).locator('.vimo-row').boundingBox();
+  if (!other) throw new Error('the sixth row is not drawn');
+  await rows(page).nth(3).locator('.vimo-row').tap();
+  await expect(page).toHaveURL(/\/views\/studyitem\?id=\d+$/);
+  await screenSettled(page);
+  await expect(front(page).locator('iframe.vimo-frame')).toBeVisible();
+  await front(page).locator('.vimo-back').click();
+  // the transition has the list marked: the finger comes down on one of its rows
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('.vimo-screen-studylist')?.style.pointerEvents === 'none', undefined, { polling: 'raf' });
+  await page.touchscreen.tap(other.x + other.width / 2, other.y + other.height / 2);
+  await expect(page).toHaveURL(/\/views\/studylist$/);
+  await screenSettled(page);
+  await expect(page.locator('.vimo-images')).toHaveCount(0);
+  expect(page.url()).toMatch(/\/views\/studylist$/);
 });
