@@ -93,14 +93,31 @@ async function phone(browser: Browser, rows: string = LOGIN_ROWS.app): Promise<{
 }
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123';
+/** how often the login's end is looked for */
+const LOOK_MS = 50;
 
-/** From the tap on "登录" to the frame that draws the ten rows. */
+/**
+ * Before the tap: Playwright's first wait puts its helper into the page, tens of ms of the page's main
+ * thread at 4x, which would otherwise fall inside the timed login (the app's or the floor's).
+ */
+async function readyToTime(page: Page): Promise<void> {
+  await page.waitForFunction(() => true, undefined, { polling: LOOK_MS });
+}
+
+/**
+ * From the tap on "登录" to the frame that draws the ten rows. Looked at every 50 ms, not every frame
+ * (which would cost the page's main thread each frame): the page stamps its own times.
+ */
 function loginTime(page: Page): Promise<number> {
   return page
-    .waitForFunction(() => {
-      const w = window as Timed;
-      return w.rowsDrawnAt !== undefined && w.loginTapAt !== undefined ? w.rowsDrawnAt - w.loginTapAt : undefined;
-    })
+    .waitForFunction(
+      () => {
+        const w = window as Timed;
+        return w.rowsDrawnAt !== undefined && w.loginTapAt !== undefined ? w.rowsDrawnAt - w.loginTapAt : undefined;
+      },
+      undefined,
+      { polling: LOOK_MS },
+    )
     .then(async (handle) => (await handle.jsonValue()) as number);
 }
 
@@ -113,6 +130,7 @@ async function logIn(page: Page, url: string, address: string): Promise<number> 
   await page.getByPlaceholder('请输入账号').pressSequentially('doctor', { delay: TYPING_DELAY_MS });
   await page.getByPlaceholder('请输入密码').pressSequentially(PASSWORD, { delay: TYPING_DELAY_MS });
   await page.getByPlaceholder('请输入平台地址').pressSequentially(address, { delay: TYPING_DELAY_MS });
+  await readyToTime(page);
   await page.getByRole('button', { name: '登录' }).tap();
   return loginTime(page);
 }
@@ -125,6 +143,7 @@ async function floorLogIn(browser: Browser, url: string): Promise<number> {
   }, PASSWORD);
   try {
     await page.goto(url);
+    await readyToTime(page);
     await page.getByRole('button', { name: '登录' }).tap();
     return await loginTime(page);
   } finally {

@@ -164,6 +164,51 @@ describe('the first page asked at login', () => {
     expect(again.state.tab0info.listData.map((r) => r.id)).toEqual([2]);
   });
 
+  describe('the same doctor signing in again while the list is kept below the login screen', () => {
+    /** The list as it was left: its first page and a second one. */
+    async function keptList() {
+      await logIn();
+      await deps.store.flush();
+      const list = openList();
+      await answer(deps, page([1, 2], 12));
+      void list.hooks.reachBottom();
+      await answer(deps, page([3], 12));
+      return list;
+    }
+
+    it('the list starts its first tab over with the page the login asked for, and asks for nothing itself', async () => {
+      const list = await keptList();
+      later(1000);
+      await logIn();
+      await deps.store.flush();
+      const asked = studyBodies().length;
+      // the login replaced by the list kept below it: shown again, not built
+      screenHooks(list).show();
+      await flush();
+      expect(studyBodies()).toHaveLength(asked);
+      await answer(deps, page([5, 6], 2));
+      expect(list.state.tab0info.listData.map((r) => r.id)).toEqual([5, 6]);
+      expect(list.state.tab0info).toMatchObject({ status: 'noMore', pageInfo: { currentPage: 1, totalPage: 1 } });
+      // shown once more (back from a study): nothing is taken or asked again
+      screenHooks(list).show();
+      expect(studyBodies()).toHaveLength(asked);
+    });
+
+    it('a first tab on a search of its own stays as it is; the early page is dropped', async () => {
+      const list = await keptList();
+      list.receiveSearchCondition({ tabIndex: 0, keyword: '张', conditions: [{ queryField: 'PatientName', queryContent: '张', operationType: 6, itemRelation: 0 }] });
+      await answer(deps, page([8], 1));
+      await logIn();
+      await deps.store.flush();
+      const asked = studyBodies().length;
+      screenHooks(list).show();
+      await answer(deps, page([5, 6], 2));
+      expect(studyBodies()).toHaveLength(asked);
+      expect(list.state.tab0info).toMatchObject({ keyword: '张' });
+      expect(list.state.tab0info.listData.map((r) => r.id)).toEqual([8]);
+    });
+  });
+
   it('is not asked for by a refused login, nor by a screen gone before the answer', async () => {
     const login = createLoginView(deps);
     screenHooks(login).load();

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue';
-import type { QueryItem } from '../../api/query';
+import type { PagingRecord, QueryItem } from '../../api/query';
 import { addCollectionUserCondition, addDoctorConditions } from '../../api/query';
 import type { CollectionRow, StudyRow } from '../../api/records';
 import { decorateStudyRow, transCollectionItem, transItem } from '../../api/study';
@@ -12,6 +12,7 @@ import { routeWithQuery } from '../../shell/navigation';
 import type { RouteParams } from '../../shell/screen';
 import { createScreenPage } from '../../shell/screenPage';
 import { createUpgradeCheck } from '../../features/upgrade/upgrade';
+import type { HandedPage } from '../../store/firstPage';
 import { allStudiesPaging, defaultRange, takeFirstPage } from '../../store/firstPage';
 import { CAN_OPTION, COL_OPTION, createCollect } from './collect';
 import type { Send } from './pagedTab';
@@ -69,6 +70,8 @@ export function createStudyList(deps: ScreenDeps) {
   });
   let alive = true;
   const isAlive = () => alive;
+  /** shown again: kept below another screen (the login's, after a session ended) */
+  let shownBefore = false;
 
   // a panel once shown stays built, hidden, with its rows and scroll position; the route's tab, chosen
   // on load, is the first one shown
@@ -110,13 +113,30 @@ export function createStudyList(deps: ScreenDeps) {
   const collectionPage: Send<CollectionRow[]> = (paging, items, ok, done) =>
     deps.api.GetCollections(paging, items, ok, undefined, base.reportingFailure(done));
 
+  /** The first tab's page, or the page the login asked for when `handed` is that very request. */
+  function sendStudys(paging: PagingRecord, handed: HandedPage | undefined): Promise<void> {
+    const send: Send<StudyRow[]> = handed ? (_paging, _items, ok, done) => handed(ok, base.reportingFailure(done)) : studyPage;
+    return tabs.sendPage(0, paging, send, transItem);
+  }
+
   function searchStudys(): Promise<void> {
     const { page, results } = tabs.pagingOf(state.tab0info);
     const paging = allStudiesPaging(deps.store, page, results);
-    // the first page the login asked for, when this is that very request
-    const handed = takeFirstPage(deps.store, { paging, items: snapshot(state.tab0info.conditions) });
-    const send: Send<StudyRow[]> = handed ? (_paging, _items, ok, done) => handed(ok, base.reportingFailure(done)) : studyPage;
-    return tabs.sendPage(0, paging, send, transItem);
+    return sendStudys(paging, takeFirstPage(deps.store, { paging, items: snapshot(state.tab0info.conditions) }));
+  }
+
+  /**
+   * The same doctor signed in again while this list was kept below the login screen: the login has
+   * asked for the first tab's first page. When that is the tab's own search, the tab starts over with
+   * it, as a pull would, and asks for nothing itself; a tab on another search stays as it is.
+   */
+  function takeLoginPage() {
+    const tab = state.tab0info;
+    const paging = allStudiesPaging(deps.store, 1, tab.pageInfo.pageSize);
+    const handed = takeFirstPage(deps.store, { paging, items: snapshot(tab.conditions) });
+    if (!handed) return;
+    tabs.resetTab(0, tab.keyword, snapshot(tab.conditions));
+    void sendStudys(paging, handed);
   }
 
   function searchStudyHiss(): Promise<void> {
@@ -288,6 +308,8 @@ export function createStudyList(deps: ScreenDeps) {
     upgrade.androidCheckUpgrade();
     const signedIn = userIdOf(deps.store.read('vimo_loginProvider'));
     if (signedIn !== '' && state.userId !== '' && signedIn !== state.userId) startOverFor(signedIn);
+    else if (shownBefore) takeLoginPage();
+    shownBefore = true;
   }
 
   function beforeDestroy() {
