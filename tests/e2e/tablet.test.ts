@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logIn } from './session';
+import { logIn, watchPlatform } from './session';
 import { tab } from './attachmentSteps';
 import { seriousViolations } from './accessibility';
 
@@ -52,4 +52,25 @@ test('on a tablet the study opens beside the list, a tap in the list opens anoth
   expect(frameBox.width).toBeGreaterThan(formBox.width);
   // the list kept in sight is no trap for a screen reader or the keyboard
   expect(await seriousViolations(page)).toEqual([]);
+});
+
+test.describe('a tall screen in portrait', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test('ten rows leave the list unfilled: the next page comes without a scroll, then the list waits for one', async ({ page, platform }) => {
+    const watch = watchPlatform(page);
+    const pagesAsked = () => watch.sent.filter((line) => line.endsWith('/searchStudyInfos')).length;
+    await logIn(page, platform);
+    const list = page.locator('div.ion-page.vimo-screen-studylist ion-content.vimo-panel-list').first();
+    await expect(list.locator('.vimo-study-row').first()).toBeVisible();
+    await expect.poll(pagesAsked).toBe(2);
+    await watch.settled();
+    await expect(list.locator('.vimo-footer')).toHaveText('上拉加载更多');
+    // filled now: nothing more is asked for until the doctor scrolls
+    const scroller = await list.evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
+    expect(await scroller.evaluate((area) => area.scrollHeight > area.clientHeight)).toBe(true);
+    expect(pagesAsked()).toBe(2);
+    await scroller.evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+    await expect.poll(pagesAsked).toBe(3);
+  });
 });

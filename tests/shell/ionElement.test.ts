@@ -197,4 +197,43 @@ describe('the load-more', () => {
     mounted.unmount();
     expect(observer.disconnect).toHaveBeenCalled();
   });
+
+  it('looks again once changed rows are drawn while the list does not fill its view, since it cannot be scrolled', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const rows = ref(0);
+      const disabled = ref(false);
+      const area = document.createElement('div');
+      const size = { client: 1136, scroll: 1136 };
+      Object.defineProperty(area, 'clientHeight', { get: () => size.client });
+      Object.defineProperty(area, 'scrollHeight', { get: () => size.scroll });
+      const scrolls = vi.fn();
+      area.addEventListener('scroll', scrolls);
+      const content = (vnode: { el: unknown }) => Object.assign(vnode.el as object, { getScrollElement: async () => area });
+      const mounted = mountHost(() =>
+        h('ion-content', { onVnodeBeforeMount: content }, [h(IonInfiniteScroll, { rows: rows.value, disabled: disabled.value, threshold: '80px' })]),
+      );
+      await vi.waitFor(() => expect(FakeObserver.last?.observe).toHaveBeenCalled());
+      const observer = FakeObserver.last as FakeObserver;
+      observer.tell([{ isIntersecting: true } as IntersectionObserverEntry], observer as unknown as IntersectionObserver);
+      await nextTick();
+      expect(scrolls, 'no rows yet: the first page is on its way').not.toHaveBeenCalled();
+
+      for (const [step, change, looks] of [
+        ['ten rows that leave the view unfilled: it looks once they are drawn', () => (rows.value = 10), 1],
+        ['twenty that fill it: the doctor scrolls', () => ((size.scroll = 1700), (rows.value = 20)), 1],
+        ['a pull brings ten again, unfilled', () => ((size.scroll = 1136), (rows.value = 10)), 2],
+        ['out of sight (a hidden tab)', () => ((size.client = 0), (size.scroll = 0), (rows.value = 5)), 2],
+        ['in sight but no more to load', () => ((size.client = 1136), (disabled.value = true), (rows.value = 3)), 2],
+      ] as const) {
+        change();
+        await nextTick();
+        await vi.advanceTimersByTimeAsync(100);
+        expect({ step, looks: scrolls.mock.calls.length }).toEqual({ step, looks });
+      }
+      mounted.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -4,7 +4,8 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineComponent, onBeforeUnmount, onBeforeUpdate, onMounted, onUpdated, ref } from 'vue';
+import { defineComponent, onBeforeUnmount, onBeforeUpdate, onMounted, onUpdated, ref, watch } from 'vue';
+import { afterNextFrames } from '../../lib/idle';
 import type { IonElement } from './element';
 import { defineIonElement, ionElementRenderer } from './element';
 
@@ -25,13 +26,21 @@ const NEAR_MARGIN = '0px 0px 100% 0px';
  * before the request's end completes the control), it would drop its waiting state without
  * rearming, and once enabled again (a pull, a new search, a retry) never ask again. It is therefore
  * completed before it is disabled.
+ *
+ * A list that does not fill its view cannot be scrolled, so no scroll would ever ask for its next page:
+ * on a tall screen ten rows may not fill it. Given the list's `rows`, it looks again once each change
+ * of them is drawn, as long as the list leaves its view unfilled.
  */
 export const IonInfiniteScroll = (() => {
   defineInfiniteScroll();
   return defineComponent({
     name: 'IonInfiniteScroll',
     inheritAttrs: false,
-    setup(_, { attrs, slots }) {
+    props: {
+      /** how many rows the list above shows */
+      rows: { type: Number, default: 0 },
+    },
+    setup(props, { attrs, slots }) {
       const element = ref<HTMLElement>();
       const render = ionElementRenderer('ion-infinite-scroll', attrs, element);
       const near = ref(typeof IntersectionObserver === 'undefined');
@@ -52,6 +61,15 @@ export const IonInfiniteScroll = (() => {
         });
         seen.observe(element.value);
       });
+      const lookIfUnfilled = () => {
+        if (gone || off() || !area || props.rows === 0) return;
+        // out of sight it has no height (Ionic then does nothing); one that can scroll waits for the scroll
+        if (area.clientHeight > 0 && area.scrollHeight <= area.clientHeight) area.dispatchEvent(new Event('scroll'));
+      };
+      watch(
+        () => props.rows,
+        () => afterNextFrames(lookIfUnfilled),
+      );
       onBeforeUnmount(() => {
         gone = true;
         seen?.disconnect();
@@ -64,11 +82,12 @@ export const IonInfiniteScroll = (() => {
         const on = !off();
         // only once the list has been scrolled: at its top, as at its start, Ionic's control waits for a scroll
         if (on && !wasOn && area && area.scrollTop > 0) area.dispatchEvent(new Event('scroll'));
+        else if (on && !wasOn) lookIfUnfilled();
         wasOn = on;
       });
       // Ionic hides a disabled control; one off only for being far is kept in the layout, to be seen coming near
       return () => render(slots.default?.(), given() ? { disabled: true } : { disabled: !near.value, style: [attrs.style, { display: 'block' }] });
     },
-  }) as unknown as IonElement<JSX.IonInfiniteScroll>;
+  }) as unknown as IonElement<JSX.IonInfiniteScroll & { rows?: number }>;
 })();
 export const IonSpinner = defineIonElement<JSX.IonSpinner>('ion-spinner', defineSpinner);
