@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Component, VNode } from 'vue';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -13,6 +13,7 @@ import { IonItem, IonLabel, IonList } from '../../src/shell/ionic/list';
 import { IonModal } from '../../src/shell/ionic/modal';
 import { IonInfiniteScroll, IonRefresher, IonRefresherContent, IonSpinner } from '../../src/shell/ionic/refresh';
 import { IonItemOption, IonItemOptions, IonItemSliding } from '../../src/shell/ionic/sliding';
+import { FakeObserver, useFakeObserver } from '../fakes/intersection';
 
 // a stand-in for one of Ionic's elements: it marks itself as Ionic's do once it is drawn
 class FakeRefresher extends HTMLElement {
@@ -141,20 +142,7 @@ it('a wrapper takes no two-way binding: its element never sends update:modelValu
 });
 
 describe('the load-more', () => {
-  /** The browser's observer, told by the test whether the load-more is within a screen of the view. */
-  class FakeObserver {
-    static last: FakeObserver | undefined;
-    constructor(
-      readonly tell: IntersectionObserverCallback,
-      readonly options?: IntersectionObserverInit,
-    ) {
-      FakeObserver.last = this;
-    }
-    observe = vi.fn();
-    disconnect = vi.fn();
-  }
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
-  afterEach(() => vi.unstubAllGlobals());
+  useFakeObserver();
 
   it('listens to the scroll only near the view, looks at once when it comes near, and is completed before it is disabled', async () => {
     const disabled = ref(false);
@@ -170,7 +158,7 @@ describe('the load-more', () => {
     await vi.waitFor(() => expect(FakeObserver.last?.observe).toHaveBeenCalledWith(element));
     expect(FakeObserver.last?.options).toEqual({ root: area, rootMargin: '0px 0px 100% 0px' });
     const observer = FakeObserver.last as FakeObserver;
-    const near = (isNear: boolean) => observer.tell([{ isIntersecting: isNear } as IntersectionObserverEntry], observer as unknown as IntersectionObserver);
+    const near = (isNear: boolean) => observer.near(isNear);
 
     const scrolled = (top: number) => Object.defineProperty(area, 'scrollTop', { value: top, configurable: true });
     for (const [step, change, off, looks, completions] of [
@@ -215,7 +203,7 @@ describe('the load-more', () => {
       );
       await vi.waitFor(() => expect(FakeObserver.last?.observe).toHaveBeenCalled());
       const observer = FakeObserver.last as FakeObserver;
-      observer.tell([{ isIntersecting: true } as IntersectionObserverEntry], observer as unknown as IntersectionObserver);
+      observer.near(true);
       await nextTick();
       expect(scrolls, 'no rows yet: the first page is on its way').not.toHaveBeenCalled();
 

@@ -6,6 +6,7 @@ import { defineComponent, h, withDirectives } from 'vue';
 import type { VNode } from 'vue';
 import { mount } from '@vue/test-utils';
 import { vScrollTop } from '../../src/shell/scrollTop';
+import { FakeObserver, useFakeObserver } from '../fakes/intersection';
 
 /** `children`: what the content holds (none: the scroll is always listened to) */
 function setup(children: () => VNode[] = () => []) {
@@ -70,19 +71,7 @@ describe('vScrollTop', () => {
 });
 
 describe('vScrollTop near the top only', () => {
-  class FakeObserver {
-    static last: FakeObserver | undefined;
-    constructor(
-      readonly tell: IntersectionObserverCallback,
-      readonly options?: IntersectionObserverInit,
-    ) {
-      FakeObserver.last = this;
-    }
-    observe = vi.fn();
-    disconnect = vi.fn();
-  }
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
-  afterEach(() => vi.unstubAllGlobals());
+  useFakeObserver();
 
   it('listens while the top of what scrolls is within a screen, and reads the position on coming near', async () => {
     const { wrapper, told, scrollTo, area } = setup(() => [h('div', { slot: 'fixed', class: 'pull' }), h('div', { class: 'first' }), h('div')]);
@@ -92,7 +81,7 @@ describe('vScrollTop near the top only', () => {
     // the first child that scrolls, not the fixed one
     expect(observer.observe).toHaveBeenCalledWith(wrapper.find('.first').element);
     expect(observer.options).toEqual({ root: area, rootMargin: '100% 0px 0px 0px' });
-    const near = (isNear: boolean) => observer.tell([{ isIntersecting: isNear } as IntersectionObserverEntry], observer as unknown as IntersectionObserver);
+    const near = (isNear: boolean) => observer.near(isNear);
 
     for (const [step, change, expected] of [
       ['not yet seen: nothing listened to', () => scrollTo(20), []],
