@@ -113,6 +113,11 @@ export function createStudyList(deps: ScreenDeps) {
   const collectionPage: Send<CollectionRow[]> = (paging, items, ok, done) =>
     deps.api.GetCollections(paging, items, ok, undefined, base.reportingFailure(done));
 
+  /** The page the login asked for, when it is the first tab's request for `paging`. */
+  function loginPageFor(paging: PagingRecord): HandedPage | undefined {
+    return takeFirstPage(deps.store, { paging, items: snapshot(state.tab0info.conditions) });
+  }
+
   /** The first tab's page, or the page the login asked for when `handed` is that very request. */
   function sendStudys(paging: PagingRecord, handed: HandedPage | undefined): Promise<void> {
     const send: Send<StudyRow[]> = handed ? (_paging, _items, ok, done) => handed(ok, base.reportingFailure(done)) : studyPage;
@@ -122,7 +127,7 @@ export function createStudyList(deps: ScreenDeps) {
   function searchStudys(): Promise<void> {
     const { page, results } = tabs.pagingOf(state.tab0info);
     const paging = allStudiesPaging(deps.store, page, results);
-    return sendStudys(paging, takeFirstPage(deps.store, { paging, items: snapshot(state.tab0info.conditions) }));
+    return sendStudys(paging, loginPageFor(paging));
   }
 
   /**
@@ -133,7 +138,7 @@ export function createStudyList(deps: ScreenDeps) {
   function takeLoginPage() {
     const tab = state.tab0info;
     const paging = allStudiesPaging(deps.store, 1, tab.pageInfo.pageSize);
-    const handed = takeFirstPage(deps.store, { paging, items: snapshot(tab.conditions) });
+    const handed = loginPageFor(paging);
     if (!handed) return;
     tabs.resetTab(0, tab.keyword, snapshot(tab.conditions));
     void sendStudys(paging, handed);
